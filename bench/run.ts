@@ -1,0 +1,21 @@
+// Runs every benchmark in this folder (files named *.bench.ts, each exporting a default async
+// function) and prints their figures as JSON lines.
+import { readdir } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export type BenchReport = (figures: Record<string, unknown>) => void;
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const only = process.argv.slice(2);
+const files = (await readdir(here))
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
+  .sort();
+
+const report: BenchReport = (figures) => console.log(JSON.stringify(figures));
+for (const file of files) {
+  const module = (await import(pathToFileURL(here + file).href)) as {
+    default: (report: BenchReport) => Promise<void>;
+  };
+  await module.default(report);
+}
