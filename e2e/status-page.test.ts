@@ -27,3 +27,20 @@ it('serves the status page without console errors', async () => {
   await expect.poll(() => page.locator('h1').textContent()).toBe('Versalume');
   expect(errors).toEqual([]);
 });
+
+it('builds harness pages that expose engine pieces', async () => {
+  const page = await browser.newPage();
+  await page.goto(server.url + '/e2e/harness/clock.html');
+  await expect.poll(() => page.title()).toBe('ready');
+  const elapsed = await page.evaluate(async () => {
+    const { clock, sleep } = (
+      window as unknown as {
+        harness: { clock: { now(): number }; sleep: (c: unknown, ms: number) => Promise<void> };
+      }
+    ).harness;
+    const start = clock.now();
+    await sleep(clock, 20);
+    return clock.now() - start;
+  });
+  expect(elapsed).toBeGreaterThanOrEqual(15);
+});

@@ -1,6 +1,7 @@
 import { build } from 'vite';
 
-// Browser tests run against the production build, served by e2e/support/static-server.ts.
+// Browser tests run against a production build of the app and the harness pages, served by
+// e2e/support/static-server.ts.
 export default async function setup(): Promise<void> {
-  await build({ logLevel: 'warn' });
+  await build({ mode: 'e2e', logLevel: 'warn' });
 }
