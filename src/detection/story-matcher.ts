@@ -1,0 +1,84 @@
+import { storyCatalog } from './story-catalog.ts';
+
+/** A well-known Bible story: its title, its anchor verse and the phrases that name it. */
+export interface StoryMatch {
+  readonly title: string;
+  readonly book: string;
+  readonly chapter: number;
+  readonly verse: number;
+  /** Trigger phrases, lower case. */
+  readonly phrases: readonly string[];
+}
+
+interface IndexedPhrase {
+  readonly phrase: string;
+  readonly story: StoryMatch;
+}
+
+/** Shortest normalised text worth matching; anything shorter answers nothing. */
+const minTextLength = 8;
+/** Phrases shorter than this must match whole words; longer ones may sit inside a word. */
+const wholeWordBelow = 10;
+/** Phrases shorter than this are left out of the index. */
+const minPhraseLength = 4;
+const maxSuggestions = 6;
+
+/** Finds the well-known story a transcript text speaks of ('the prodigal son', 'jonah'). */
+export class StoryMatcher {
+  static readonly catalog: readonly StoryMatch[] = storyCatalog;
+
+  private static _indexCache: readonly IndexedPhrase[] | undefined;
+
+  /** Every phrase of the catalogue, normalised, longest first, so the most specific wins. */
+  static get _index(): readonly IndexedPhrase[] {
+    if (!StoryMatcher._indexCache) {
+      const entries: IndexedPhrase[] = [];
+      for (const story of StoryMatcher.catalog) {
+        for (const raw of story.phrases) {
+          const phrase = StoryMatcher._norm(raw);
+          if (phrase.length >= minPhraseLength) entries.push({ phrase, story });
+        }
+      }
+      entries.sort((a, b) => b.phrase.length - a.phrase.length);
+      StoryMatcher._indexCache = Object.freeze(entries);
+    }
+    return StoryMatcher._indexCache;
+  }
+
+  /** Lower case; only letters, digits, the ASCII apostrophe and single spaces survive. */
+  static _norm(text: string): string {
+    return text
+      .toLowerCase()
+      .replace(/[^a-z0-9'\s]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
+  /** The story of the longest catalogue phrase found in the text, or null. */
+  match(text: string): StoryMatch | null {
+    const normalized = StoryMatcher._norm(text);
+    if (normalized.length < minTextLength) return null;
+    const padded = ` ${normalized} `;
+    for (const { phrase, story } of StoryMatcher._index) {
+      const found =
+        phrase.length >= wholeWordBelow ? padded.includes(phrase) : padded.includes(` ${phrase} `);
+      if (found) return story;
+    }
+    return null;
+  }
+
+  /** Up to six stories whose title or one of whose phrases contains the query, in catalogue order. */
+  static suggest(query: string): StoryMatch[] {
+    const q = StoryMatcher._norm(query);
+    if (q === '') return [];
+    const found: StoryMatch[] = [];
+    for (const story of StoryMatcher.catalog) {
+      if (found.length >= maxSuggestions) break;
+      const named =
+        StoryMatcher._norm(story.title).includes(q) ||
+        story.phrases.some((phrase) => StoryMatcher._norm(phrase).includes(q));
+      if (named) found.push(story);
+    }
+    return found;
+  }
+}
