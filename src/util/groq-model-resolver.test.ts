@@ -229,6 +229,14 @@ describe('catalog', () => {
     expect(catalogHost.requests).toHaveLength(0);
   });
 
+  it('uses the cached catalog however old when there is no catalog address', async () => {
+    configure(null);
+    await store.setString('groq_catalog_remote_json', '{"groq":{"chat":{"smart":"cached"}}}');
+    await store.setInt('groq_catalog_remote_at', clock.now() - 100 * HOUR);
+    expect(await GroqModelResolver.candidates(KEY)).toEqual(['cached', ...BUILT_IN]);
+    expect(catalogHost.requests).toHaveLength(0);
+  });
+
   it('takes the catalog address from its setting before the app’s origin', async () => {
     await store.setString(
       GroqModelResolver.catalogUrlPreference,
