@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import {
+  matchEndsAtTextEnd,
+  ParsedReference,
+  ReferenceParser,
+  singleChapterBooks,
+} from './reference-parser.ts';
+
+const parser = new ReferenceParser();
+const parsed = (text: string) => parser.parse(text).map(String);
+
+describe('ReferenceParser.parse', () => {
+  it.each([
+    ['John 3:16', ['John 3:16']],
+    ['john three sixteen', ['John 3:16']],
+    ['john chapter 3 verse 16', ['John 3:16']],
+    ['john 3 v 16', ['John 3:16']],
+    ['romans chapter eight verse twenty-eight', ['Romans 8:28']],
+    ['Second Timothy three sixteen', ['2 Timothy 3:16']],
+    ['ii timothy 3 16', ['2 Timothy 3:16']],
+    ['one john four eight', ['1 John 4:8']],
+    ['song of songs 2 4', ['Song of Solomon 2:4']],
+    ['psalm 23', ['Psalms 23 (chapter)']],
+    ['psalms chapter 23', ['Psalms 23 (chapter)']],
+    ['mark 5 and', ['Mark 5 (chapter)']],
+  ])('%j yields %j', (text, expected) => {
+    expect(parsed(text)).toEqual(expected);
+  });
+
+  it.each([
+    'John 3:16-18',
+    'john 3 16 to 18',
+    'john 3 verses 16 through 18',
+    'john 3:18\u201316',
+    'john chapter three verse sixteen until verse eighteen',
+    'john 3 16 thru v 18',
+  ])('%j is the range John 3:16 to 18', (text) => {
+    const [reference, ...others] = parser.parse(text);
+    expect(others).toEqual([]);
+    expect(reference).toMatchObject({ book: 'John', chapter: 3, verse: 16, endVerse: 18 });
+    expect(reference?.wholeChapter).toBe(false);
+    expect(reference?.referenceKey).toBe('John|3|16-18');
+    expect(String(reference)).toBe('John 3:16\u201318');
+  });
+
+  it('reads a range from a verse to itself as that verse', () => {
+    const [reference] = parser.parse('john 3 16 to 16');
+    expect(reference).toMatchObject({ verse: 16, endVerse: 16 });
+    expect(reference?.referenceKey).toBe('John|3|16');
+    expect(String(reference)).toBe('John 3:16');
+  });
+
+  it('keys a whole chapter apart from its first verse', () => {
+    const [chapter] = parser.parse('psalm 23');
+    expect(chapter).toMatchObject({ book: 'Psalms', chapter: 23, verse: 1, endVerse: null });
+    expect(chapter?.wholeChapter).toBe(true);
+    expect(chapter?.referenceKey).toBe('Psalms|23|ch');
+  });
+
+  describe('one-chapter books', () => {
+    it.each([
+      ['jude verse 3', ['Jude 1:3']],
+      ['jude 3', ['Jude 1:3']],
+      ['jude chapter 1', ['Jude 1 (chapter)']],
+      ['jude 1:5', ['Jude 1:5']],
+      ['jude 7:5', ['Jude 1:5']],
+      ['jude 1 5', ['Jude 1:5']],
+      ['jude 5 6', ['Jude 1:5']],
+      ['jude 1:3-5', ['Jude 1:3\u20135']],
+      ['third john verse four', ['3 John 1:4']],
+      ['philemon 6', ['Philemon 1:6']],
+    ])('%j yields %j', (text, expected) => {
+      expect(parsed(text)).toEqual(expected);
+    });
+
+    it('lists the five one-chapter books', () => {
+      expect([...singleChapterBooks].sort()).toEqual(
+        ['2 John', '3 John', 'Jude', 'Obadiah', 'Philemon'].sort(),
+      );
+    });
+  });
+
+  it.each([
+    ['', 'empty'],
+    ['   \n\t ', 'blank'],
+    ['john verse 16', 'a verse without a chapter in a book of many chapters'],
+    ['psalm 151', 'a chapter past 150'],
+    ['john 3 177', 'a verse past 176'],
+    ['john 3 16 to 200', 'a range end past 176'],
+    ['john 0', 'chapter zero'],
+    ['john 316', 'a three-digit chapter out of range'],
+    ['john 3 16th', 'an ordinal verse'],
+    ['mark my words', 'a book word without numbers'],
+    ['acts of kindness', 'a book word without numbers'],
+    ['genesis', 'a book name at the very end'],
+    ['1 sam 3 4', 'an abbreviation not in the table'],
+    ['third peter 1 2', 'a numbered book that does not exist'],
+  ])('%j yields nothing (%s)', (text) => {
+    expect(parser.parse(text)).toEqual([]);
+  });
+
+  it('drops a repeated reference', () => {
+    expect(parsed('John 3:16. John 3:16!')).toEqual(['John 3:16']);
+  });
+
+  it('orders by alias length, then by position', () => {
+    expect(parsed('john 3 16 and 1 john 4 8')).toEqual(['1 John 4:8', 'John 3:16']);
+    expect(parsed('john 1 1, then john 3 16')).toEqual(['John 1:1', 'John 3:16']);
+  });
+
+  describe('"verses" reads like "verse"', () => {
+    it.each([
+      ['john 3 verses 16', ['John 3:16']],
+      ['ezra chapter 9 verses', []],
+      ['ezra chapter 9 verses 6', ['Ezra 9:6']],
+    ])('%j yields %j', (text, expected) => {
+      expect(parsed(text)).toEqual(expected);
+    });
+  });
+
+  describe('one reference, one book', () => {
+    it.each([
+      ['first epistle of john 1 9', ['1 John 1:9']],
+      ['the second epistle of john verse 6', ['2 John 1:6']],
+      ['first epistle of john 1 9 and john 3 16', ['1 John 1:9', 'John 3:16']],
+      // The inner name of a repeated passage still belongs to that passage.
+      ['first epistle of john 1 9, first epistle of john 1 9', ['1 John 1:9']],
+      // A longer name that yields nothing leaves the name inside it free.
+      ['song of solomon and psalm 23', ['Psalms 23 (chapter)']],
+    ])('%j yields %j', (text, expected) => {
+      expect(parsed(text)).toEqual(expected);
+    });
+  });
+
+  describe('a reference right after another', () => {
+    it.each([
+      ['romans 8:28, john 3:16', ['Romans 8:28', 'John 3:16']],
+      ['romans 8 28 john 3 16', ['Romans 8:28', 'John 3:16']],
+      ['1 john 4 8', ['1 John 4:8']],
+      ['2 peter 1 3', ['2 Peter 1:3']],
+      ['1 jn 4 8', ['1 John 4:8']],
+      // After a verse number 21, 'john' starts a new reference.
+      ['romans 8 21 john 3 16', ['Romans 8:21', 'John 3:16']],
+      // '1 cor' is not a name of the table, so 'cor' reads on its own.
+      ['1 cor 13 4', ['1 Corinthians 13:4']],
+    ])('%j yields %j', (text, expected) => {
+      expect(parsed(text)).toEqual(expected);
+    });
+  });
+
+  it('reads references out of ordinary sermon talk', () => {
+    const talk =
+      'Good morning church! Turn with me to Romans chapter eight, verse twenty-eight. ' +
+      'Mark my words: no one is beyond grace. Later we will read Psalm one hundred nineteen ' +
+      'and first Corinthians thirteen four through seven, and Jude twenty-four.';
+    expect(parsed(talk)).toEqual([
+      '1 Corinthians 13:4\u20137',
+      'Romans 8:28',
+      'Psalms 119 (chapter)',
+      'Jude 1:24',
+    ]);
+  });
+
+  it('returns promptly and correctly on very long text', () => {
+    const filler = 'and the numbers of the people were like the sand of the sea to verse ';
+    const long = `${filler.repeat(1500)} john 3 16 ${'1 2 3 4 5 6 7 8 9 '.repeat(2000)} acts 2 38`;
+    expect(long.length).toBeGreaterThan(100_000);
+    expect(parsed(long)).toEqual(['John 3:16', 'Acts 2:38']);
+    const digits = '1'.repeat(100_000);
+    expect(parser.parse(`john ${digits}`)).toEqual([]);
+    expect(parser.parse(`${'-:'.repeat(50_000)} psalm 23`).map(String)).toEqual([
+      'Psalms 23 (chapter)',
+    ]);
+  });
+});
+
+describe('ReferenceParser normalisation', () => {
+  it.each([
+    ['second timothy', '2 timothy'],
+    ['2nd  timothy', '2 timothy'],
+    ['three john', '3 john'],
+    ['ii timothy 3 16', '2 timothy 3 16'],
+    ['iii john', '3 john'],
+    ['what i peter said', 'what 1 peter said'],
+    ['first epistle of john', 'first epistle of john'],
+    ['third peter', '3 peter'],
+  ])('numbered books: %j becomes %j', (text, expected) => {
+    expect(ReferenceParser._normalizeOrdinalsAndNumberedBooks(text)).toBe(expected);
+  });
+
+  it('keeps only letters, digits, colon and hyphen, single-spaced and padded', () => {
+    expect(ReferenceParser._normalize('  John 3:16\u201418, (KJV)!\n')).toBe(
+      // Edge white space collapses to one space but stays.
+      '  john 3:16-18 kjv  ',
+    );
+    expect(ReferenceParser._normalize('First Corinthians thirteen')).toBe(' 1 corinthians 13 ');
+  });
+});
+
+describe('ReferenceParser.parseWithMatchEnds', () => {
+  it.each([
+    ['john three sixteen', 'john three sixteen'],
+    ['John 3:16, and then', 'John 3:16'],
+    ['romans eight twenty-eight is', 'romans eight twenty-eight'],
+    ['psalm one hundred and fifty!', 'psalm one hundred and fifty'],
+    [
+      'First  Corinthians\tthirteen four through seven.',
+      'First  Corinthians\tthirteen four through seven',
+    ],
+    ['jude chapter one ok', 'jude chapter one'],
+    ['\u0130 said john 3 16 so', '\u0130 said john 3 16'],
+  ])('the match in %j ends after %j', (text, matched) => {
+    const [located] = parser.parseWithMatchEnds(text);
+    expect(located).toBeDefined();
+    expect(text.slice(0, located?.end)).toBe(matched);
+  });
+
+  it('returns what parse returns, in the same order', () => {
+    const text = 'john 3 16 and 1 john 4 8, psalm twenty-three, romans 8:28 to 30';
+    const located = parser.parseWithMatchEnds(text);
+    expect(located.map((l) => l.reference)).toEqual(parser.parse(text));
+    expect(located.map((l) => text.slice(0, l.end).split(' ').at(-1))).toEqual([
+      // 'romans' and '1 john' have the same length; the table lists Romans first.
+      '30',
+      '8',
+      'twenty-three',
+      '16',
+    ]);
+    expect(parser.parseWithMatchEnds('  ')).toEqual([]);
+  });
+});
+
+describe('matchEndsAtTextEnd', () => {
+  it.each([
+    ['john 3', true],
+    ['john 3  ', true],
+    ['john 3 16 to', true],
+    ['john 3 16 Through ', true],
+    ['john 3 16 thru', true],
+    ['john 3 16 until', true],
+    ['john 3 16 -', true],
+    ['john 3 16\u2013', true],
+    ['john 3 16 and', false],
+    ['john 3 16.', false],
+    ['john 3 16 today', false],
+    ['john 3 16 to 18 and', false],
+  ])('%j is open: %s', (text, open) => {
+    const [located] = parser.parseWithMatchEnds(text);
+    expect(located).toBeDefined();
+    expect(matchEndsAtTextEnd(text, located?.end ?? 0)).toBe(open);
+  });
+});
+
+describe('ParsedReference', () => {
+  it('is an immutable value', () => {
+    const reference = new ParsedReference({
+      book: 'John',
+      chapter: 3,
+      verse: 16,
+      endVerse: null,
+      wholeChapter: false,
+    });
+    expect(Object.isFrozen(reference)).toBe(true);
+    expect(reference.referenceKey).toBe('John|3|16');
+  });
+});

@@ -1,0 +1,415 @@
+import { BookAliases, type BookName } from './book-aliases.ts';
+import { ParsedReference } from './parsed-reference.ts';
+import { applyRewrite, WordNumbers, type TextRewrite } from './word-numbers.ts';
+
+export { ParsedReference } from './parsed-reference.ts';
+export type { ParsedReferenceFields } from './parsed-reference.ts';
+
+/** Books with one chapter: the numbers said after their name are verses of chapter 1. */
+export const singleChapterBooks: ReadonlySet<BookName> = new Set<BookName>([
+  'Obadiah',
+  'Philemon',
+  '2 John',
+  '3 John',
+  'Jude',
+]);
+
+/** A reference together with the offset in the parsed text just after the words it came from. */
+export interface LocatedReference {
+  readonly reference: ParsedReference;
+  /** Offset in the text given to `parseWithMatchEnds` just past the reference's last number. */
+  readonly end: number;
+}
+
+// After a reference's last number: nothing but white space, or a range word waiting for its
+// second number. Such a reference may still grow ('john 3' on the way to 'john 3 16').
+const openEnding = /^\s*(?:(?:to|through|thru|until|[-\u2013\u2014\u2212])\s*)?$/i;
+
+/**
+ * True when nothing follows `end` in `text` but white space, or a range word ("to", "through",
+ * "thru", "until", a dash) and white space: the speaker may not have finished the reference.
+ */
+export function matchEndsAtTextEnd(text: string, end: number): boolean {
+  return openEnding.test(text.slice(end));
+}
+
+const ordinalRewrites: readonly TextRewrite[] = [
+  // 'second timothy' and '2nd timothy' become '2 timothy'.
+  {
+    pattern:
+      /\b(1st|2nd|3rd|first|second|third|one|two|three)\s+(john|jn|jhn|peter|corinthians|timothy|thessalonians|samuel|kings|chronicles)\b/g,
+    replace: (_match, ordinal, book) => `${ordinalDigit(ordinal)} ${book}`,
+  },
+  // 'ii timothy' becomes '2 timothy'.
+  {
+    pattern: /\b(iii|ii|i)\s+(john|peter|corinthians|timothy)\b/g,
+    replace: (_match, numeral, book) => `${numeral.length} ${book}`,
+  },
+];
+
+function ordinalDigit(ordinal: string): number {
+  if (ordinal === '1st' || ordinal === 'first' || ordinal === 'one') return 1;
+  if (ordinal === '2nd' || ordinal === 'second' || ordinal === 'two') return 2;
+  return 3;
+}
+
+const symbolRewrites: readonly TextRewrite[] = [
+  { pattern: /[\u2013\u2014\u2212]/g, replace: () => '-' },
+  { pattern: /[^a-z0-9:-]/g, replace: () => ' ' },
+  { pattern: /\s+/g, replace: () => ' ' },
+];
+
+/** A normalisation step: a rewrite, or lower-casing. */
+type NormalizationStep = TextRewrite | 'lowerCase';
+
+// Lower-case, numbered books, number words (which lower-case again), then only letters, digits,
+// colon and hyphen, single-spaced. Both normalisers below run exactly these steps.
+const normalizationSteps: readonly NormalizationStep[] = [
+  'lowerCase',
+  ...ordinalRewrites,
+  'lowerCase',
+  ...WordNumbers.digitRewrites,
+  ...symbolRewrites,
+];
+
+/**
+ * A text being normalised that remembers, for every position, the matching position in the
+ * original text, so a match in the normalised text can be traced back to the words it came from.
+ */
+class TrackedText {
+  /** `origin[k]` is the original offset of the boundary before character k (k = length: the end). */
+  private constructor(
+    readonly text: string,
+    readonly origin: readonly number[],
+  ) {}
+
+  static of(text: string): TrackedText {
+    return new TrackedText(
+      text,
+      Array.from({ length: text.length + 1 }, (_, k) => k),
+    );
+  }
+
+  apply(step: NormalizationStep): TrackedText {
+    return step === 'lowerCase' ? this._lowerCase() : this._rewrite(step);
+  }
+
+  padded(): TrackedText {
+    const first = this.origin[0] ?? 0;
+    const last = this.origin[this.text.length] ?? 0;
+    return new TrackedText(` ${this.text} `, [first, ...this.origin, last]);
+  }
+
+  private _lowerCase(): TrackedText {
+    const lower = this.text.toLowerCase();
+    if (lower === this.text) return this;
+    if (lower.length === this.text.length) return new TrackedText(lower, this.origin);
+    // A few characters grow when lower-cased ('İ'); map each piece to its source character.
+    let text = '';
+    const origin: number[] = [];
+    let at = 0;
+    for (const char of this.text) {
+      const piece = char.toLowerCase();
+      for (let k = 0; k < piece.length; k++)
+        origin.push(this._originAt(k === 0 ? at : at + char.length));
+      text += piece;
+      at += char.length;
+    }
+    origin.push(this._originAt(this.text.length));
+    return new TrackedText(text, origin);
+  }
+
+  private _rewrite(rewrite: TextRewrite): TrackedText {
+    const { pattern } = rewrite;
+    const source = this.text;
+    let text = '';
+    const origin: number[] = [];
+    let copied = 0;
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(source); match; match = pattern.exec(source)) {
+      const start = match.index;
+      const end = start + match[0].length;
+      if (end === start) {
+        pattern.lastIndex++;
+        continue;
+      }
+      const replacement = rewrite.replace(match[0], ...match.slice(1));
+      if (replacement === match[0]) continue;
+      text += source.slice(copied, start) + replacement;
+      for (let k = copied; k < start; k++) origin.push(this._originAt(k));
+      // The replacement starts where the match started; every later position inside it, and its
+      // end, belongs to the end of the match.
+      for (let k = 0; k < replacement.length; k++)
+        origin.push(this._originAt(k === 0 ? start : end));
+      copied = end;
+    }
+    if (copied === 0 && text === '') return this;
+    text += source.slice(copied);
+    for (let k = copied; k <= source.length; k++) origin.push(this._originAt(k));
+    return new TrackedText(text, origin);
+  }
+
+  private _originAt(position: number): number {
+    return this.origin[position] ?? 0;
+  }
+}
+
+/** An alias of the table split into words, with its rank in `BookAliases.entries`. */
+interface AliasWords {
+  readonly rank: number;
+  readonly alias: string;
+  readonly book: BookName;
+  readonly words: readonly string[];
+}
+
+interface AliasIndex {
+  /** Aliases by their first word. */
+  readonly byFirstWord: ReadonlyMap<string, readonly AliasWords[]>;
+  readonly aliases: ReadonlySet<string>;
+}
+
+let aliasIndex: AliasIndex | undefined;
+
+function getAliasIndex(): AliasIndex {
+  if (aliasIndex) return aliasIndex;
+  const byFirstWord = new Map<string, AliasWords[]>();
+  BookAliases.entries.forEach(({ alias, book }, rank) => {
+    const words = alias.split(' ');
+    const first = words[0] ?? alias;
+    const list = byFirstWord.get(first) ?? [];
+    list.push({ rank, alias, book, words });
+    byFirstWord.set(first, list);
+  });
+  aliasIndex = { byFirstWord, aliases: new Set(BookAliases.entries.map((entry) => entry.alias)) };
+  return aliasIndex;
+}
+
+/** One place where an alias stands in the normalised text, between single spaces. */
+interface AliasOccurrence {
+  readonly name: AliasWords;
+  /** Index of the alias's first word among the words of the text. */
+  readonly wordIndex: number;
+  /** Offset of the alias's first character. */
+  readonly start: number;
+  /** Offset just past the alias's last character (its trailing space). */
+  readonly end: number;
+}
+
+/** A reference with the offset just past its match in the normalised text. */
+interface FoundReference {
+  readonly reference: ParsedReference;
+  readonly end: number;
+}
+
+// The spoken reference grammar, tried in this order at the first word after a book name. Sticky,
+// so each match is anchored where the search starts.
+const rangeWithMarker =
+  /(?:chapter\s+)?(\d{1,3})\s*(?::|verse\s+|verses\s+|v\s+)(\d{1,3})\s*(?:to|through|thru|until|-)\s*(?:verse\s+|v\s+)?(\d{1,3})\b/y;
+const rangeWithoutMarker =
+  /(?:chapter\s+)?(\d{1,3})\s+(\d{1,3})\s*(?:to|through|thru|until|-)\s*(?:verse\s+|v\s+)?(\d{1,3})\b/y;
+const chapterAndVerseWithMarker = /(?:chapter\s+)?(\d{1,3})\s*(?::|verses?\s+|v\s+)(\d{1,3})\b/y;
+const chapterAndVerse = /(?:chapter\s+)?(\d{1,3})\s+(\d{1,3})\b/y;
+const verseOnly = /(?:verse\s+|v\s+)(\d{1,3})\b/y;
+const chapterOnly = /(?:chapter\s+)?(\d{1,3})\b(?!\s*(?::|verses?\s+|v\s+|\d))/y;
+
+// Every pattern begins with a digit, "chapter", "verse" or "v".
+const grammarStart = /[0-9cv]/;
+
+const maxChapter = 150;
+const maxVerse = 176;
+const numberedBookPrefixes: ReadonlySet<string> = new Set(['1', '2', '3']);
+
+function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+}
+
+function group(match: RegExpExecArray, index: number): number {
+  return Number(match[index]);
+}
+
+/**
+ * Finds explicit Bible references ('John 3:16', 'first corinthians thirteen four through seven',
+ * 'psalm twenty-three') in transcript text. Keeps no state between calls.
+ */
+export class ReferenceParser {
+  /**
+   * Every reference in the text, without two of the same reference key: by book alias, longest
+   * alias first, then by position in the text.
+   */
+  parse(text: string): ParsedReference[] {
+    if (text.trim() === '') return [];
+    return this._findReferences(ReferenceParser._normalize(text)).map((found) => found.reference);
+  }
+
+  /**
+   * The references `parse` returns, in the same order, each with the offset in `text` just past
+   * the words its match ended with (the end of 'sixteen' in 'john three sixteen and').
+   */
+  parseWithMatchEnds(text: string): LocatedReference[] {
+    if (text.trim() === '') return [];
+    const tracked = normalizationSteps
+      .reduce((current, step) => current.apply(step), TrackedText.of(text))
+      .padded();
+    return this._findReferences(tracked.text).map(({ reference, end }) => ({
+      reference,
+      end: tracked.origin[end] ?? text.length,
+    }));
+  }
+
+  /** Turns 'second timothy', '2nd timothy' and 'ii timothy' into '2 timothy'. Expects lower case. */
+  static _normalizeOrdinalsAndNumberedBooks(text: string): string {
+    return ordinalRewrites.reduce(applyRewrite, text);
+  }
+
+  /**
+   * Lower case, numbered books and number words as digits, only a-z, 0-9, colon and hyphen,
+   * single spaces, and one space at each end: ' john 3 16 '.
+   */
+  static _normalize(text: string): string {
+    const normalized = normalizationSteps.reduce(
+      (current, step) =>
+        step === 'lowerCase' ? current.toLowerCase() : applyRewrite(current, step),
+      text,
+    );
+    return ` ${normalized} `;
+  }
+
+  private _findReferences(normalized: string): FoundReference[] {
+    const { aliases } = getAliasIndex();
+    const { words, occurrences } = findAliasOccurrences(normalized);
+    const found: FoundReference[] = [];
+    const keys = new Set<string>();
+    // Alias spans that yielded a reference: a shorter alias inside one ('john' in 'first epistle
+    // of john') belongs to that reference and is not read a second time.
+    const claimed: AliasOccurrence[] = [];
+
+    for (const occurrence of occurrences) {
+      const { name, wordIndex } = occurrence;
+      const wordBefore = words[wordIndex - 1];
+      // 'john' in '1 john' is read through the alias '1 john', not on its own.
+      if (
+        wordBefore !== undefined &&
+        numberedBookPrefixes.has(wordBefore) &&
+        aliases.has(`${wordBefore} ${name.alias}`)
+      ) {
+        continue;
+      }
+      const inside = claimed.some(
+        (outer) =>
+          outer.name.alias.length > name.alias.length &&
+          outer.start <= occurrence.start &&
+          occurrence.end <= outer.end,
+      );
+      if (inside) continue;
+
+      const match = readReference(normalized, occurrence.end + 1, name.book);
+      if (!match || !isInBounds(match.reference)) continue;
+      claimed.push(occurrence);
+      const key = match.reference.referenceKey;
+      if (keys.has(key)) continue;
+      keys.add(key);
+      found.push(match);
+    }
+    return found;
+  }
+}
+
+/**
+ * Every occurrence of every alias in the normalised text, ordered by the alias's rank in the table
+ * and then by position. Because the text is single-spaced, " alias " occurs exactly where the
+ * alias's words follow one another as whole words.
+ */
+function findAliasOccurrences(normalized: string): {
+  words: string[];
+  occurrences: AliasOccurrence[];
+} {
+  const { byFirstWord } = getAliasIndex();
+  const words: string[] = [];
+  const starts: number[] = [];
+  for (let at = 0; at < normalized.length;) {
+    if (normalized.charCodeAt(at) === 32) {
+      at++;
+      continue;
+    }
+    let next = normalized.indexOf(' ', at);
+    if (next < 0) next = normalized.length;
+    words.push(normalized.slice(at, next));
+    starts.push(at);
+    at = next;
+  }
+
+  const occurrences: AliasOccurrence[] = [];
+  words.forEach((word, wordIndex) => {
+    for (const name of byFirstWord.get(word) ?? []) {
+      if (name.words.every((aliasWord, k) => words[wordIndex + k] === aliasWord)) {
+        const start = starts[wordIndex] ?? 0;
+        occurrences.push({ name, wordIndex, start, end: start + name.alias.length });
+      }
+    }
+  });
+  occurrences.sort((a, b) => a.name.rank - b.name.rank || a.start - b.start);
+  return { words, occurrences };
+}
+
+/** Reads the numbers after a book name, starting at `at`; null when they form no reference. */
+function readReference(text: string, at: number, book: BookName): FoundReference | null {
+  if (!grammarStart.test(text.charAt(at))) return null;
+  const oneChapter = singleChapterBooks.has(book);
+  const make = (
+    match: RegExpExecArray,
+    chapter: number,
+    verse: number,
+    endVerse: number | null = null,
+    wholeChapter = false,
+  ): FoundReference => ({
+    reference: new ParsedReference({ book, chapter, verse, endVerse, wholeChapter }),
+    end: at + match[0].length,
+  });
+
+  for (const pattern of [rangeWithMarker, rangeWithoutMarker]) {
+    const match = matchAt(pattern, text, at);
+    if (match) {
+      const first = group(match, 2);
+      const last = group(match, 3);
+      const chapter = oneChapter ? 1 : group(match, 1);
+      return make(match, chapter, Math.min(first, last), Math.max(first, last));
+    }
+  }
+
+  let match = matchAt(chapterAndVerseWithMarker, text, at);
+  if (match) return make(match, oneChapter ? 1 : group(match, 1), group(match, 2));
+
+  match = matchAt(chapterAndVerse, text, at);
+  if (match) {
+    const first = group(match, 1);
+    const second = group(match, 2);
+    if (!oneChapter) return make(match, first, second);
+    // 'jude 1 5' is verse 5; 'jude 5 6' is verse 5 too.
+    return make(match, 1, first === 1 ? second : first);
+  }
+
+  match = matchAt(verseOnly, text, at);
+  if (match) return oneChapter ? make(match, 1, group(match, 1)) : null;
+
+  match = matchAt(chapterOnly, text, at);
+  if (match) {
+    if (!oneChapter) return make(match, group(match, 1), 1, null, true);
+    // 'jude chapter 1' is the whole book; 'jude 3' is its third verse.
+    return text.startsWith('chapter', at)
+      ? make(match, 1, 1, null, true)
+      : make(match, 1, group(match, 1));
+  }
+  return null;
+}
+
+function isInBounds(reference: ParsedReference): boolean {
+  const { chapter, verse, endVerse } = reference;
+  return (
+    chapter >= 1 &&
+    chapter <= maxChapter &&
+    verse >= 1 &&
+    verse <= maxVerse &&
+    (endVerse === null || (endVerse >= 1 && endVerse <= maxVerse))
+  );
+}
