@@ -1,0 +1,167 @@
+import type { BibleRepository } from '../data/bible-repository.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
+import { bookOrder } from './book-aliases.ts';
+
+/** The part of the repository the quote matcher needs: the word search over the whole Bible. */
+export type VerseTextSearch = Pick<BibleRepository, 'searchText'>;
+
+/** A candidate verse with its score from 0 to 1. */
+export interface ScoredVerse {
+  readonly verse: BibleVerse;
+  readonly score: number;
+}
+
+/** Matthew to Revelation: only these are ever recognised as quotations. */
+const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+
+const stopWords: ReadonlySet<string> = new Set([
+  'the', 'a', 'an', 'and', 'or', 'of', 'to', 'in', 'on', 'for',
+  'is', 'are', 'was', 'were', 'be', 'been', 'that', 'this', 'it', 'he',
+  'she', 'they', 'we', 'you', 'i', 'his', 'her', 'their', 'with', 'from',
+  'as', 'by', 'at', 'not', 'but', 'so', 'if', 'into', 'all', 'shall',
+  'will', 'unto', 'him', 'them', 'who', 'which', 'have', 'has', 'had', 'do',
+  'did', 'does', 'my', 'your', 'our', 'me', 'us', 'said', 'says', 'lord',
+]); // prettier-ignore
+
+const minTextLength = 20;
+const minSentenceLength = 25;
+const tailWordCounts = [12, 18, 24];
+const andSearchWords = 5;
+const orSearchWords = 10;
+/** An AND search with fewer verses than this is widened by an OR search. */
+const fewVerses = 3;
+const overlapWeight = 0.7;
+const orderWeight = 0.3;
+/** A score this far under the minimum still passes when the words mostly keep their order. */
+const nearMissMargin = 0.08;
+const nearMissMinOrder = 0.5;
+
+export interface QuoteMatcherOptions {
+  minScore?: number;
+  minWords?: number;
+}
+
+/**
+ * Recognises a New Testament verse quoted without a reference: searches the Bible for the most
+ * distinctive words of a few windows of the text and scores the candidates by word overlap and
+ * word order.
+ */
+export class QuoteMatcher {
+  readonly minScore: number;
+  readonly minWords: number;
+  enabled = true;
+
+  constructor(
+    private readonly repository: VerseTextSearch,
+    options: QuoteMatcherOptions = {},
+  ) {
+    this.minScore = options.minScore ?? 0.55;
+    this.minWords = options.minWords ?? 5;
+  }
+
+  /** The quoted verse, or null when none scores well enough or matching is off. */
+  async match(text: string): Promise<BibleVerse | null> {
+    return (await this.matchScored(text))?.verse ?? null;
+  }
+
+  /** Like `match`, with the winning score. */
+  async matchScored(text: string): Promise<ScoredVerse | null> {
+    if (!this.enabled) return null;
+    const trimmed = text.trim();
+    if (trimmed.length < minTextLength) return null;
+    let best: ScoredVerse | null = null;
+    for (const window of QuoteMatcher._windows(trimmed)) {
+      const scored = await this._matchWindow(window);
+      if (scored && (!best || scored.score > best.score)) best = scored;
+    }
+    return best;
+  }
+
+  /** Lower-case words of three or more characters that are not stop words, in order. */
+  static _contentWords(text: string): string[] {
+    return text
+      .toLowerCase()
+      .replace(/[^a-z0-9'\s]/g, ' ')
+      .split(/\s+/)
+      .filter((word) => word.length >= 3 && !stopWords.has(word));
+  }
+
+  /** The whole text, its last 12, 18 and 24 words, and its long sentences. */
+  static _windows(text: string): string[] {
+    const windows = new Set<string>([text]);
+    const words = text.split(/\s+/).filter((word) => word !== '');
+    for (const count of tailWordCounts) {
+      if (words.length > count) windows.add(words.slice(-count).join(' '));
+    }
+    for (const piece of text.split(/[.!?…]/)) {
+      const sentence = piece.trim();
+      if (sentence.length >= minSentenceLength) windows.add(sentence);
+    }
+    return [...windows];
+  }
+
+  /** Share of adjacent query word pairs, both in the verse, that the verse has in the same order. */
+  static _orderScore(queryWords: readonly string[], verseWords: readonly string[]): number {
+    if (queryWords.length < 2) return 0;
+    let counted = 0;
+    let inOrder = 0;
+    for (let i = 0; i + 1 < queryWords.length; i++) {
+      const a = queryWords[i]!;
+      const b = queryWords[i + 1]!;
+      const ia = verseWords.indexOf(a);
+      if (ia < 0 || !verseWords.includes(b)) continue;
+      counted++;
+      if (verseWords.indexOf(b, ia + 1) >= 0) inOrder++;
+    }
+    return counted === 0 ? 0 : inOrder / counted;
+  }
+
+  private async _matchWindow(window: string): Promise<ScoredVerse | null> {
+    const words = QuoteMatcher._contentWords(window);
+    if (words.length < this.minWords) return null;
+    const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
+
+    const candidates = await this._candidates(searchWords);
+    const distinct = new Set(words);
+    let best: ScoredVerse | null = null;
+    for (const verse of candidates) {
+      if (!newTestamentBooks.has(verse.book)) continue;
+      const verseWords = QuoteMatcher._contentWords(verse.text);
+      if (verseWords.length === 0) continue;
+      const present = new Set(verseWords);
+      let shared = 0;
+      for (const word of distinct) if (present.has(word)) shared++;
+      const score =
+        (shared / distinct.size) * overlapWeight +
+        QuoteMatcher._orderScore(words, verseWords) * orderWeight;
+      if (!best || score > best.score) best = { verse, score };
+    }
+    if (!best) return null;
+
+    const order = QuoteMatcher._orderScore(words, QuoteMatcher._contentWords(best.verse.text));
+    const passes =
+      best.score >= this.minScore ||
+      (best.score >= this.minScore - nearMissMargin && order >= nearMissMinOrder);
+    return passes ? best : null;
+  }
+
+  /**
+   * Verses holding all of the five longest words; when there are fewer than three, those verses
+   * are kept at the front and the OR search over the ten longest words is added after them, so
+   * an exact quotation (often the only AND result) is never thrown away.
+   */
+  private async _candidates(searchWords: readonly string[]): Promise<BibleVerse[]> {
+    const all = await this.repository.searchText(
+      searchWords.slice(0, andSearchWords).join(' '),
+      true,
+    );
+    if (all.length >= fewVerses) return all;
+    const any = await this.repository.searchText(searchWords.join(' '), false);
+    const seen = new Set(all.map(verseKey));
+    return [...all, ...any.filter((verse) => !seen.has(verseKey(verse)))];
+  }
+}
+
+function verseKey(verse: BibleVerse): string {
+  return `${verse.book}|${verse.chapter}|${verse.verse}`;
+}
