@@ -128,3 +128,28 @@ export class MemoryPreferencesStore extends TypedPreferencesStore {
 export function providerOf(store: PreferencesStore): PreferencesProvider {
   return { open: () => Promise.resolve(store) };
 }
+
+/**
+ * Checks a stored entry read back from a storage medium: gives it as a typed preference, or
+ * undefined when its type tag and value do not agree (a damaged or foreign entry).
+ */
+export function parseTypedPreference(raw: unknown): TypedPreference | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { type, value } = raw as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'bool':
+      return typeof value === 'boolean' ? { type, value } : undefined;
+    case 'int':
+      return Number.isSafeInteger(value) ? { type, value: value as number } : undefined;
+    case 'double':
+      return typeof value === 'number' ? { type, value } : undefined;
+    case 'string':
+      return typeof value === 'string' ? { type, value } : undefined;
+    case 'stringList':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string')
+        ? { type, value: [...(value as string[])] }
+        : undefined;
+    default:
+      return undefined;
+  }
+}

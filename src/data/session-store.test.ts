@@ -1,0 +1,282 @@
+process.env.TZ = 'Europe/Berlin';
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BibleVerse } from '../models/bible-verse.ts';
+import { HistoryItem } from '../models/history-item.ts';
+import { LocalDateTime } from '../models/local-date-time.ts';
+import { TeachingSession } from '../models/teaching-session.ts';
+import { ManualClock } from '../platform/clock.ts';
+import { FilePreferencesProvider } from '../platform/node/preferences-file.ts';
+import {
+  MemoryPreferencesStore,
+  providerOf,
+  TypedPreferencesStore,
+  type PreferencesProvider,
+  type PreferencesStore,
+  type TypedPreference,
+} from '../platform/preferences.ts';
+import { setLogSink } from '../util/logger.ts';
+import {
+  activeSessionKey,
+  newId,
+  secureRandomUint32,
+  SessionStore,
+  sessionsKey,
+  unreadableSessionsKeyPrefix,
+} from './session-store.ts';
+
+const at = (text: string) => LocalDateTime.tryParse(text)!;
+
+function session(id: string, updatedAt: string, name = `Session ${id}`): TeachingSession {
+  return new TeachingSession({
+    id,
+    name,
+    createdAt: at('2025-03-05T09:00:00.000'),
+    updatedAt: at(updatedAt),
+    items: [
+      new HistoryItem({
+        id: `${id}_item`,
+        verse: new BibleVerse('John', 3, 16, 'For God so loved the world'),
+        detectedAt: at('2025-03-05T09:07:41.250318'),
+      }),
+    ],
+  });
+}
+
+let clock: ManualClock;
+let prefs: MemoryPreferencesStore;
+let store: SessionStore;
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  clock = new ManualClock(Date.UTC(2025, 5, 1, 10, 0, 0));
+  prefs = new MemoryPreferencesStore();
+  store = new SessionStore({ preferences: providerOf(prefs), clock });
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => restoreLog());
+
+const storedIds = () =>
+  (JSON.parse(prefs.getString(sessionsKey)!) as Array<{ id: string }>).map((s) => s.id);
+
+describe('SessionStore', () => {
+  it('starts empty and stores the first session compactly', async () => {
+    expect(await store.loadAll()).toEqual([]);
+    const first = session('a', '2025-03-05T09:30:00.000');
+    await store.upsert(first);
+    expect(prefs.getString(sessionsKey)).toBe(JSON.stringify([first.toJson()]));
+    const [loaded] = await store.loadAll();
+    expect(loaded?.toJson()).toEqual(first.toJson());
+  });
+
+  it('replaces a stored session in place and adds a new one at the front', async () => {
+    await store.saveAll([
+      session('b', '2025-03-05T08:00:00.000'),
+      session('a', '2025-03-05T09:00:00.000'),
+    ]);
+    await store.upsert(session('b', '2025-03-05T07:00:00.000', 'Renamed'));
+    // loadAll sorts newest first (a, b); b is replaced where it stands.
+    expect(storedIds()).toEqual(['a', 'b']);
+    await store.upsert(session('c', '2025-03-01T00:00:00.000'));
+    expect(storedIds()).toEqual(['c', 'a', 'b']);
+    expect((await store.loadAll()).map((s) => [s.id, s.name])).toEqual([
+      ['a', 'Session a'],
+      ['b', 'Renamed'],
+      ['c', 'Session c'],
+    ]);
+  });
+
+  it('sorts by updatedAt down to the microsecond', async () => {
+    await store.saveAll([
+      session('old', '2025-03-05T09:00:00.000001'),
+      session('new', '2025-03-05T09:00:00.000002'),
+      session('oldest', '2024-12-31T23:59:59.999'),
+    ]);
+    expect((await store.loadAll()).map((s) => s.id)).toEqual(['new', 'old', 'oldest']);
+  });
+
+  it('deletes every session with the id and forgets it as the active one', async () => {
+    await store.saveAll([
+      session('a', '2025-03-05T09:00:00.000'),
+      session('b', '2025-03-05T09:00:00.000'),
+      session('a', '2025-03-04T09:00:00.000'),
+    ]);
+    await store.setActiveId('b');
+    await store.delete('a');
+    expect(storedIds()).toEqual(['b']);
+    expect(await store.getActiveId()).toBe('b');
+    await store.delete('b');
+    expect(storedIds()).toEqual([]);
+    expect(await store.getActiveId()).toBeUndefined();
+    expect(prefs.keys()).not.toContain(activeSessionKey);
+  });
+
+  it('renames to the trimmed name, keeps the name for blanks, and refreshes updatedAt', async () => {
+    await store.saveAll([
+      session('a', '2025-05-01T09:00:00.000'),
+      session('b', '2025-04-01T09:00:00.000'),
+    ]);
+    await store.rename('b', '  Evening study  ');
+    let [top] = await store.loadAll();
+    expect([top?.id, top?.name]).toEqual(['b', 'Evening study']);
+    expect(top?.updatedAt.toIsoString()).toBe('2025-06-01T12:00:00.000');
+
+    clock.advance(60_000);
+    await store.rename('a', '   ');
+    [top] = await store.loadAll();
+    expect([top?.id, top?.name]).toEqual(['a', 'Session a']);
+    expect(top?.updatedAt.toIsoString()).toBe('2025-06-01T12:01:00.000');
+  });
+
+  it('writes nothing when renaming an unknown id', async () => {
+    await store.saveAll([session('a', '2025-05-01T09:00:00.000')]);
+    const before = prefs.getString(sessionsKey);
+    await store.rename('nope', 'Name');
+    expect(prefs.getString(sessionsKey)).toBe(before);
+  });
+
+  it('remembers and forgets the active id', async () => {
+    await store.setActiveId('x');
+    expect(await store.getActiveId()).toBe('x');
+    await store.setActiveId(undefined);
+    expect(await store.getActiveId()).toBeUndefined();
+  });
+});
+
+describe('SessionStore with unreadable stored text', () => {
+  it.each([
+    ['text that is not JSON', '[{"id": "a", "name": '],
+    ['JSON that is not a list', '{"id": "a"}'],
+    ['a session without an id', '[{"name": "lost"}]'],
+    ['an item of the wrong type', '[{"id": "a", "items": [{"book": 7}]}]'],
+  ])('keeps %s aside before writing over it', async (_name, unreadable) => {
+    await prefs.setString(sessionsKey, unreadable);
+    expect(await store.loadAll()).toEqual([]);
+    // Reading alone changes nothing.
+    expect(prefs.getString(sessionsKey)).toBe(unreadable);
+
+    await store.upsert(session('new', '2025-06-01T09:00:00.000'));
+    const backupKey = `${unreadableSessionsKeyPrefix}${clock.now()}`;
+    expect(prefs.getString(backupKey)).toBe(unreadable);
+    expect(storedIds()).toEqual(['new']);
+    expect(logLines.some((line) => line.includes(backupKey))).toBe(true);
+
+    // Once replaced by readable text, further saves keep nothing more aside.
+    await store.upsert(session('newer', '2025-06-01T10:00:00.000'));
+    expect(prefs.keys().filter((key) => key.startsWith(unreadableSessionsKeyPrefix))).toHaveLength(
+      1,
+    );
+  });
+
+  it('keeps a value of another type aside with its type', async () => {
+    await prefs.setInt(sessionsKey, 42);
+    expect(await store.loadAll()).toEqual([]);
+    await store.saveAll([session('a', '2025-06-01T09:00:00.000')]);
+    expect(prefs.getInt(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(42);
+    expect(storedIds()).toEqual(['a']);
+  });
+
+  it('never overwrites an earlier copy kept in the same millisecond', async () => {
+    await prefs.setString(sessionsKey, 'first');
+    await store.saveAll([]);
+    await prefs.setString(sessionsKey, 'second');
+    await store.saveAll([]);
+    const now = clock.now();
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${now}`)).toBe('first');
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${now + 1}`)).toBe('second');
+  });
+
+  it('checks text written by someone else before writing over it', async () => {
+    await store.saveAll([session('a', '2025-06-01T09:00:00.000')]);
+    await prefs.setString(sessionsKey, 'garbage');
+    await store.saveAll([session('b', '2025-06-01T09:00:00.000')]);
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe('garbage');
+  });
+});
+
+describe('SessionStore operations in order', () => {
+  let folder: string;
+
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'sessions-'));
+  });
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  it('keeps both of two overlapping saves of different sessions', async () => {
+    // The file store's writes really wait for the disk, so unqueued operations would interleave.
+    const provider = new FilePreferencesProvider(folder);
+    const one = new SessionStore({ preferences: provider, clock });
+    const other = new SessionStore({ preferences: provider, clock });
+    await Promise.all([
+      one.upsert(session('a', '2025-06-01T09:00:00.000')),
+      other.upsert(session('b', '2025-06-01T09:00:01.000')),
+      one.upsert(session('c', '2025-06-01T09:00:02.000')),
+      one.setActiveId('c'),
+    ]);
+    const reopened = new SessionStore({ preferences: new FilePreferencesProvider(folder) });
+    expect((await reopened.loadAll()).map((s) => s.id)).toEqual(['c', 'b', 'a']);
+    expect(await reopened.getActiveId()).toBe('c');
+  });
+
+  it('passes a failed write to its caller and goes on with the next operation', async () => {
+    const flaky = new FlakyPreferencesStore();
+    const flakyStore = new SessionStore({ preferences: providerOf(flaky), clock });
+    flaky.failNext = true;
+    const failed = flakyStore.upsert(session('a', '2025-06-01T09:00:00.000'));
+    const next = flakyStore.upsert(session('b', '2025-06-01T09:00:00.000'));
+    await expect(failed).rejects.toThrow('disk full');
+    await next;
+    expect((await flakyStore.loadAll()).map((s) => s.id)).toEqual(['b']);
+  });
+
+  it('reads a store opened lazily, once', async () => {
+    let opens = 0;
+    const counting: PreferencesProvider = {
+      open: () => {
+        opens++;
+        return Promise.resolve(prefs as PreferencesStore);
+      },
+    };
+    const lazy = new SessionStore({ preferences: counting, clock });
+    await lazy.upsert(session('a', '2025-06-01T09:00:00.000'));
+    expect(opens).toBe(1);
+  });
+});
+
+class FlakyPreferencesStore extends TypedPreferencesStore {
+  failNext = false;
+  constructor() {
+    super(new Map());
+  }
+  protected persist(_key: string, _entry: TypedPreference | undefined): Promise<void> {
+    if (!this.failNext) return Promise.resolve();
+    this.failNext = false;
+    return Promise.reject(new Error('disk full'));
+  }
+}
+
+describe('newId', () => {
+  it.each([
+    [0, '1741165661250_0'],
+    [0xabc, '1741165661250_abc'],
+    [0xffffffff, '1741165661250_ffffffff'],
+  ])('writes the random number %i in hexadecimal without leading zeros', (random, id) => {
+    expect(newId(new ManualClock(1741165661250.7), () => random)).toBe(id);
+  });
+
+  it.each([-1, 2 ** 32, 1.5, Number.NaN])('refuses a random source that gives %d', (random) => {
+    expect(() => newId(new ManualClock(0), () => random)).toThrow(RangeError);
+  });
+
+  it('draws from the secure source by default', () => {
+    const values = new Set(Array.from({ length: 50 }, secureRandomUint32));
+    expect(values.size).toBeGreaterThan(45);
+    expect(newId(clock)).toMatch(/^\d{13}_[0-9a-f]{1,8}$/);
+  });
+});

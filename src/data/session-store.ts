@@ -1,0 +1,224 @@
+import { SystemClock, type Clock } from '../platform/clock.ts';
+import {
+  PreferenceTypeError,
+  type PreferencesProvider,
+  type PreferencesStore,
+} from '../platform/preferences.ts';
+import { LocalDateTime } from '../models/local-date-time.ts';
+import { TeachingSession } from '../models/teaching-session.ts';
+import { debugLog } from '../util/logger.ts';
+
+/** The preference key holding every session as one compact JSON array. */
+export const sessionsKey = 'teaching_sessions_v1';
+/** The preference key holding the id of the session to reopen at start-up. */
+export const activeSessionKey = 'active_session_id_v1';
+/** Stored session text that could not be read is kept under this prefix and the time in ms. */
+export const unreadableSessionsKeyPrefix = 'teaching_sessions_v1_unreadable_';
+
+/** A source of random whole numbers from 0 to 2^32 − 1. */
+export type RandomUint32 = () => number;
+
+/** Random numbers from the platform's cryptographically secure source. */
+export const secureRandomUint32: RandomUint32 = () => {
+  const [value] = globalThis.crypto.getRandomValues(new Uint32Array(1));
+  return value ?? 0;
+};
+
+/**
+ * A new session or item id: "{milliseconds since the epoch}_{random 32-bit number in lower-case
+ * hexadecimal}", e.g. "1741165661250_9f3a07c2".
+ */
+export function newId(
+  clock: Clock = SystemClock.instance,
+  random: RandomUint32 = secureRandomUint32,
+): string {
+  const value = random();
+  if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+    throw new RangeError(`Random source gave ${value}, not a 32-bit number`);
+  }
+  return `${Math.floor(clock.now())}_${value.toString(16)}`;
+}
+
+// Store operations on the same preferences run strictly one after another, in call order, even
+// across store objects: each reads the whole list and writes it back, so overlapping operations
+// would otherwise lose each other's change.
+const queues = new WeakMap<PreferencesProvider, Promise<unknown>>();
+
+/**
+ * Keeps every teaching session in the preferences and remembers the active one. Holds no
+ * sessions itself: each operation reads the stored list afresh.
+ *
+ * Stored text that cannot be read loads as no sessions, as if none were stored; before any
+ * operation writes over such text it is copied, unchanged, under a key of its own
+ * (`unreadableSessionsKeyPrefix` + the time in milliseconds), so nothing is lost.
+ */
+export class SessionStore {
+  private readonly _preferences: PreferencesProvider;
+  private readonly _clock: Clock;
+  /** The stored text last read or written successfully; it needs no new check. */
+  private _knownReadable: string | undefined;
+
+  constructor(options: { preferences: PreferencesProvider; clock?: Clock }) {
+    this._preferences = options.preferences;
+    this._clock = options.clock ?? SystemClock.instance;
+  }
+
+  /** Every stored session, the most recently updated first; none when unreadable. */
+  loadAll(): Promise<TeachingSession[]> {
+    return this._queued((store) => this._loadAll(store));
+  }
+
+  /** Writes the sessions, in the given order, as the whole stored list. */
+  saveAll(sessions: readonly TeachingSession[]): Promise<void> {
+    return this._queued((store) => this._saveAll(store, sessions));
+  }
+
+  /** Replaces the stored session with the same id in place, or adds the session at the front. */
+  upsert(session: TeachingSession): Promise<void> {
+    return this._queued(async (store) => {
+      const sessions = this._loadAll(store);
+      const index = sessions.findIndex((stored) => stored.id === session.id);
+      if (index >= 0) sessions[index] = session;
+      else sessions.unshift(session);
+      await this._saveAll(store, sessions);
+    });
+  }
+
+  /** Removes every session with that id, and forgets it as the active session. */
+  delete(id: string): Promise<void> {
+    return this._queued(async (store) => {
+      const sessions = this._loadAll(store).filter((session) => session.id !== id);
+      await this._saveAll(store, sessions);
+      if (store.getString(activeSessionKey) === id) await store.remove(activeSessionKey);
+    });
+  }
+
+  /**
+   * Renames a stored session to the trimmed name (a blank name keeps the old one) and marks it
+   * updated now. An unknown id changes and writes nothing.
+   */
+  rename(id: string, name: string): Promise<void> {
+    return this._queued(async (store) => {
+      const sessions = this._loadAll(store);
+      const session = sessions.find((stored) => stored.id === id);
+      if (!session) return;
+      const trimmed = name.trim();
+      if (trimmed !== '') session.name = trimmed;
+      session.updatedAt = LocalDateTime.now(this._clock);
+      await this._saveAll(store, sessions);
+    });
+  }
+
+  getActiveId(): Promise<string | undefined> {
+    return this._queued((store) => Promise.resolve(store.getString(activeSessionKey)));
+  }
+
+  /** Remembers the active session, or forgets it when `id` is undefined. */
+  setActiveId(id: string | undefined): Promise<void> {
+    return this._queued((store) =>
+      id === undefined ? store.remove(activeSessionKey) : store.setString(activeSessionKey, id),
+    );
+  }
+
+  private _queued<T>(operation: (store: PreferencesStore) => T | Promise<T>): Promise<T> {
+    const previous = queues.get(this._preferences) ?? Promise.resolve();
+    const run = previous.then(async () => operation(await this._preferences.open()));
+    queues.set(
+      this._preferences,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  private _loadAll(store: PreferencesStore): TeachingSession[] {
+    let text: string | undefined;
+    try {
+      text = store.getString(sessionsKey);
+    } catch (error) {
+      debugLog(`Sessions: stored sessions are unreadable: ${String(error)}`);
+      return [];
+    }
+    if (text === undefined || text === '') return [];
+    const sessions = this._decode(text);
+    if (!sessions) return [];
+    this._knownReadable = text;
+    return sessions.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+  }
+
+  private _decode(text: string): TeachingSession[] | undefined {
+    try {
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new Error('the stored value is not a list');
+      return list.map((raw: unknown) => TeachingSession.fromJson(raw, { clock: this._clock }));
+    } catch (error) {
+      debugLog(`Sessions: stored sessions are unreadable: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _saveAll(
+    store: PreferencesStore,
+    sessions: readonly TeachingSession[],
+  ): Promise<void> {
+    await this._keepUnreadable(store);
+    const text = JSON.stringify(sessions.map((session) => session.toJson()));
+    await store.setString(sessionsKey, text);
+    this._knownReadable = text;
+  }
+
+  /** Copies stored session data that cannot be read to a key of its own before it is replaced. */
+  private async _keepUnreadable(store: PreferencesStore): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = store.getString(sessionsKey);
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      // A value of another type: kept with its own type.
+      await this._copyAside(store, (key) => copyTypedValue(store, sessionsKey, key));
+      return;
+    }
+    if (text === undefined || text === '' || text === this._knownReadable) return;
+    if (this._decode(text)) {
+      this._knownReadable = text;
+      return;
+    }
+    const unreadable = text;
+    await this._copyAside(store, (key) => store.setString(key, unreadable));
+  }
+
+  private async _copyAside(
+    store: PreferencesStore,
+    write: (key: string) => Promise<void>,
+  ): Promise<void> {
+    const taken = new Set(store.keys());
+    let stamp = Math.floor(this._clock.now());
+    while (taken.has(unreadableSessionsKeyPrefix + stamp)) stamp++;
+    const key = unreadableSessionsKeyPrefix + stamp;
+    await write(key);
+    debugLog(`Sessions: unreadable stored sessions kept under "${key}" before being replaced`);
+  }
+}
+
+/** Copies a value of whichever preference type it has from one key to another. */
+async function copyTypedValue(store: PreferencesStore, from: string, to: string): Promise<void> {
+  const copies: Array<() => Promise<void> | undefined> = [
+    () => ifPresent(store.getBool(from), (value) => store.setBool(to, value)),
+    () => ifPresent(store.getInt(from), (value) => store.setInt(to, value)),
+    () => ifPresent(store.getDouble(from), (value) => store.setDouble(to, value)),
+    () => ifPresent(store.getStringList(from), (value) => store.setStringList(to, value)),
+  ];
+  for (const copy of copies) {
+    let pending: Promise<void> | undefined;
+    try {
+      pending = copy();
+    } catch (error) {
+      if (error instanceof PreferenceTypeError) continue;
+      throw error;
+    }
+    return pending;
+  }
+}
+
+function ifPresent<T>(value: T | undefined, write: (value: T) => Promise<void>) {
+  return value === undefined ? undefined : write(value);
+}

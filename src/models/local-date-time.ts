@@ -1,0 +1,224 @@
+import type { Clock } from '../platform/clock.ts';
+
+const MICROS_PER_MILLI = 1000;
+
+/**
+ * A wall-clock date and time with microseconds and no time zone: what the device's clock showed
+ * when something happened. Sessions store their times this way, so a session reads back with the
+ * same clock times wherever it is opened.
+ *
+ * The value is kept as milliseconds since 1970-01-01T00:00 of the wall clock (as if the wall
+ * clock were UTC) plus the microseconds beyond them, so formatting, parsing and comparing never
+ * depend on a time zone, and every year a `Date` can hold keeps its microseconds. Only the
+ * two conversions to and from a real instant (`fromEpochMs`, `epochMicros`) use the device's
+ * time zone, through the JavaScript `Date` local-time rules; set `TZ` in Node to fix it.
+ */
+export class LocalDateTime {
+  /** Whole milliseconds since 1970-01-01T00:00 wall-clock time. */
+  readonly wallMs: number;
+  /** 0 to 999: the microseconds beyond the millisecond. */
+  readonly microsecond: number;
+
+  private constructor(wallMs: number, microsecond: number) {
+    const carry = Math.floor(microsecond / MICROS_PER_MILLI);
+    this.wallMs = wallMs + carry;
+    this.microsecond = microsecond - carry * MICROS_PER_MILLI;
+  }
+
+  /** The wall-clock time of the given instant in the device's time zone. */
+  static fromEpochMs(epochMs: number, extraMicros = 0): LocalDateTime {
+    const whole = Math.floor(epochMs);
+    const date = new Date(whole);
+    const wallMs = Date.UTC(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    );
+    const subMilli = Math.round((epochMs - whole) * MICROS_PER_MILLI) + extraMicros;
+    return new LocalDateTime(utcYearFix(wallMs, date.getFullYear()), subMilli);
+  }
+
+  /** The current wall-clock time of the clock, in the device's time zone. */
+  static now(clock: Clock): LocalDateTime {
+    return LocalDateTime.fromEpochMs(clock.now());
+  }
+
+  /** A wall-clock time from its parts; `month` is 1 to 12. Throws on a part out of range. */
+  static of(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): LocalDateTime {
+    const value = LocalDateTime._fromParts(
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    );
+    if (!value) {
+      throw new RangeError(
+        `Not a date-time: ${year}-${month}-${day} ${hour}:${minute}:${second}.${millisecond}`,
+      );
+    }
+    return value;
+  }
+
+  /**
+   * Reads an ISO 8601 date or date-time: "2025-03-05", "2025-03-05T09:07:41.250318",
+   * "2025-03-05 09:07", "20250305T090741" and a six-digit signed year ("+012025-...") are read
+   * as wall-clock times. A time with a zone ("Z", "+01:00") is an instant and is read as the
+   * device's wall-clock time of that instant. Fraction digits beyond microseconds are dropped.
+   * Gives undefined for anything else, including parts out of range.
+   */
+  static tryParse(text: string): LocalDateTime | undefined {
+    const match = ISO_PATTERN.exec(text);
+    if (!match) return undefined;
+    const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
+    const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+    const value = LocalDateTime._fromParts(
+      Number(y),
+      Number(mo),
+      Number(d),
+      Number(h ?? 0),
+      Number(mi ?? 0),
+      Number(s ?? 0),
+      Number(digits.slice(0, 3)),
+      Number(digits.slice(3)),
+    );
+    if (!value || !zone) return value;
+    // The parts were an instant in the named zone: turn them into that instant, then into the
+    // device's wall-clock time.
+    const offsetMinutes =
+      sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0));
+    if (Number(zh ?? 0) > 23 || Number(zm ?? 0) > 59) return undefined;
+    return LocalDateTime.fromEpochMs(value.wallMs - offsetMinutes * 60_000, value.microsecond);
+  }
+
+  private static _fromParts(
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    millisecond: number,
+    microsecond: number,
+  ): LocalDateTime | undefined {
+    const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
+    if (!parts.every(Number.isInteger)) return undefined;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+    if (hour > 23 || minute > 59 || second > 59) return undefined;
+    if (hour < 0 || minute < 0 || second < 0) return undefined;
+    if (millisecond < 0 || millisecond > 999 || microsecond < 0 || microsecond > 999) {
+      return undefined;
+    }
+    const wallMs = utcYearFix(
+      Date.UTC(year, month - 1, day, hour, minute, second, millisecond),
+      year,
+    );
+    if (!Number.isFinite(wallMs)) return undefined;
+    return new LocalDateTime(wallMs, microsecond);
+  }
+
+  /** The instant this wall-clock time names in the device's time zone, in microseconds. */
+  get epochMicros(): bigint {
+    const date = new Date(0);
+    date.setFullYear(this.year, this.month - 1, this.day);
+    date.setHours(this.hour, this.minute, this.second, this.millisecond);
+    return BigInt(date.getTime()) * 1000n + BigInt(this.microsecond);
+  }
+
+  get year(): number {
+    return this._utc.getUTCFullYear();
+  }
+  /** 1 to 12. */
+  get month(): number {
+    return this._utc.getUTCMonth() + 1;
+  }
+  get day(): number {
+    return this._utc.getUTCDate();
+  }
+  get hour(): number {
+    return this._utc.getUTCHours();
+  }
+  get minute(): number {
+    return this._utc.getUTCMinutes();
+  }
+  get second(): number {
+    return this._utc.getUTCSeconds();
+  }
+  get millisecond(): number {
+    return this._utc.getUTCMilliseconds();
+  }
+  private get _utc(): Date {
+    return new Date(this.wallMs);
+  }
+
+  /**
+   * "2025-03-05T09:07:41.250", with three more digits when the microseconds are not zero
+   * ("2025-03-05T09:07:41.250318"); a year outside 0 to 9999 has a sign and six digits.
+   */
+  toIsoString(): string {
+    const date = this._utc;
+    const year = date.getUTCFullYear();
+    const yearText =
+      year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+    const micro = this.microsecond;
+    return (
+      `${yearText}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+      `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
+      `.${pad(date.getUTCMilliseconds(), 3)}${micro === 0 ? '' : pad(micro, 3)}`
+    );
+  }
+
+  toString(): string {
+    return this.toIsoString();
+  }
+
+  /** Negative when this time is earlier than `other`, zero when equal, positive when later. */
+  compareTo(other: LocalDateTime): number {
+    return this.wallMs - other.wallMs || this.microsecond - other.microsecond;
+  }
+
+  equals(other: LocalDateTime): boolean {
+    return this.wallMs === other.wallMs && this.microsecond === other.microsecond;
+  }
+}
+
+// Optional sign and four to six year digits, month and day, then an optional time with optional
+// minutes, seconds and fraction, and an optional zone.
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** `Date.UTC` reads years 0 to 99 as 1900 to 1999; this puts them back. */
+function utcYearFix(utcMs: number, year: number): number {
+  if (year < 0 || year > 99) return utcMs;
+  const date = new Date(utcMs);
+  date.setUTCFullYear(year);
+  return date.getTime();
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}

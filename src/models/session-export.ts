@@ -1,0 +1,134 @@
+import { ExportFormat } from './export-format.ts';
+import type { HistoryItem } from './history-item.ts';
+import type { LocalDateTime } from './local-date-time.ts';
+import type { TeachingSession } from './teaching-session.ts';
+
+/** Sessions longer than this (UTF-16 code units of the full text) are "long". */
+export const longSessionCharacters = 4000;
+/** Sessions with more items than this are "long". */
+export const longSessionItems = 12;
+
+/** The session as text for one format. The follow-along format gives the full text. */
+export function renderSession(
+  session: TeachingSession,
+  format: ExportFormat,
+  translation: string,
+): string {
+  switch (format) {
+    case ExportFormat.refsOnly:
+      return referencesText(session);
+    case ExportFormat.markdownFile:
+      return markdownText(session, translation);
+    case ExportFormat.jsonFile:
+      return jsonText(session);
+    case ExportFormat.followAlongQr:
+    case ExportFormat.shareText:
+    case ExportFormat.txtFile:
+      return fullText(session, translation);
+  }
+}
+
+/** Name, date and hit count, a rule, then each item with its time and verse text. */
+export function fullText(session: TeachingSession, translation: string): string {
+  const lines = [
+    session.name,
+    `Session: ${formatSessionTime(session.createdAt)}`,
+    `Hits: ${session.items.length} · ${translation}`,
+    '—'.repeat(32),
+    '',
+  ];
+  for (const { index, item, marker } of numberedItems(session, (n) => ` ×${n}`)) {
+    lines.push(`${index}. ${item.displayReference}${marker}  (${item.timeLabel})`);
+    lines.push(item.verse.text, '');
+  }
+  return finish(lines);
+}
+
+/** Name, date and hit count, then one numbered reference a line. */
+export function referencesText(session: TeachingSession): string {
+  const lines = [
+    session.name,
+    `Session: ${formatSessionTime(session.createdAt)}`,
+    `Hits: ${session.items.length}`,
+    '',
+  ];
+  for (const { index, item, marker } of numberedItems(session, (n) => ` ×${n}`)) {
+    lines.push(`${index}. ${item.displayReference}${marker}`);
+  }
+  return finish(lines);
+}
+
+/** A Markdown note: a heading, a short list of facts, then a heading and text per item. */
+export function markdownText(session: TeachingSession, translation: string): string {
+  const lines = [
+    `# ${session.name}`,
+    '',
+    `- **Session:** ${formatSessionTime(session.createdAt)}`,
+    `- **Hits:** ${session.items.length}`,
+    `- **Translation:** ${translation}`,
+    '',
+  ];
+  for (const { index, item, marker } of numberedItems(session, (n) => ` (×${n} in session)`)) {
+    lines.push(`## ${index}. ${item.displayReference}${marker}`, '', item.verse.text, '');
+  }
+  return finish(lines);
+}
+
+/** The stored form, indented by two spaces a level. */
+export function jsonText(session: TeachingSession): string {
+  return JSON.stringify(session.toJson(), null, 2);
+}
+
+/** Whether the export sheet calls the session long and recommends the file. */
+export function isLongSession(session: TeachingSession, translation: string): boolean {
+  return (
+    session.items.length > longSessionItems ||
+    fullText(session, translation).length > longSessionCharacters
+  );
+}
+
+/** "2025-03-05 09:07". */
+export function formatSessionTime(time: LocalDateTime): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year =
+    time.year < 0 ? `-${String(-time.year).padStart(4, '0')}` : String(time.year).padStart(4, '0');
+  return `${year}-${two(time.month)}-${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
+}
+
+/** The name reduced to word characters joined by "_", then "_" and the creation date. */
+export function sessionFileStem(session: TeachingSession): string {
+  const trimmed = session.name.trim();
+  let base = trimmed === '' ? 'session' : trimmed;
+  base = base
+    .replace(/[^\w\s-]/g, '')
+    .replace(/\s+/g, '_')
+    .replace(/_+/g, '_');
+  if (base === '') base = 'session';
+  const { year, month, day } = session.createdAt;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${base}_${year}${two(month)}${two(day)}`;
+}
+
+interface NumberedItem {
+  index: number;
+  item: HistoryItem;
+  /** The repeat marker, or empty when the passage occurs once. */
+  marker: string;
+}
+
+/** The items oldest first, numbered from 1, each with its session-wide repeat marker. */
+function numberedItems(
+  session: TeachingSession,
+  markerOf: (count: number) => string,
+): NumberedItem[] {
+  const counts = session._refCounts;
+  return session.chronological.map((item, position) => {
+    const count = counts.get(item.refKey) ?? 1;
+    return { index: position + 1, item, marker: count >= 2 ? markerOf(count) : '' };
+  });
+}
+
+/** Lines joined by line feeds, with trailing white space removed from the whole text. */
+function finish(lines: string[]): string {
+  return lines.join('\n').trimEnd();
+}

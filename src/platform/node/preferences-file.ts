@@ -1,0 +1,183 @@
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { debugLog } from '../../util/logger.ts';
+import {
+  parseTypedPreference,
+  TypedPreferencesStore,
+  type PreferencesProvider,
+  type PreferencesStore,
+  type TypedPreference,
+} from '../preferences.ts';
+
+/** The file that holds the preferences inside the caller's folder. */
+export const preferencesFileName = 'preferences.json';
+
+const formatName = 'versalume-preferences';
+const formatVersion = 1;
+
+interface PreferencesFile {
+  format: string;
+  version: number;
+  values: Record<string, unknown>;
+}
+
+/**
+ * The preference store of the Node platform: one JSON file in a folder the caller names. Every
+ * write rewrites the whole file atomically (a new file, flushed, then renamed over the old one),
+ * so a crash leaves either the old or the new file, never a mix. Writes run one at a time.
+ */
+export class FilePreferencesStore extends TypedPreferencesStore {
+  readonly path: string;
+  /** What the file holds, as stored: entries this store cannot read are kept and written back. */
+  private _onDisk: Record<string, unknown>;
+  private _queue: Promise<void> = Promise.resolve();
+  private _tempCounter = 0;
+
+  private constructor(path: string, onDisk: Record<string, unknown>) {
+    const readable = new Map<string, TypedPreference>();
+    for (const [key, raw] of Object.entries(onDisk)) {
+      const entry = decodeEntry(raw);
+      if (entry) readable.set(key, entry);
+      else debugLog(`Preferences: entry "${key}" in ${path} is not readable; kept as it is`);
+    }
+    super(readable);
+    this.path = path;
+    this._onDisk = onDisk;
+  }
+
+  /** Opens (and creates, when missing) the store in `folder`. Raises on an unreadable file. */
+  static async open(folder: string): Promise<FilePreferencesStore> {
+    await mkdir(folder, { recursive: true });
+    const path = join(folder, preferencesFileName);
+    let text: string;
+    try {
+      text = await readFile(path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        return new FilePreferencesStore(path, {});
+      }
+      throw error;
+    }
+    return new FilePreferencesStore(path, parseFile(path, text));
+  }
+
+  protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
+    const run = this._queue.then(async () => {
+      const next = { ...this._onDisk };
+      if (entry) next[key] = encodeEntry(entry);
+      else delete next[key];
+      await this._writeFile(next);
+      this._onDisk = next;
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _writeFile(values: Record<string, unknown>): Promise<void> {
+    const file: PreferencesFile = { format: formatName, version: formatVersion, values };
+    const temp = `${this.path}.${process.pid}.${++this._tempCounter}.tmp`;
+    try {
+      const handle = await open(temp, 'w');
+      try {
+        await handle.writeFile(JSON.stringify(file), 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, this.path);
+    } catch (error) {
+      await unlink(temp).catch(() => undefined);
+      throw new Error(`Could not write preferences to ${this.path}: ${String(error)}`, {
+        cause: error,
+      });
+    }
+    await syncFolder(join(this.path, '..'));
+  }
+}
+
+/** Opens one `FilePreferencesStore` per folder and gives the same store on every open. */
+export class FilePreferencesProvider implements PreferencesProvider {
+  private _opening: Promise<FilePreferencesStore> | undefined;
+
+  constructor(readonly folder: string) {}
+
+  open(): Promise<PreferencesStore> {
+    if (!this._opening) {
+      this._opening = FilePreferencesStore.open(this.folder);
+      // A failed open is not remembered, so the next caller tries again.
+      this._opening.catch(() => {
+        this._opening = undefined;
+      });
+    }
+    return this._opening;
+  }
+}
+
+function parseFile(path: string, text: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Preferences file ${path} is not valid JSON: ${String(error)}`, {
+      cause: error,
+    });
+  }
+  const file = parsed as Partial<PreferencesFile> | null;
+  if (
+    typeof file !== 'object' ||
+    file === null ||
+    file.format !== formatName ||
+    typeof file.values !== 'object' ||
+    file.values === null ||
+    Array.isArray(file.values)
+  ) {
+    throw new Error(`Preferences file ${path} is not a preferences file`);
+  }
+  if (file.version !== formatVersion) {
+    throw new Error(`Preferences file ${path} has version ${String(file.version)}, not 1`);
+  }
+  return file.values;
+}
+
+// JSON has no NaN or infinities, so doubles of those values are written as their names.
+const specialDoubles: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+};
+
+function encodeEntry(entry: TypedPreference): unknown {
+  if (entry.type === 'double' && !Number.isFinite(entry.value)) {
+    return { type: 'double', value: String(entry.value) };
+  }
+  return entry;
+}
+
+function decodeEntry(raw: unknown): TypedPreference | undefined {
+  const candidate = raw as { type?: unknown; value?: unknown } | null;
+  if (
+    candidate?.type === 'double' &&
+    typeof candidate.value === 'string' &&
+    Object.hasOwn(specialDoubles, candidate.value)
+  ) {
+    return { type: 'double', value: specialDoubles[candidate.value] as number };
+  }
+  return parseTypedPreference(raw);
+}
+
+/** Flushes the folder entry so the rename itself survives a power loss. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(folder, 'r');
+    await handle.sync();
+  } catch (error) {
+    // Some systems cannot open or flush a folder; the file itself is already flushed.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EISDIR' && code !== 'EINVAL' && code !== 'EPERM' && code !== 'EBADF') {
+      throw error;
+    }
+  } finally {
+    await handle?.close();
+  }
+}
