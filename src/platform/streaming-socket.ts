@@ -1,0 +1,34 @@
+/** A frame on a WebSocket: text, or binary bytes. */
+export type SocketFrame = string | Uint8Array;
+
+export interface SocketListener {
+  onMessage(frame: SocketFrame): void;
+  /** The connection failed; no further callback follows. */
+  onError(error: unknown): void;
+  /** The connection ended; no further callback follows. */
+  onDone(): void;
+}
+
+/** One open (or opening) WebSocket connection. */
+export interface SocketChannel {
+  /** Resolves when the handshake has completed; rejects when it failed. */
+  readonly ready: Promise<void>;
+  /**
+   * Delivers incoming frames. Frames that arrived before the first listener are kept for it, so a
+   * message sent right after the handshake is not lost. Returns the function that unsubscribes.
+   */
+  listen(listener: SocketListener): () => void;
+  /** Sends a frame; raises when the socket cannot send. */
+  send(frame: SocketFrame): void;
+  /** Closes the connection (the sink); safe to call more than once. */
+  close(): void;
+}
+
+/**
+ * Opens the connection to the streaming speech service with the stored key. How the key reaches
+ * the service depends on the platform (a handshake header, or a short-lived token first).
+ * Raises when the connection cannot be opened.
+ */
+export interface CloudStreamingConnector {
+  open(apiKey: string): Promise<SocketChannel>;
+}

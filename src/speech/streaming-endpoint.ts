@@ -1,0 +1,77 @@
+/**
+ * Addresses of the streaming speech service. The host is a setting: a bare host name (with an
+ * optional port) is reached over TLS; a loopback address may carry an explicit "http://" or
+ * "ws://" scheme so that tests and local proxies can be reached without TLS. A plain scheme to
+ * any other host is refused, because the key would travel in the clear.
+ */
+export const defaultStreamingHost = 'streaming.assemblyai.com';
+
+/** Preference key under which a deployment may keep its own streaming host. */
+export const streamingHostPreferenceKey = 'assemblyai_streaming_host';
+
+/** The fixed query of the audio stream, in this order. */
+export const streamingQuery = 'sample_rate=16000&encoding=pcm_s16le&format_turns=true';
+
+/** Lifetime asked for the short-lived token that stands in for the key in a URL. */
+export const streamingTokenLifetimeSeconds = 60;
+
+export interface StreamingEndpoint {
+  /** "wss://host[:port]" or, on loopback, "ws://host:port". */
+  socketOrigin: string;
+  /** "https://host[:port]" or, on loopback, "http://host:port". */
+  httpOrigin: string;
+}
+
+export class StreamingHostError extends Error {
+  constructor(setting: string, reason: string) {
+    super(`Streaming host "${setting}" is not usable: ${reason}`);
+    this.name = 'StreamingHostError';
+  }
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const hostPattern =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?::\d{1,5})?$/i;
+
+export function parseStreamingHost(setting: string): StreamingEndpoint {
+  const text = setting.trim();
+  if (text === '') throw new StreamingHostError(setting, 'it is empty');
+  const schemeMatch = /^([a-z]+):\/\/(.*)$/i.exec(text);
+  if (!schemeMatch) {
+    if (!hostPattern.test(text)) throw new StreamingHostError(setting, 'not a host name');
+    return { socketOrigin: `wss://${text}`, httpOrigin: `https://${text}` };
+  }
+  const scheme = (schemeMatch[1] ?? '').toLowerCase();
+  let url: URL;
+  try {
+    url = new URL(`${scheme === 'ws' || scheme === 'http' ? 'http' : 'https'}://${schemeMatch[2]}`);
+  } catch {
+    throw new StreamingHostError(setting, 'not a host name');
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
+    throw new StreamingHostError(setting, 'only a host and port may be given');
+  }
+  switch (scheme) {
+    case 'https':
+    case 'wss':
+      return { socketOrigin: `wss://${url.host}`, httpOrigin: `https://${url.host}` };
+    case 'http':
+    case 'ws':
+      if (!loopbackHosts.has(url.hostname)) {
+        throw new StreamingHostError(setting, 'an unencrypted scheme is allowed on loopback only');
+      }
+      return { socketOrigin: `ws://${url.host}`, httpOrigin: `http://${url.host}` };
+    default:
+      throw new StreamingHostError(setting, `unknown scheme "${scheme}"`);
+  }
+}
+
+/** The audio stream's address; `token` is the short-lived token, never the key. */
+export function streamingSocketUrl(endpoint: StreamingEndpoint, token?: string): string {
+  const tokenPart = token === undefined ? '' : `&token=${encodeURIComponent(token)}`;
+  return `${endpoint.socketOrigin}/v3/ws?${streamingQuery}${tokenPart}`;
+}
+
+export function streamingTokenUrl(endpoint: StreamingEndpoint): string {
+  return `${endpoint.httpOrigin}/v3/token?expires_in_seconds=${streamingTokenLifetimeSeconds}`;
+}
