@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { BibleVerse } from '../src/models/bible-verse.ts';
+import type { HistoryItem } from '../src/models/history-item.ts';
+import type { LocalDateTime } from '../src/models/local-date-time.ts';
+import type { TeachingSession } from '../src/models/teaching-session.ts';
+import type { SessionStore } from '../src/data/session-store.ts';
+import type { readTextFile } from '../src/platform/temp-file-store.ts';
+import type {
+  IndexedDbPreferencesProvider,
+  IndexedDbPreferencesStore,
+} from '../src/platform/web/preferences-web.ts';
+import type {
+  openWebTempFileStore,
+  OpfsTempFileStore,
+} from '../src/platform/web/temp-file-store-opfs.ts';
+import { launchBrowser } from './support/browser.ts';
+import { distDir } from './support/paths.ts';
+import { startStaticServer, type StaticServer } from './support/static-server.ts';
+
+/** What e2e/harness/sessions.html puts on `window.harness`. */
+interface Harness {
+  BibleVerse: typeof BibleVerse;
+  HistoryItem: typeof HistoryItem;
+  LocalDateTime: typeof LocalDateTime;
+  TeachingSession: typeof TeachingSession;
+  readTextFile: typeof readTextFile;
+  OpfsTempFileStore: typeof OpfsTempFileStore;
+  openWebTempFileStore: typeof openWebTempFileStore;
+  preferencesDatabaseName: string;
+  preferences: IndexedDbPreferencesProvider;
+  sessionStore: SessionStore;
+}
+declare const harness: Harness;
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startStaticServer(distDir)]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(server.url + '/e2e/harness/sessions.html');
+  await expect.poll(() => page.title()).toBe('ready');
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** A harness page in a context of its own, so each test starts with empty storage. */
+async function freshPage(): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHarness(page);
+  return page;
+}
+
+async function closePage(page: Page): Promise<void> {
+  expect(pageErrors.get(page)).toEqual([]);
+  await page.context().close();
+}
+
+describe('web preferences store', () => {
+  it('keeps every value with its type across a reload', async () => {
+    const page = await freshPage();
+    await page.evaluate(async () => {
+      const store = await harness.preferences.open();
+      await store.setBool('bright_mode', false);
+      await store.setInt('context_radius', 3);
+      await store.setDouble('font_scale', 2);
+      await store.setString('name', 'ü – ☃');
+      await store.setStringList('list', ['a', '']);
+      await store.setString('gone', 'x');
+      await store.remove('gone');
+    });
+    await page.reload();
+    await expect.poll(() => page.title()).toBe('ready');
+    const read = await page.evaluate(async () => {
+      const store = await harness.preferences.open();
+      let intOfDouble = 'read';
+      try {
+        store.getInt('font_scale');
+      } catch (error) {
+        intOfDouble = (error as Error).name;
+      }
+      return {
+        bool: store.getBool('bright_mode'),
+        int: store.getInt('context_radius'),
+        double: store.getDouble('font_scale'),
+        text: store.getString('name'),
+        list: store.getStringList('list'),
+        gone: store.getString('gone') ?? null,
+        intOfDouble,
+        keys: store.keys().sort(),
+      };
+    });
+    expect(read).toEqual({
+      bool: false,
+      int: 3,
+      double: 2,
+      text: 'ü – ☃',
+      list: ['a', ''],
+      gone: null,
+      intOfDouble: 'PreferenceTypeError',
+      keys: ['bright_mode', 'context_radius', 'font_scale', 'list', 'name'],
+    });
+    await closePage(page);
+  });
+
+  it('skips a damaged entry on opening and leaves it in the database', async () => {
+    const page = await freshPage();
+    const result = await page.evaluate(async () => {
+      // Write a foreign entry straight into the database, then open the store on it.
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put({ type: 'int', value: 'three' }, 'odd');
+          tx.objectStore('entries').put({ type: 'bool', value: true }, 'fine');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      });
+      const store = (await harness.preferences.open()) as IndexedDbPreferencesStore;
+      const read = { odd: store.getInt('odd') ?? null, fine: store.getBool('fine') };
+      store.close();
+      const stillThere = await new Promise<unknown>((resolve) => {
+        const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+        request.onsuccess = () => {
+          const get = request.result.transaction('entries').objectStore('entries').get('odd');
+          get.onsuccess = () => resolve(get.result);
+        };
+      });
+      return { read, stillThere };
+    });
+    expect(result).toEqual({
+      read: { odd: null, fine: true },
+      stillThere: { type: 'int', value: 'three' },
+    });
+    await closePage(page);
+  });
+});
+
+describe('session store on the web', () => {
+  it('keeps sessions, microseconds and the active id across a reload', async () => {
+    const page = await freshPage();
+    const written = await page.evaluate(async () => {
+      const { BibleVerse, HistoryItem, LocalDateTime, TeachingSession, sessionStore } = harness;
+      const at = (text: string) => LocalDateTime.tryParse(text)!;
+      const sessions = ['a', 'b'].map(
+        (id, n) =>
+          new TeachingSession({
+            id,
+            name: `Session ${id}`,
+            createdAt: at('2025-03-05T09:07:00.000'),
+            updatedAt: at(`2025-03-05T09:0${n}:00.000318`),
+            items: [
+              new HistoryItem({
+                id: `${id}1`,
+                verse: new BibleVerse('Romans', 8, 28, 'And we know'),
+                detectedAt: at('2025-03-05T09:10:02.250318'),
+                rangeEndVerse: 30,
+              }),
+            ],
+          }),
+      );
+      // Both saves start before either finishes: the store runs them one after the other.
+      await Promise.all([
+        sessionStore.upsert(sessions[0]!),
+        sessionStore.upsert(sessions[1]!),
+        sessionStore.setActiveId('a'),
+      ]);
+      return sessions.reverse().map((s) => s.toJson());
+    });
+    await page.reload();
+    await expect.poll(() => page.title()).toBe('ready');
+    const read = await page.evaluate(async () => ({
+      sessions: (await harness.sessionStore.loadAll()).map((s) => s.toJson()),
+      active: await harness.sessionStore.getActiveId(),
+    }));
+    expect(read).toEqual({ sessions: written, active: 'a' });
+    await closePage(page);
+  });
+});
+
+describe('shared files on the web', () => {
+  it('writes, replaces and reads a file in the private file system', async () => {
+    const page = await freshPage();
+    const result = await page.evaluate(async () => {
+      const files = await harness.openWebTempFileStore('tmp');
+      await files.writeText('a_follow.html', 'first');
+      const path = await files.writeText('a_follow.html', 'second – ü');
+      const kind = files instanceof harness.OpfsTempFileStore ? 'opfs' : 'memory';
+      let refused = '';
+      await files.writeText('../escape', 'x').catch((error: Error) => (refused = error.message));
+      return { path, kind, text: await harness.readTextFile(files, 'a_follow.html'), refused };
+    });
+    expect(result).toEqual({
+      path: '/tmp/a_follow.html',
+      kind: 'opfs',
+      text: 'second – ü',
+      refused: 'Not a plain file name: "../escape"',
+    });
+    await closePage(page);
+  });
+});
