@@ -1,0 +1,83 @@
+// Replays a recorded transcript through the detection service over the real Bible text, on a
+// clock that follows the recording, and prints one JSON line per hit.
+//
+//   npm run replay -- FILE [--data-dir DIR] [--quotes on|off]
+//
+// Exit codes: 0 done, 1 the transcript or the Bible could not be read, 2 bad arguments or a
+// malformed line of the transcript.
+import { readFile } from 'node:fs/promises';
+import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
+import { VerseDetectionService } from '../detection/verse-detection-service.ts';
+import { ManualClock } from '../platform/clock.ts';
+import { openNodeBible } from '../platform/node/open-node-bible.ts';
+import { formatHitRecord, hitRecord } from './hit-record.ts';
+import { playRecording } from './recording-player.ts';
+import {
+  parseReplayArguments,
+  replayUsage,
+  UsageError,
+  type ReplayArguments,
+} from './replay-arguments.ts';
+import {
+  parseRecording,
+  RecordingFormatError,
+  type RecordedEvent,
+} from './transcript-recording.ts';
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+async function main(argv: readonly string[]): Promise<number> {
+  let args: ReplayArguments;
+  try {
+    args = parseReplayArguments(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    log(`replay: ${error.message}\n${replayUsage}`);
+    return 2;
+  }
+
+  let events: RecordedEvent[];
+  try {
+    events = parseRecording(await readFile(args.file, 'utf8'));
+  } catch (error) {
+    if (error instanceof RecordingFormatError) {
+      log(`replay: ${args.file}: line ${error.line}: ${error.reason}`);
+      return 2;
+    }
+    log(`replay: cannot read ${args.file}: ${(error as Error).message}`);
+    return 1;
+  }
+
+  await ensureBibleAssets(undefined, log);
+  const bible = await openNodeBible({
+    dataDir: args.dataDir,
+    progress: (fraction, message) => {
+      if (fraction < 1) log(`${message} (${Math.round(fraction * 100)}%)`);
+    },
+  });
+  try {
+    const clock = new ManualClock(0);
+    const service = new VerseDetectionService(bible.repository, { clock });
+    service.detectQuotes = args.quotes;
+    let hitCount = 0;
+    const started = performance.now();
+    await playRecording(events, clock, async (event) => {
+      for (const hit of await service.onTranscript(event.text, event.final)) {
+        hitCount++;
+        process.stdout.write(formatHitRecord(hitRecord(event.t, hit)));
+      }
+    });
+    const seconds = ((performance.now() - started) / 1000).toFixed(2);
+    log(`replay: ${events.length} events, ${hitCount} hits in ${seconds} s`);
+  } finally {
+    await bible.close();
+  }
+  return 0;
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (error) {
+  log(`replay: ${(error as Error).stack ?? String(error)}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,291 @@
+import type { BibleRepository } from '../data/bible-repository.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
+import { SystemClock, type Clock } from '../platform/clock.ts';
+import { DetectionHit } from './detection-hit.ts';
+import { QuoteMatcher } from './quote-matcher.ts';
+import { matchEndsAtTextEnd, ReferenceParser, type ParsedReference } from './reference-parser.ts';
+import { StoryMatcher, type StoryMatch } from './story-matcher.ts';
+import { TranscriptBuffer } from './transcript-buffer.ts';
+
+/** The lookups detection needs from the Bible repository. */
+export type DetectionRepository = Pick<
+  BibleRepository,
+  'getVerse' | 'getChapter' | 'getVerseRange' | 'searchText'
+>;
+
+export interface VerseDetectionOptions {
+  /** Source of "now" for the silence, the pacing and the transcript window. */
+  clock?: Clock;
+}
+
+/** When a key last fired, and the newest utterance at that moment. */
+interface Firing {
+  readonly at: number;
+  readonly utterance: number;
+}
+
+/** A text to search, and the tail length it was cut to (null for a text that is not a tail). */
+interface SearchText {
+  readonly text: string;
+  readonly tailLength: number | null;
+}
+
+/** The state of one `onTranscript` call. */
+interface DetectionCall {
+  readonly now: number;
+  readonly utterance: number;
+  readonly isFinal: boolean;
+  readonly wholeText: string;
+  readonly firedNow: Set<string>;
+  readonly hits: DetectionHit[];
+  verseFound: boolean;
+}
+
+const cooldownMs = 20_000;
+const storyPacingMs = 600;
+const quotePacingMs = 400;
+const referenceTailLength = 350;
+const storyTailLengths = [280, 400];
+const quoteTailLengths = [220, 360];
+const minStoryEventText = 10;
+const minQuoteEventText = 25;
+/** How much longer a tail is re-read to make sure its cut did not fall inside a name. */
+const tailConfirmExtra = 48;
+
+/**
+ * The entry point of detection: takes every transcript event, keeps the recent transcript, finds
+ * spoken references, then well-known stories, then quotations, looks them up and reports hits.
+ *
+ * Repeats are kept quiet in two ways. A key that fired is silent for 20 seconds. After that it
+ * fires again only if it was said again: it must also be found in what was said after the
+ * utterance it last fired from, since the transcript window keeps old words for longer than the
+ * silence lasts.
+ */
+export class VerseDetectionService {
+  readonly repository: DetectionRepository;
+  readonly quoteMatcher: QuoteMatcher;
+  readonly storyMatcher = new StoryMatcher();
+  readonly cooldownMs = cooldownMs;
+  readonly buffer: TranscriptBuffer;
+  readonly parser = new ReferenceParser();
+
+  private readonly _clock: Clock;
+  private readonly _lastFired = new Map<string, Firing>();
+  private _lastQuoteRun: number | null = null;
+  private _lastStoryRun: number | null = null;
+
+  constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
+    this.repository = repository;
+    this._clock = options.clock ?? SystemClock.instance;
+    this.quoteMatcher = new QuoteMatcher(repository, { minScore: 0.55, minWords: 5 });
+    this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
+  }
+
+  /** Switches quote matching on or off. */
+  set detectQuotes(enabled: boolean) {
+    this.quoteMatcher.enabled = enabled;
+  }
+
+  /** Forgets the transcript and every firing, as when a new listening run starts. */
+  clear(): void {
+    this.buffer.clear();
+    this._lastFired.clear();
+  }
+
+  /** Hits for one transcript event: references first, then at most one story or one quote. */
+  async onTranscript(text: string, isFinal: boolean): Promise<DetectionHit[]> {
+    this.buffer.append(text, isFinal);
+    const wholeText = this.buffer.text;
+    if (wholeText === '') return [];
+    const call: DetectionCall = {
+      now: this._clock.now(),
+      utterance: this.buffer.newestUtterance,
+      isFinal,
+      wholeText,
+      firedNow: new Set(),
+      hits: [],
+      verseFound: false,
+    };
+    const eventText = text.trim();
+
+    const referenceTexts = distinctTexts([
+      { text: wholeText, tailLength: null },
+      { text: eventText, tailLength: null },
+      this._tail(referenceTailLength),
+    ]);
+    for (const searched of referenceTexts) await this._detectReferences(call, searched);
+
+    if (!call.verseFound && this._storyDue(call)) {
+      this._lastStoryRun = call.now;
+      await this._detectStory(call, [
+        ...(eventText.length >= minStoryEventText ? [{ text: eventText, tailLength: null }] : []),
+        ...storyTailLengths.map((n) => this._tail(n)),
+      ]);
+    }
+
+    if (
+      !call.verseFound &&
+      call.hits.every((hit) => hit.notFound) &&
+      this.quoteMatcher.enabled &&
+      this._quoteDue(call)
+    ) {
+      this._lastQuoteRun = call.now;
+      await this._detectQuote(call, [
+        ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
+        ...quoteTailLengths.map((n) => this._tail(n)),
+      ]);
+    }
+    return call.hits;
+  }
+
+  private async _detectReferences(call: DetectionCall, searched: SearchText): Promise<void> {
+    for (const { reference, end } of this.parser.parseWithMatchEnds(searched.text)) {
+      const key = reference.referenceKey;
+      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      // An interim reference with nothing after its last number may still grow ('john three'
+      // on the way to 'john three sixteen'); it waits for the next words or the final text.
+      if (!call.isFinal && matchEndsAtTextEnd(searched.text, end)) continue;
+      const found = (candidate: string) => this._parsesTo(candidate, key);
+      if (!this._survivesTailCut(call, searched, found)) continue;
+      if (!this._saidAgain(key, found)) continue;
+      this._recordFiring(call, key);
+      const hit = await this._lookUp(reference);
+      if (!hit.notFound) call.verseFound = true;
+      call.hits.push(hit);
+    }
+  }
+
+  private async _lookUp(reference: ParsedReference): Promise<DetectionHit> {
+    const { book, chapter, verse, endVerse } = reference;
+    if (reference.wholeChapter) {
+      const verses = await this.repository.getChapter(book, chapter);
+      const first = verses[0];
+      return first ? DetectionHit.chapter(first) : chapterNotFound(book, chapter);
+    }
+    if (endVerse === null || endVerse <= verse) {
+      const found = await this.repository.getVerse(book, chapter, verse);
+      if (found) return DetectionHit.single(found);
+      const chapterVerses = await this.repository.getChapter(book, chapter);
+      return chapterVerses.length === 0
+        ? chapterNotFound(book, chapter)
+        : DetectionHit.notFoundHit(`${book} ${chapter}:${verse} \u2014 verse not found`);
+    }
+    const verses = await this.repository.getVerseRange(book, chapter, verse, endVerse);
+    return verses.length > 0
+      ? DetectionHit.range(verses)
+      : DetectionHit.notFoundHit(`${book} ${chapter}:${verse}\u2013${endVerse} \u2014 not found`);
+  }
+
+  private async _detectStory(call: DetectionCall, candidates: SearchText[]): Promise<void> {
+    for (const searched of distinctTexts(candidates)) {
+      const story = this.storyMatcher.match(searched.text);
+      if (!story) continue;
+      const key = `${story.book}|${story.chapter}|${story.verse}|story`;
+      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      const found = (candidate: string) => this.storyMatcher.match(candidate) === story;
+      if (!this._survivesTailCut(call, searched, found)) continue;
+      if (!this._saidAgain(key, found)) continue;
+      const verse = await this._anchorVerse(story);
+      if (!verse) continue;
+      this._recordFiring(call, key);
+      call.hits.push(DetectionHit.single(verse));
+      return;
+    }
+  }
+
+  private _anchorVerse(story: StoryMatch): Promise<BibleVerse | undefined> {
+    return this.repository.getVerse(story.book, story.chapter, story.verse);
+  }
+
+  private async _detectQuote(call: DetectionCall, candidates: SearchText[]): Promise<void> {
+    for (const searched of distinctTexts(candidates)) {
+      const verse = await this.quoteMatcher.match(searched.text);
+      if (!verse) continue;
+      const key = verseKey(verse);
+      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      if (!(await this._quotedAgain(key))) continue;
+      this._recordFiring(call, key);
+      call.hits.push(DetectionHit.single(verse));
+      return;
+    }
+  }
+
+  /**
+   * A reference or story found in a tail whose cut may have fallen inside a name ('first john'
+   * cut to 'john') counts only if a tail 48 characters longer, or the whole text, finds it too.
+   */
+  private _survivesTailCut(
+    call: DetectionCall,
+    searched: SearchText,
+    found: (text: string) => boolean,
+  ): boolean {
+    if (searched.tailLength === null || searched.text.length >= call.wholeText.length) return true;
+    return found(this.buffer.tail(searched.tailLength + tailConfirmExtra));
+  }
+
+  /**
+   * A key that fired before, now past its silence, fires only when the utterances after the one
+   * it fired from say it too; otherwise it is the same old words still in the window.
+   */
+  private _saidAgain(key: string, found: (text: string) => boolean): boolean {
+    const firing = this._lastFired.get(key);
+    if (!firing) return true;
+    return found(this.buffer.textAfter(firing.utterance));
+  }
+
+  private async _quotedAgain(key: string): Promise<boolean> {
+    const firing = this._lastFired.get(key);
+    if (!firing) return true;
+    const since = this.buffer.textAfter(firing.utterance);
+    const verse = await this.quoteMatcher.match(since);
+    return verse !== null && verseKey(verse) === key;
+  }
+
+  private _parsesTo(text: string, key: string): boolean {
+    return this.parser.parse(text).some((reference) => reference.referenceKey === key);
+  }
+
+  private _isSilent(key: string, now: number): boolean {
+    const firing = this._lastFired.get(key);
+    return firing !== undefined && now - firing.at < this.cooldownMs;
+  }
+
+  private _recordFiring(call: DetectionCall, key: string): void {
+    call.firedNow.add(key);
+    this._lastFired.set(key, { at: call.now, utterance: call.utterance });
+  }
+
+  private _storyDue(call: DetectionCall): boolean {
+    return (
+      call.isFinal || this._lastStoryRun === null || call.now - this._lastStoryRun >= storyPacingMs
+    );
+  }
+
+  private _quoteDue(call: DetectionCall): boolean {
+    return (
+      call.isFinal || this._lastQuoteRun === null || call.now - this._lastQuoteRun >= quotePacingMs
+    );
+  }
+
+  private _tail(length: number): SearchText {
+    return { text: this.buffer.tail(length), tailLength: length };
+  }
+}
+
+/** The texts in order, each text once, at its first position; empty texts dropped. */
+function distinctTexts(texts: readonly SearchText[]): SearchText[] {
+  const seen = new Set<string>();
+  return texts.filter(({ text }) => {
+    if (text === '' || seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
+}
+
+function chapterNotFound(book: string, chapter: number): DetectionHit {
+  return DetectionHit.notFoundHit(`${book} ${chapter} \u2014 chapter not found`);
+}
+
+function verseKey(verse: BibleVerse): string {
+  return `${verse.book}|${verse.chapter}|${verse.verse}`;
+}
