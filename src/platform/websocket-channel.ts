@@ -37,7 +37,8 @@ export class WebSocketChannel implements SocketChannel {
         resolve();
       };
       _socket.onerror = (event) => {
-        if (!opened) reject(new Error('The WebSocket connection failed'));
+        if (!opened)
+          reject(new Error(`The WebSocket connection failed (${describeEvent(event).message})`));
         else this._deliver({ kind: 'error', error: describeEvent(event) });
       };
       _socket.onclose = (event) => {
