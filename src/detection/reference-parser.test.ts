@@ -5,6 +5,7 @@ import {
   ReferenceParser,
   singleChapterBooks,
 } from './reference-parser.ts';
+import { generateSermon } from '../../bench/sermon-corpus.ts';
 
 const parser = new ReferenceParser();
 const parsed = (text: string) => parser.parse(text).map(String);
@@ -166,6 +167,8 @@ describe('ReferenceParser.parse', () => {
     const long = `${filler.repeat(1500)} john 3 16 ${'1 2 3 4 5 6 7 8 9 '.repeat(2000)} acts 2 38`;
     expect(long.length).toBeGreaterThan(100_000);
     expect(parsed(long)).toEqual(['John 3:16', 'Acts 2:38']);
+    const located = parser.parseWithMatchEnds(long);
+    expect(located.map((l) => long.slice(l.end - 9, l.end))).toEqual(['john 3 16', 'acts 2 38']);
     const digits = '1'.repeat(100_000);
     expect(parser.parse(`john ${digits}`)).toEqual([]);
     expect(parser.parse(`${'-:'.repeat(50_000)} psalm 23`).map(String)).toEqual([
@@ -262,5 +265,34 @@ describe('ParsedReference', () => {
     });
     expect(Object.isFrozen(reference)).toBe(true);
     expect(reference.referenceKey).toBe('John|3|16');
+  });
+});
+
+describe('ReferenceParser on generated sermon speech', () => {
+  const sermon = generateSermon({ seed: 3, utterances: 1500 });
+
+  it('finds each spoken reference where it was said, and nothing in ordinary talk', () => {
+    for (const utterance of sermon) {
+      const located = parser.parseWithMatchEnds(utterance.text);
+      expect(
+        located.map((l) => String(l.reference)),
+        utterance.text,
+      ).toEqual(utterance.references);
+      if (utterance.spoken === undefined) continue;
+      const said = utterance.text.indexOf(utterance.spoken);
+      expect(located[0]?.end, utterance.text).toBe(said + utterance.spoken.length);
+    }
+  });
+
+  it('gives the same references with and without match ends on joined windows', () => {
+    for (let k = 0; k + 8 <= sermon.length; k += 8) {
+      const window = sermon
+        .slice(k, k + 8)
+        .map((utterance) => utterance.text)
+        .join(' ');
+      expect(parser.parseWithMatchEnds(window).map((l) => l.reference)).toEqual(
+        parser.parse(window),
+      );
+    }
   });
 });

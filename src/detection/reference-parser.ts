@@ -53,10 +53,13 @@ function ordinalDigit(ordinal: string): number {
   return 3;
 }
 
+// Dashes become hyphens; everything but a-z, 0-9, colon and hyphen becomes a space; runs of white
+// space become one space. A character that already is what it would become is left out of the
+// patterns, which keeps the number of matches (and the work) small.
 const symbolRewrites: readonly TextRewrite[] = [
-  { pattern: /[\u2013\u2014\u2212]/g, replace: () => '-' },
-  { pattern: /[^a-z0-9:-]/g, replace: () => ' ' },
-  { pattern: /\s+/g, replace: () => ' ' },
+  { pattern: /[\u2013\u2014\u2212]/g, replace: '-' },
+  { pattern: /[^a-z0-9: -]/g, replace: ' ' },
+  { pattern: /\s{2,}|[^\S ]/g, replace: ' ' },
 ];
 
 /** A normalisation step: a rewrite, or lower-casing. */
@@ -72,59 +75,110 @@ const normalizationSteps: readonly NormalizationStep[] = [
   ...symbolRewrites,
 ];
 
+/** One replacement that changed the length of the text: where it stands before and after. */
+interface LengthEdit {
+  readonly inStart: number;
+  readonly inEnd: number;
+  readonly outStart: number;
+  readonly outEnd: number;
+}
+
 /**
- * A text being normalised that remembers, for every position, the matching position in the
- * original text, so a match in the normalised text can be traced back to the words it came from.
+ * Maps a position after one normalisation step back to the position before it. Text outside the
+ * edits only shifts; a position at the start of a replacement belongs to the start of what it
+ * replaced, every later position inside it to the end.
+ */
+function positionBefore(edits: readonly LengthEdit[], position: number): number {
+  let low = 0;
+  let high = edits.length - 1;
+  let found: LengthEdit | undefined;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const edit = edits[middle];
+    if (edit && edit.outStart <= position) {
+      found = edit;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  if (!found) return position;
+  if (position >= found.outEnd) return found.inEnd + (position - found.outEnd);
+  return position === found.outStart ? found.inStart : found.inEnd;
+}
+
+/**
+ * A text being normalised that remembers how each step moved its positions, so a match in the
+ * normalised text can be traced back to the words of the original text it came from.
  */
 class TrackedText {
-  /** `origin[k]` is the original offset of the boundary before character k (k = length: the end). */
   private constructor(
     readonly text: string,
-    readonly origin: readonly number[],
+    /** The length-changing edits of every step so far, oldest step first. */
+    private readonly _steps: readonly (readonly LengthEdit[])[],
   ) {}
 
   static of(text: string): TrackedText {
-    return new TrackedText(
-      text,
-      Array.from({ length: text.length + 1 }, (_, k) => k),
-    );
+    return new TrackedText(text, []);
   }
 
   apply(step: NormalizationStep): TrackedText {
     return step === 'lowerCase' ? this._lowerCase() : this._rewrite(step);
   }
 
+  /** The offset in the original text of a position of `text`. */
+  originOf(position: number): number {
+    let at = position;
+    for (let step = this._steps.length - 1; step >= 0; step--) {
+      at = positionBefore(this._steps[step] ?? [], at);
+    }
+    return at;
+  }
+
+  /** One space added at each end. */
   padded(): TrackedText {
-    const first = this.origin[0] ?? 0;
-    const last = this.origin[this.text.length] ?? 0;
-    return new TrackedText(` ${this.text} `, [first, ...this.origin, last]);
+    const length = this.text.length;
+    return this._with(` ${this.text} `, [
+      { inStart: 0, inEnd: 0, outStart: 0, outEnd: 1 },
+      { inStart: length, inEnd: length, outStart: length + 1, outEnd: length + 2 },
+    ]);
+  }
+
+  private _with(text: string, edits: readonly LengthEdit[]): TrackedText {
+    return new TrackedText(text, edits.length === 0 ? this._steps : [...this._steps, edits]);
   }
 
   private _lowerCase(): TrackedText {
     const lower = this.text.toLowerCase();
     if (lower === this.text) return this;
-    if (lower.length === this.text.length) return new TrackedText(lower, this.origin);
-    // A few characters grow when lower-cased ('İ'); map each piece to its source character.
+    if (lower.length === this.text.length) return this._with(lower, []);
+    // A few characters grow when lower-cased ('İ' becomes 'i' and a combining dot).
     let text = '';
-    const origin: number[] = [];
+    const edits: LengthEdit[] = [];
     let at = 0;
     for (const char of this.text) {
       const piece = char.toLowerCase();
-      for (let k = 0; k < piece.length; k++)
-        origin.push(this._originAt(k === 0 ? at : at + char.length));
+      if (piece.length !== char.length) {
+        const outStart = text.length;
+        edits.push({
+          inStart: at,
+          inEnd: at + char.length,
+          outStart,
+          outEnd: outStart + piece.length,
+        });
+      }
       text += piece;
       at += char.length;
     }
-    origin.push(this._originAt(this.text.length));
-    return new TrackedText(text, origin);
+    return this._with(text, edits);
   }
 
   private _rewrite(rewrite: TextRewrite): TrackedText {
-    const { pattern } = rewrite;
+    const { pattern, replace } = rewrite;
     const source = this.text;
     let text = '';
-    const origin: number[] = [];
     let copied = 0;
+    const edits: LengthEdit[] = [];
     pattern.lastIndex = 0;
     for (let match = pattern.exec(source); match; match = pattern.exec(source)) {
       const start = match.index;
@@ -133,38 +187,34 @@ class TrackedText {
         pattern.lastIndex++;
         continue;
       }
-      const replacement = rewrite.replace(match[0], ...match.slice(1));
+      const replacement =
+        typeof replace === 'string' ? replace : replace(match[0], ...match.slice(1));
       if (replacement === match[0]) continue;
-      text += source.slice(copied, start) + replacement;
-      for (let k = copied; k < start; k++) origin.push(this._originAt(k));
-      // The replacement starts where the match started; every later position inside it, and its
-      // end, belongs to the end of the match.
-      for (let k = 0; k < replacement.length; k++)
-        origin.push(this._originAt(k === 0 ? start : end));
+      text += source.slice(copied, start);
+      if (replacement.length !== match[0].length) {
+        const outStart = text.length;
+        edits.push({ inStart: start, inEnd: end, outStart, outEnd: outStart + replacement.length });
+      }
+      text += replacement;
       copied = end;
     }
-    if (copied === 0 && text === '') return this;
-    text += source.slice(copied);
-    for (let k = copied; k <= source.length; k++) origin.push(this._originAt(k));
-    return new TrackedText(text, origin);
-  }
-
-  private _originAt(position: number): number {
-    return this.origin[position] ?? 0;
+    if (copied === 0) return this;
+    return this._with(text + source.slice(copied), edits);
   }
 }
 
-/** An alias of the table split into words, with its rank in `BookAliases.entries`. */
-interface AliasWords {
+/** An alias of the table with its rank in `BookAliases.entries`. */
+interface RankedAlias {
   readonly rank: number;
   readonly alias: string;
   readonly book: BookName;
-  readonly words: readonly string[];
 }
 
 interface AliasIndex {
   /** Aliases by their first word. */
-  readonly byFirstWord: ReadonlyMap<string, readonly AliasWords[]>;
+  readonly byFirstWord: ReadonlyMap<string, readonly RankedAlias[]>;
+  /** Finds, as a whole word after a space, any word an alias begins with. */
+  readonly firstWords: RegExp;
   readonly aliases: ReadonlySet<string>;
 }
 
@@ -172,23 +222,25 @@ let aliasIndex: AliasIndex | undefined;
 
 function getAliasIndex(): AliasIndex {
   if (aliasIndex) return aliasIndex;
-  const byFirstWord = new Map<string, AliasWords[]>();
+  const byFirstWord = new Map<string, RankedAlias[]>();
   BookAliases.entries.forEach(({ alias, book }, rank) => {
-    const words = alias.split(' ');
-    const first = words[0] ?? alias;
+    const first = alias.split(' ')[0] ?? alias;
     const list = byFirstWord.get(first) ?? [];
-    list.push({ rank, alias, book, words });
+    list.push({ rank, alias, book });
     byFirstWord.set(first, list);
   });
-  aliasIndex = { byFirstWord, aliases: new Set(BookAliases.entries.map((entry) => entry.alias)) };
+  const words = [...byFirstWord.keys()].sort((a, b) => b.length - a.length);
+  aliasIndex = {
+    byFirstWord,
+    firstWords: new RegExp(`(?<= )(?:${words.join('|')})(?= )`, 'g'),
+    aliases: new Set(BookAliases.entries.map((entry) => entry.alias)),
+  };
   return aliasIndex;
 }
 
 /** One place where an alias stands in the normalised text, between single spaces. */
 interface AliasOccurrence {
-  readonly name: AliasWords;
-  /** Index of the alias's first word among the words of the text. */
-  readonly wordIndex: number;
+  readonly name: RankedAlias;
   /** Offset of the alias's first character. */
   readonly start: number;
   /** Offset just past the alias's last character (its trailing space). */
@@ -253,7 +305,7 @@ export class ReferenceParser {
       .padded();
     return this._findReferences(tracked.text).map(({ reference, end }) => ({
       reference,
-      end: tracked.origin[end] ?? text.length,
+      end: tracked.originOf(end),
     }));
   }
 
@@ -277,7 +329,7 @@ export class ReferenceParser {
 
   private _findReferences(normalized: string): FoundReference[] {
     const { aliases } = getAliasIndex();
-    const { words, occurrences } = findAliasOccurrences(normalized);
+    const occurrences = findAliasOccurrences(normalized);
     const found: FoundReference[] = [];
     const keys = new Set<string>();
     // Alias spans that yielded a reference: a shorter alias inside one ('john' in 'first epistle
@@ -285,8 +337,8 @@ export class ReferenceParser {
     const claimed: AliasOccurrence[] = [];
 
     for (const occurrence of occurrences) {
-      const { name, wordIndex } = occurrence;
-      const wordBefore = words[wordIndex - 1];
+      const { name } = occurrence;
+      const wordBefore = wordEndingAt(normalized, occurrence.start - 1);
       // 'john' in '1 john' is read through the alias '1 john', not on its own.
       if (
         wordBefore !== undefined &&
@@ -317,39 +369,34 @@ export class ReferenceParser {
 
 /**
  * Every occurrence of every alias in the normalised text, ordered by the alias's rank in the table
- * and then by position. Because the text is single-spaced, " alias " occurs exactly where the
- * alias's words follow one another as whole words.
+ * and then by position: every place where " alias " stands, the alias's leading space included.
  */
-function findAliasOccurrences(normalized: string): {
-  words: string[];
-  occurrences: AliasOccurrence[];
-} {
-  const { byFirstWord } = getAliasIndex();
-  const words: string[] = [];
-  const starts: number[] = [];
-  for (let at = 0; at < normalized.length;) {
-    if (normalized.charCodeAt(at) === 32) {
-      at++;
-      continue;
-    }
-    let next = normalized.indexOf(' ', at);
-    if (next < 0) next = normalized.length;
-    words.push(normalized.slice(at, next));
-    starts.push(at);
-    at = next;
-  }
-
+function findAliasOccurrences(normalized: string): AliasOccurrence[] {
+  const { byFirstWord, firstWords } = getAliasIndex();
   const occurrences: AliasOccurrence[] = [];
-  words.forEach((word, wordIndex) => {
-    for (const name of byFirstWord.get(word) ?? []) {
-      if (name.words.every((aliasWord, k) => words[wordIndex + k] === aliasWord)) {
-        const start = starts[wordIndex] ?? 0;
-        occurrences.push({ name, wordIndex, start, end: start + name.alias.length });
+  firstWords.lastIndex = 0;
+  for (let match = firstWords.exec(normalized); match; match = firstWords.exec(normalized)) {
+    const start = match.index;
+    for (const name of byFirstWord.get(match[0]) ?? []) {
+      const end = start + name.alias.length;
+      if (normalized.startsWith(name.alias, start) && normalized.charCodeAt(end) === space) {
+        occurrences.push({ name, start, end });
       }
     }
-  });
+    // The next word starts after this one's trailing space at the earliest.
+    firstWords.lastIndex = start + match[0].length + 1;
+  }
   occurrences.sort((a, b) => a.name.rank - b.name.rank || a.start - b.start);
-  return { words, occurrences };
+  return occurrences;
+}
+
+const space = 32;
+
+/** The word whose last character is just before `end` (a space position), or undefined. */
+function wordEndingAt(text: string, end: number): string | undefined {
+  if (end <= 0 || text.charCodeAt(end - 1) === space) return undefined;
+  const start = text.lastIndexOf(' ', end - 1) + 1;
+  return text.slice(start, end);
 }
 
 /** Reads the numbers after a book name, starting at `at`; null when they form no reference. */

@@ -1,17 +1,21 @@
 /**
  * One regular-expression rewrite of a text: every match of `pattern` (a global expression) is
- * replaced by what `replace` returns for the match and its capture groups. Returning the match
- * unchanged leaves it exactly as it was.
+ * replaced by `replace`, a fixed text (taken literally) or what the function returns for the match
+ * and its capture groups. Returning the match unchanged leaves it exactly as it was.
  */
 export interface TextRewrite {
   readonly pattern: RegExp;
-  readonly replace: (match: string, ...groups: string[]) => string;
+  readonly replace: string | ((match: string, ...groups: string[]) => string);
 }
 
 /** Applies one rewrite to the whole text. */
 export function applyRewrite(text: string, rewrite: TextRewrite): string {
-  rewrite.pattern.lastIndex = 0;
-  return text.replace(rewrite.pattern, rewrite.replace);
+  const { pattern, replace } = rewrite;
+  pattern.lastIndex = 0;
+  if (typeof replace !== 'string') return text.replace(pattern, replace);
+  // A fixed text is inserted as it stands, "$" included.
+  if (replace.includes('$')) return text.replace(pattern, () => replace);
+  return text.replace(pattern, replace);
 }
 
 const tens: ReadonlyMap<string, number> = new Map([
