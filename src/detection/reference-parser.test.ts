@@ -169,6 +169,8 @@ describe('ReferenceParser.parse', () => {
     expect(parsed(long)).toEqual(['John 3:16', 'Acts 2:38']);
     const located = parser.parseWithMatchEnds(long);
     expect(located.map((l) => long.slice(l.end - 9, l.end))).toEqual(['john 3 16', 'acts 2 38']);
+    expect(parsed('first epistle of john 1 9 '.repeat(4000))).toEqual(['1 John 1:9']);
+    expect(parsed('john 3 '.repeat(15_000))).toEqual(['3 John 1:3', 'John 3 (chapter)']);
     const digits = '1'.repeat(100_000);
     expect(parser.parse(`john ${digits}`)).toEqual([]);
     expect(parser.parse(`${'-:'.repeat(50_000)} psalm 23`).map(String)).toEqual([

@@ -216,6 +216,8 @@ interface AliasIndex {
   /** Finds, as a whole word after a space, any word an alias begins with. */
   readonly firstWords: RegExp;
   readonly aliases: ReadonlySet<string>;
+  /** Length of the longest alias. */
+  readonly longestAlias: number;
 }
 
 let aliasIndex: AliasIndex | undefined;
@@ -234,6 +236,7 @@ function getAliasIndex(): AliasIndex {
     byFirstWord,
     firstWords: new RegExp(`(?<= )(?:${words.join('|')})(?= )`, 'g'),
     aliases: new Set(BookAliases.entries.map((entry) => entry.alias)),
+    longestAlias: BookAliases.entries[0]?.alias.length ?? 0,
   };
   return aliasIndex;
 }
@@ -328,13 +331,23 @@ export class ReferenceParser {
   }
 
   private _findReferences(normalized: string): FoundReference[] {
-    const { aliases } = getAliasIndex();
+    const { aliases, longestAlias } = getAliasIndex();
     const occurrences = findAliasOccurrences(normalized);
     const found: FoundReference[] = [];
     const keys = new Set<string>();
-    // Alias spans that yielded a reference: a shorter alias inside one ('john' in 'first epistle
-    // of john') belongs to that reference and is not read a second time.
-    const claimed: AliasOccurrence[] = [];
+    // Alias spans that yielded a reference, as the furthest end claimed from each start: a shorter
+    // alias inside one ('john' in 'first epistle of john') belongs to that reference and is not
+    // read a second time.
+    const claimedEnds = new Map<number, number>();
+    const isInsideClaimed = ({ start, end }: AliasOccurrence): boolean => {
+      for (let outerStart = Math.max(0, end - longestAlias); outerStart <= start; outerStart++) {
+        const outerEnd = claimedEnds.get(outerStart);
+        if (outerEnd !== undefined && outerEnd >= end && outerEnd - outerStart > end - start) {
+          return true;
+        }
+      }
+      return false;
+    };
 
     for (const occurrence of occurrences) {
       const { name } = occurrence;
@@ -347,17 +360,14 @@ export class ReferenceParser {
       ) {
         continue;
       }
-      const inside = claimed.some(
-        (outer) =>
-          outer.name.alias.length > name.alias.length &&
-          outer.start <= occurrence.start &&
-          occurrence.end <= outer.end,
-      );
-      if (inside) continue;
+      if (claimedEnds.size > 0 && isInsideClaimed(occurrence)) continue;
 
       const match = readReference(normalized, occurrence.end + 1, name.book);
       if (!match || !isInBounds(match.reference)) continue;
-      claimed.push(occurrence);
+      claimedEnds.set(
+        occurrence.start,
+        Math.max(occurrence.end, claimedEnds.get(occurrence.start) ?? 0),
+      );
       const key = match.reference.referenceKey;
       if (keys.has(key)) continue;
       keys.add(key);
