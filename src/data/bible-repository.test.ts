@@ -47,6 +47,10 @@ describe('verse lookups', () => {
     ]);
   });
 
+  it('counts the verses', async () => {
+    expect(await repository.verseCount()).toBe(31_102);
+  });
+
   it('counts chapters, 0 for a book without rows', async () => {
     expect(await repository.chapterCount('Genesis')).toBe(50);
     expect(await repository.chapterCount('Obadiah')).toBe(1);

@@ -122,6 +122,13 @@ export class BibleRepository {
     return verses.find((verse) => verse.text.toLowerCase().includes(needle));
   }
 
+  /** The number of verses installed. */
+  async verseCount(): Promise<number> {
+    const db = await this._bible.database();
+    const rows = await db.query('SELECT COUNT(*) AS c FROM bible');
+    return Number(rows[0]?.['c'] ?? 0);
+  }
+
   /** The name of the installed text, e.g. "KJV", as recorded in the database. */
   async translationName(): Promise<string> {
     const db = await this._bible.database();

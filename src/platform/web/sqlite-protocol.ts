@@ -1,0 +1,22 @@
+import type { SqlRow, SqlStatement, SqlValue } from '../sqlite.ts';
+
+/** The requests the page sends to the SQLite worker, and what each answers. */
+export interface SqliteWorkerOps {
+  open: { args: { path: string; readOnly: boolean }; result: number };
+  query: { args: { handle: number; sql: string; args: readonly SqlValue[] }; result: SqlRow[] };
+  execute: { args: { handle: number; sql: string; args: readonly SqlValue[] }; result: null };
+  batch: { args: { handle: number; statements: readonly SqlStatement[] }; result: null };
+  close: { args: { handle: number }; result: null };
+  fileLength: { args: { path: string }; result: number | null };
+  deleteFile: { args: { path: string }; result: null };
+  writeFile: { args: { path: string; bytes: Uint8Array }; result: null };
+}
+
+export type SqliteWorkerOp = keyof SqliteWorkerOps;
+
+export type SqliteWorkerRequest = {
+  [K in SqliteWorkerOp]: { id: number; op: K; args: SqliteWorkerOps[K]['args'] };
+}[SqliteWorkerOp];
+
+export type SqliteWorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };

@@ -1,0 +1,133 @@
+import type { FileStore } from '../files.ts';
+import type {
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteConnection,
+  SqliteDriver,
+  SqliteOpenOptions,
+} from '../sqlite.ts';
+import type {
+  SqliteWorkerOp,
+  SqliteWorkerOps,
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+} from './sqlite-protocol.ts';
+
+/** The page's side of the SQLite worker: sends requests and matches the answers to them. */
+export class SqliteWorkerClient {
+  private _worker: Worker | undefined;
+  private _nextId = 1;
+  private readonly _pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+
+  call<K extends SqliteWorkerOp>(
+    op: K,
+    args: SqliteWorkerOps[K]['args'],
+  ): Promise<SqliteWorkerOps[K]['result']> {
+    const id = this._nextId++;
+    const worker = this._ensureWorker();
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ id, op, args } as SqliteWorkerRequest);
+    });
+  }
+
+  private _ensureWorker(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    });
+    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
+      const response = event.data;
+      const pending = this._pending.get(response.id);
+      if (!pending) return;
+      this._pending.delete(response.id);
+      if (response.ok) pending.resolve(response.result);
+      else pending.reject(new Error(response.message));
+    };
+    worker.onerror = (event) => {
+      // A worker that fails to start answers nothing; fail every waiting request instead.
+      const error = new Error(`SQLite worker failed: ${event.message || 'could not start'}`);
+      for (const pending of this._pending.values()) pending.reject(error);
+      this._pending.clear();
+    };
+    this._worker = worker;
+    return worker;
+  }
+}
+
+/** SQLite in the browser, run by the worker on the OPFS SAH-pool file system. */
+export class WebSqliteDriver implements SqliteDriver {
+  private readonly _client: SqliteWorkerClient;
+
+  constructor(client: SqliteWorkerClient) {
+    this._client = client;
+  }
+
+  async open(path: string, options: SqliteOpenOptions = {}): Promise<SqliteConnection> {
+    const handle = await this._client.call('open', { path, readOnly: options.readOnly ?? false });
+    return new WorkerConnection(this._client, handle);
+  }
+}
+
+class WorkerConnection implements SqliteConnection {
+  private readonly _client: SqliteWorkerClient;
+  private readonly _handle: number;
+
+  constructor(client: SqliteWorkerClient, handle: number) {
+    this._client = client;
+    this._handle = handle;
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._client.call('query', { handle: this._handle, sql, args });
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this._client.call('execute', { handle: this._handle, sql, args });
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this._client.call('batch', { handle: this._handle, statements });
+  }
+
+  async close(): Promise<void> {
+    await this._client.call('close', { handle: this._handle });
+  }
+}
+
+/**
+ * The documents directory on the web: the root of the SAH pool, whose files SQLite opens. The
+ * pool holds database files only, so `writeBytes` takes the bytes of an SQLite database.
+ */
+export class SahPoolFileStore implements FileStore {
+  private readonly _client: SqliteWorkerClient;
+
+  constructor(client: SqliteWorkerClient) {
+    this._client = client;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/';
+  }
+
+  join(directory: string, name: string): string {
+    return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+  }
+
+  async fileLength(path: string): Promise<number | undefined> {
+    return (await this._client.call('fileLength', { path })) ?? undefined;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this._client.call('deleteFile', { path });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this._client.call('writeFile', { path, bytes });
+  }
+}

@@ -1,0 +1,160 @@
+// The dedicated worker that owns SQLite in the browser. Database files live in the OPFS
+// SAH-pool VFS, so "bible.db" is a real file that persists across reloads; the page reaches it
+// only through the messages of sqlite-protocol.ts.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlStatement, SqlValue } from '../sqlite.ts';
+import type {
+  SqliteWorkerOps,
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+} from './sqlite-protocol.ts';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<SqliteWorkerRequest>) => void) | null;
+  postMessage(message: SqliteWorkerResponse): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+/** The pool's name and folder in the origin-private file system. */
+const poolName = 'versalume-sahpool';
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+const engine: Promise<Engine> = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  // Room for bible.db, its journal and temporary files, with some to spare.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, initialCapacity: 8 });
+  return { sqlite3, pool };
+})();
+
+class Connection {
+  readonly db: Database;
+  private readonly _statements = new Map<string, PreparedStatement>();
+
+  constructor(db: Database) {
+    this.db = db;
+  }
+
+  query(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this._prepare(sql);
+    const transient = !this._statements.has(sql);
+    try {
+      if (args.length > 0) statement.bind([...args]);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      return rows;
+    } finally {
+      if (transient) statement.finalize();
+      else statement.reset(true);
+    }
+  }
+
+  batch(statements: readonly SqlStatement[]): void {
+    this.db.transaction(() => {
+      for (const { sql, args = [] } of statements) this.query(sql, args);
+    });
+  }
+
+  close(): void {
+    for (const statement of this._statements.values()) statement.finalize();
+    this._statements.clear();
+    this.db.close();
+  }
+
+  private _prepare(sql: string): PreparedStatement {
+    const cached = this._statements.get(sql);
+    if (cached) return cached;
+    const statement = this.db.prepare(sql);
+    // Data statements are kept prepared; transaction control and schema changes are not, so a
+    // kept statement never holds a table that is about to be dropped.
+    if (!/^\s*(BEGIN|COMMIT|ROLLBACK|CREATE|DROP|PRAGMA)/i.test(sql)) {
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+const connections = new Map<number, Connection>();
+let nextHandle = 1;
+
+function connection(handle: number): Connection {
+  const found = connections.get(handle);
+  if (!found) throw new Error(`Database handle ${handle} is closed`);
+  return found;
+}
+
+type Handlers = {
+  [K in keyof SqliteWorkerOps]: (
+    args: SqliteWorkerOps[K]['args'],
+    engine: Engine,
+  ) => SqliteWorkerOps[K]['result'] | Promise<SqliteWorkerOps[K]['result']>;
+};
+
+const handlers: Handlers = {
+  open({ path, readOnly }, { sqlite3, pool }) {
+    const db = new sqlite3.oo1.DB({
+      filename: path,
+      flags: readOnly ? 'r' : 'c',
+      vfs: pool.vfsName,
+    });
+    const handle = nextHandle++;
+    connections.set(handle, new Connection(db));
+    return handle;
+  },
+  query: ({ handle, sql, args }) => connection(handle).query(sql, args),
+  execute({ handle, sql, args }) {
+    connection(handle).query(sql, args);
+    return null;
+  },
+  batch({ handle, statements }) {
+    connection(handle).batch(statements);
+    return null;
+  },
+  close({ handle }) {
+    connections.get(handle)?.close();
+    connections.delete(handle);
+    return null;
+  },
+  fileLength({ path }, { pool }) {
+    return pool.getFileNames().includes(path) ? pool.exportFile(path).byteLength : null;
+  },
+  deleteFile({ path }, { pool }) {
+    pool.unlink(path);
+    return null;
+  },
+  async writeFile({ path, bytes }, { pool }) {
+    await pool.importDb(path, bytes);
+    return null;
+  },
+};
+
+async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerResponse> {
+  try {
+    const run = handlers[request.op] as (args: unknown, engine: Engine) => unknown;
+    const result = await run(request.args, await engine);
+    return { id: request.id, ok: true, result };
+  } catch (error) {
+    return {
+      id: request.id,
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+// Requests run one after another, so an asynchronous step (a file import) never interleaves
+// with another request.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await handle(request)));
+};
