@@ -18,6 +18,8 @@ export type Credential = 'header' | 'token';
 export class StandInConnection {
   /** Binary frames received, in order. */
   readonly audio: Buffer[] = [];
+  /** When each binary frame arrived (milliseconds since the epoch). */
+  readonly audioTimes: number[] = [];
   /** Text frames received, in order. */
   readonly texts: string[] = [];
   /** Resolves when the socket has closed, for whatever reason. */
@@ -31,8 +33,10 @@ export class StandInConnection {
     this.closed = new Promise((resolve) => _socket.once('close', () => resolve()));
     _socket.on('message', (data: RawData, isBinary: boolean) => {
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (isBinary) this.audio.push(bytes);
-      else this.texts.push(bytes.toString('utf8'));
+      if (isBinary) {
+        this.audio.push(bytes);
+        this.audioTimes.push(Date.now());
+      } else this.texts.push(bytes.toString('utf8'));
     });
   }
 
