@@ -1,0 +1,47 @@
+import type { BibleDatabase } from '../data/bible-database.ts';
+import type { RandomUint32 } from '../data/session-store.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { PreferencesProvider } from '../platform/preferences.ts';
+import type { ShareService } from '../platform/share.ts';
+import type { TempFileStore } from '../platform/temp-file-store.ts';
+import type { TextToSpeechEngine } from '../platform/text-to-speech.ts';
+import type { ScreenWakeLock } from '../platform/wake-lock.ts';
+import type { EngineManagerParts } from '../speech/engine-manager.ts';
+import type { ApiKeyStore } from '../util/api-key-store.ts';
+import type { KeysFile } from '../util/keys-file.ts';
+import type { MicPermissions } from '../util/permissions.ts';
+
+/** The API key operations the controller uses; the keys themselves stay in the store. */
+export type ControllerKeyStore = Pick<
+  ApiKeyStore,
+  'read' | 'readGroq' | 'write' | 'writeGroq' | 'syncFromFile'
+>;
+
+/** The linked keys folder. */
+export type ControllerKeysFolder = Pick<KeysFile, 'treeUri' | 'pickFolder' | 'unlink'>;
+
+/** The check run each time the microphone is switched on. */
+export type MicPermissionCheck = Pick<MicPermissions, 'ensureGranted'>;
+
+/**
+ * Everything the controller receives from its composition root. It reaches for nothing else:
+ * every timer and "now", every stored value and every device service comes through here.
+ */
+export interface TeleprompterPlatform {
+  clock: Clock;
+  preferences: PreferencesProvider;
+  /** The Bible database the repository reads and the importer fills. */
+  bibleDatabase: BibleDatabase;
+  keyStore: ControllerKeyStore;
+  keysFolder: ControllerKeysFolder;
+  micPermission: MicPermissionCheck;
+  /** The network monitor and the makers of the two speech engines. */
+  engineParts: EngineManagerParts;
+  textToSpeech: TextToSpeechEngine;
+  wakeLock: ScreenWakeLock;
+  share: ShareService;
+  /** The folder export files are written to before they are shared. */
+  tempFiles: TempFileStore;
+  /** The secure random source of session and item ids. */
+  random: RandomUint32;
+}

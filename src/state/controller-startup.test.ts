@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InMemoryKeysChannel } from '../app/node-services.ts';
+import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { MemoryPreferencesStore } from '../platform/preferences.ts';
+import { MemorySecureStorage } from '../platform/secure-storage.ts';
+import { setLogSink } from '../util/logger.ts';
+import { PrefKeys } from './controller-preferences.ts';
+import { StartupFailureTexts } from './teleprompter-controller.ts';
+import { createScenario, startScenario, type Scenario } from './testing/controller-scenario.ts';
+
+let bible: TestBible;
+beforeAll(async () => {
+  bible = await openTestBible();
+});
+afterAll(() => bible.close());
+
+async function withScenario(scenario: Scenario, run: (s: Scenario) => Promise<void> | void) {
+  try {
+    await run(scenario);
+  } finally {
+    await scenario.end();
+  }
+}
+
+describe('start-up', () => {
+  it('imports keys, reads settings and publishes the engine before the import, then loads the session', async () => {
+    const keysChannel = new InMemoryKeysChannel();
+    keysChannel.linkFolder('content://keys', { assemblyai: 'cloud-key-1234' });
+    const store = new MemoryPreferencesStore();
+    await store.setInt(PrefKeys.contextRadius, 5);
+    const scenario = createScenario(bible, { keysChannel, store });
+    const seen: string[] = [];
+    scenario.controller.addListener(() => {
+      const c = scenario.controller;
+      seen.push(
+        `${c.importPhase} radius=${c.contextRadius} engine=${c.activeEngine} session=${c.currentSession ? 'yes' : 'no'}`,
+      );
+    });
+    await withScenario(scenario, async ({ controller }) => {
+      await controller.bootstrap();
+      expect(controller.keysImportStatus).toBe('Imported: assemblyai');
+      expect(controller.keysFolderUri).toBe('content://keys');
+      expect(controller.onlineAvailable).toBe(true);
+      // Settings are in effect from the first notification; the engine is published before
+      // the import starts, and the session is loaded only once the Bible is ready.
+      expect(seen.every((line) => line.includes('radius=5'))).toBe(true);
+      const firstCloud = seen.findIndex((line) => line.includes('engine=assemblyAi'));
+      const firstImport = seen.findIndex((line) => line.startsWith('importing'));
+      const firstSession = seen.findIndex((line) => line.endsWith('session=yes'));
+      expect(firstCloud).toBeGreaterThanOrEqual(0);
+      expect(firstCloud).toBeLessThan(firstImport);
+      expect(firstSession).toBeGreaterThan(firstImport);
+      expect(seen.slice(firstSession).every((line) => line.startsWith('ready'))).toBe(true);
+      expect(controller.importMessage).toBe('Bible ready');
+    });
+  });
+
+  it.each([
+    [PrefKeys.contextRadius, 'int', 35, 'contextRadius', 20],
+    [PrefKeys.contextRadius, 'int', -3, 'contextRadius', 0],
+    [PrefKeys.verseFontScale, 'double', 0.5, 'verseFontScale', 0.75],
+    [PrefKeys.verseFontScale, 'double', 9, 'verseFontScale', 4],
+    [PrefKeys.historySideSplit, 'double', 0.7, 'historySideSplit', 0.55],
+    [PrefKeys.historySplit, 'double', 0.1, 'historySplit', 0.18],
+    [PrefKeys.historySplit, 'double', 0.6, 'historySplit', 0.6],
+  ] as const)('reads stored %s %s %d as %s %d', async (key, type, stored, field, expected) => {
+    const store = new MemoryPreferencesStore();
+    if (type === 'int') await store.setInt(key, stored);
+    else await store.setDouble(key, stored);
+    await withScenario(await startScenario(bible, { store }), ({ controller }) => {
+      expect(controller[field]).toBe(expected);
+    });
+  });
+
+  it('reads every setting, with defaults for those not stored', async () => {
+    const store = new MemoryPreferencesStore();
+    await store.setBool(PrefKeys.keepMicWhileBrowsing, true);
+    await store.setBool(PrefKeys.brightMode, true);
+    await store.setBool(PrefKeys.compactHistory, false);
+    await store.setString(PrefKeys.followAlongBaseUrl, '  https://follow.example/  ');
+    await store.setStringList(PrefKeys.highlightedVerses, ['John|3|16', 'Psalms|23|1']);
+    await store.setBool(PrefKeys.preferOnDeviceStt, true);
+    await withScenario(await startScenario(bible, { store }), ({ controller }) => {
+      expect(controller).toMatchObject({
+        keepMicWhileBrowsing: true,
+        brightMode: true,
+        compactHistory: false,
+        detectQuotes: true,
+        contextRadius: 2,
+        historySplit: 0.55,
+        historySideSplit: 0.28,
+        verseFontScale: 1,
+        followAlongBaseUrl: 'https://follow.example/',
+        preferOnDeviceStt: true,
+      });
+      expect([...controller.highlightedVerseKeys]).toEqual(['John|3|16', 'Psalms|23|1']);
+    });
+  });
+
+  it('uses the default for a setting stored with the wrong type, and keeps the others', async () => {
+    const store = new MemoryPreferencesStore();
+    await store.setString(PrefKeys.contextRadius, 'five');
+    await store.setBool(PrefKeys.brightMode, true);
+    await withScenario(await startScenario(bible, { store }), ({ controller }) => {
+      expect(controller.contextRadius).toBe(2);
+      expect(controller.brightMode).toBe(true);
+    });
+  });
+
+  it.each([
+    ['both voice values', 'Daniel', 'en-GB', { name: 'Daniel', locale: 'en-GB' }],
+    ['only the name', 'Daniel', undefined, undefined],
+    ['only the locale', undefined, 'en-GB', undefined],
+  ])(
+    'restores the voice from %s only when both are stored',
+    async (_label, name, locale, expected) => {
+      const store = new MemoryPreferencesStore();
+      if (name !== undefined) await store.setString(PrefKeys.ttsVoiceName, name);
+      if (locale !== undefined) await store.setString(PrefKeys.ttsVoiceLocale, locale);
+      await withScenario(await startScenario(bible, { store }), ({ controller, textToSpeech }) => {
+        expect(controller.speakingVoice?.toMap()).toEqual(expected);
+        expect(textToSpeech.voice).toEqual(expected);
+      });
+    },
+  );
+
+  it('loads the voices on offer on its own', async () => {
+    const scenario = createScenario(bible);
+    scenario.textToSpeech.voices = [{ name: 'Samantha', locale: 'en-US' }, { name: 'nameless' }];
+    await scenario.controller.bootstrap();
+    await withScenario(scenario, ({ controller }) => {
+      expect(controller.availableVoices.map(String)).toEqual(['Samantha (en-US)']);
+    });
+  });
+});
+
+describe('start-up when a step before the import fails', () => {
+  class BrokenSecureStorage extends MemorySecureStorage {
+    override read(): Promise<string | undefined> {
+      return Promise.reject(new Error('crypto.subtle is unavailable'));
+    }
+  }
+
+  it('goes on to the import and the session, naming the failure in the status line', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const keysChannel = new InMemoryKeysChannel();
+    keysChannel.linkFolder('content://keys', { groq: 'chat-key-5678' });
+    const scenario = createScenario(bible, {
+      keysChannel,
+      secureStorage: new BrokenSecureStorage(),
+    });
+    // The keys import writes, so reading fails only from the availability check on.
+    try {
+      await withScenario(scenario, async ({ controller }) => {
+        await controller.bootstrap();
+        expect(controller.importPhase).toBe('ready');
+        expect(controller.currentSession).toBeDefined();
+        expect(controller.sessions).toHaveLength(1);
+        expect(controller.onlineAvailable).toBe(false);
+        // A key store that cannot be read counts as holding no key, so listening still works.
+        await controller.startMic();
+        expect(controller.isListening).toBe(true);
+        expect(controller.activeEngine).toBe('native');
+      });
+    } finally {
+      restore();
+    }
+    expect(lines.some((line) => line.includes('crypto.subtle is unavailable'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'the key store',
+      (s: Scenario) => {
+        s.secureStorage.write = () => Promise.reject(new Error('storage sealed'));
+        (s.keysChannel as InMemoryKeysChannel).linkFolder('content://k', { groq: 'g-key-1' });
+      },
+      StartupFailureTexts.keys,
+    ],
+    [
+      'the keys folder',
+      (s: Scenario) => {
+        s.keysChannel.invoke = () => Promise.reject(new TypeError('no platform side'));
+      },
+      `${StartupFailureTexts.keys} · ${StartupFailureTexts.keysFolder}`,
+    ],
+    [
+      'the engine manager',
+      (s: Scenario) => {
+        s.engines.reachability.isOnline = () => Promise.reject(new Error('no network monitor'));
+      },
+      StartupFailureTexts.engines,
+    ],
+    [
+      'the preference store',
+      (s: Scenario) => {
+        s.store.getBool = () => {
+          throw new Error('disk gone');
+        };
+      },
+      StartupFailureTexts.settings,
+    ],
+  ])('when %s fails', async (_label, breakIt, status) => {
+    const restore = setLogSink(() => undefined);
+    const scenario = createScenario(bible);
+    breakIt(scenario);
+    try {
+      await withScenario(scenario, async ({ controller }) => {
+        await controller.bootstrap();
+        expect(controller.statusText).toBe(status);
+        expect(controller.importPhase).toBe('ready');
+        expect(controller.currentSession).toBeDefined();
+      });
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('the Bible import', () => {
+  it('reports a failure with its text and recovers with a forced retry that deletes the file', async () => {
+    const restore = setLogSink(() => undefined);
+    const scenario = await startScenario(bible);
+    const { files, assets } = bible.database.platform;
+    const path = await bible.database.path();
+    const originalLoad = assets.loadBytes.bind(assets);
+    const originalLoadText = assets.loadText.bind(assets);
+    const deleted: string[] = [];
+    const originalDelete = files.deleteFile.bind(files);
+    files.deleteFile = (target) => {
+      deleted.push(target);
+      return originalDelete(target);
+    };
+    try {
+      assets.loadBytes = () => Promise.reject(new Error('asset missing'));
+      assets.loadText = () => Promise.reject(new Error('json asset missing'));
+      await scenario.controller.ensureBibleImported({ force: true });
+      expect(scenario.controller).toMatchObject({
+        importPhase: 'failed',
+        importMessage: 'Import failed',
+        importError: 'json asset missing',
+      });
+      expect(deleted).toContain(path);
+      assets.loadBytes = originalLoad;
+      assets.loadText = originalLoadText;
+      await scenario.controller.ensureBibleImported({ force: true });
+      expect(scenario.controller.importPhase).toBe('ready');
+      expect(scenario.controller.importError).toBeUndefined();
+      expect(await scenario.controller.repository.getVerse('John', 3, 16)).toBeDefined();
+    } finally {
+      assets.loadBytes = originalLoad;
+      assets.loadText = originalLoadText;
+      files.deleteFile = originalDelete;
+      restore();
+      await scenario.end();
+    }
+  });
+});
