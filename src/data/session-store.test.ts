@@ -149,6 +149,40 @@ describe('SessionStore', () => {
   });
 });
 
+describe('SessionStore reading the text it wrote', () => {
+  it('hands out new sessions each time, so changing one changes no later read', async () => {
+    await store.saveAll([session('a', '2025-05-01T09:00:00.000')]);
+    const [first] = await store.loadAll();
+    first!.name = 'Changed in memory';
+    first!.items.length = 0;
+    const [again] = await store.loadAll();
+    expect([again?.name, again?.items.length]).toEqual(['Session a', 1]);
+  });
+
+  it('writes the changes made in place to a loaded session', async () => {
+    await store.saveAll([
+      session('a', '2025-05-01T09:00:00.000'),
+      session('b', '2025-04-01T09:00:00.000'),
+    ]);
+    const [a, b] = await store.loadAll();
+    a!.items.splice(0, 1, session('x', '2025-05-01T09:00:00.000').items[0]!);
+    b!.updatedAt = at('2025-04-01T09:00:00.000001');
+    await store.saveAll([a!, b!]);
+    const fresh = new SessionStore({ preferences: providerOf(prefs), clock });
+    expect((await fresh.loadAll()).map((s) => s.toJson())).toEqual([a!.toJson(), b!.toJson()]);
+    expect(prefs.getString(sessionsKey)).toBe(JSON.stringify([a!.toJson(), b!.toJson()]));
+  });
+
+  it('reads text written by someone else afresh', async () => {
+    await store.saveAll([session('a', '2025-05-01T09:00:00.000')]);
+    await prefs.setString(
+      sessionsKey,
+      JSON.stringify([session('b', '2025-05-01T09:00:00.000').toJson()]),
+    );
+    expect((await store.loadAll()).map((s) => s.id)).toEqual(['b']);
+  });
+});
+
 describe('SessionStore with unreadable stored text', () => {
   it.each([
     ['text that is not JSON', '[{"id": "a", "name": '],

@@ -4,6 +4,7 @@ import {
   type PreferencesProvider,
   type PreferencesStore,
 } from '../platform/preferences.ts';
+import type { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { debugLog } from '../util/logger.ts';
@@ -44,6 +45,22 @@ export function newId(
 // would otherwise lose each other's change.
 const queues = new WeakMap<PreferencesProvider, Promise<unknown>>();
 
+/** One stored session as last read or written: its parts and, once made, its JSON text. */
+interface StoredSession {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: LocalDateTime;
+  readonly updatedAt: LocalDateTime;
+  readonly items: readonly HistoryItem[];
+  json?: string;
+}
+
+/** The stored text last read or written, and the sessions it holds in stored order. */
+interface StoredSnapshot {
+  readonly text: string;
+  readonly sessions: readonly StoredSession[];
+}
+
 /**
  * Keeps every teaching session in the preferences and remembers the active one. Holds no
  * sessions itself: each operation reads the stored list afresh.
@@ -51,12 +68,18 @@ const queues = new WeakMap<PreferencesProvider, Promise<unknown>>();
  * Stored text that cannot be read loads as no sessions, as if none were stored; before any
  * operation writes over such text it is copied, unchanged, under a key of its own
  * (`unreadableSessionsKeyPrefix` + the time in milliseconds), so nothing is lost.
+ *
+ * The store remembers the text it last read or wrote and the sessions in it, so that reading
+ * unchanged text decodes nothing again and a save encodes only the sessions that changed (a year
+ * of sessions is several megabytes of JSON). Every operation still reads the stored text, and
+ * any other text is decoded afresh. `loadAll` always hands out new session objects.
  */
 export class SessionStore {
   private readonly _preferences: PreferencesProvider;
   private readonly _clock: Clock;
-  /** The stored text last read or written successfully; it needs no new check. */
-  private _knownReadable: string | undefined;
+  private _snapshot: StoredSnapshot | undefined;
+  /** The stored session each handed-out session object was made from or saved as. */
+  private readonly _origins = new WeakMap<TeachingSession, StoredSession>();
 
   constructor(options: { preferences: PreferencesProvider; clock?: Clock }) {
     this._preferences = options.preferences;
@@ -139,21 +162,39 @@ export class SessionStore {
       return [];
     }
     if (text === undefined || text === '') return [];
-    const sessions = this._decode(text);
-    if (!sessions) return [];
-    this._knownReadable = text;
+    const stored = this._readSnapshot(text);
+    if (!stored) return [];
+    const sessions = stored.map((entry) => {
+      const session = new TeachingSession({
+        id: entry.id,
+        name: entry.name,
+        createdAt: entry.createdAt,
+        updatedAt: entry.updatedAt,
+        items: [...entry.items],
+      });
+      this._origins.set(session, entry);
+      return session;
+    });
     return sessions.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
   }
 
-  private _decode(text: string): TeachingSession[] | undefined {
+  /** The sessions in the stored text, or undefined (with a debug line) when it is unreadable. */
+  private _readSnapshot(text: string): readonly StoredSession[] | undefined {
+    if (this._snapshot?.text === text) return this._snapshot.sessions;
+    let sessions: StoredSession[];
     try {
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) throw new Error('the stored value is not a list');
-      return list.map((raw: unknown) => TeachingSession.fromJson(raw, { clock: this._clock }));
+      sessions = list.map((raw: unknown) => {
+        const session = TeachingSession.fromJson(raw, { clock: this._clock });
+        return { ...fieldsOf(session), items: session.items };
+      });
     } catch (error) {
       debugLog(`Sessions: stored sessions are unreadable: ${String(error)}`);
       return undefined;
     }
+    this._snapshot = { text, sessions };
+    return sessions;
   }
 
   private async _saveAll(
@@ -161,9 +202,19 @@ export class SessionStore {
     sessions: readonly TeachingSession[],
   ): Promise<void> {
     await this._keepUnreadable(store);
-    const text = JSON.stringify(sessions.map((session) => session.toJson()));
+    const stored = sessions.map((session) => this._storedFormOf(session));
+    const text = `[${stored.map(jsonOf).join(',')}]`;
     await store.setString(sessionsKey, text);
-    this._knownReadable = text;
+    this._snapshot = { text, sessions: stored };
+  }
+
+  /** The stored session that the session was read or last saved as, if it is unchanged. */
+  private _storedFormOf(session: TeachingSession): StoredSession {
+    const origin = this._origins.get(session);
+    if (origin && isUnchanged(origin, session)) return origin;
+    const stored: StoredSession = { ...fieldsOf(session), items: [...session.items] };
+    this._origins.set(session, stored);
+    return stored;
   }
 
   /** Copies stored session data that cannot be read to a key of its own before it is replaced. */
@@ -177,11 +228,7 @@ export class SessionStore {
       await this._copyAside(store, (key) => copyTypedValue(store, sessionsKey, key));
       return;
     }
-    if (text === undefined || text === '' || text === this._knownReadable) return;
-    if (this._decode(text)) {
-      this._knownReadable = text;
-      return;
-    }
+    if (text === undefined || text === '' || this._readSnapshot(text)) return;
     const unreadable = text;
     await this._copyAside(store, (key) => store.setString(key, unreadable));
   }
@@ -197,6 +244,30 @@ export class SessionStore {
     await write(key);
     debugLog(`Sessions: unreadable stored sessions kept under "${key}" before being replaced`);
   }
+}
+
+function fieldsOf(session: TeachingSession) {
+  const { id, name, createdAt, updatedAt } = session;
+  return { id, name, createdAt, updatedAt };
+}
+
+function isUnchanged(stored: StoredSession, session: TeachingSession): boolean {
+  return (
+    stored.id === session.id &&
+    stored.name === session.name &&
+    stored.createdAt.equals(session.createdAt) &&
+    stored.updatedAt.equals(session.updatedAt) &&
+    stored.items.length === session.items.length &&
+    stored.items.every((item, index) => item === session.items[index])
+  );
+}
+
+/** The compact JSON of a stored session, made once. */
+function jsonOf(stored: StoredSession): string {
+  stored.json ??= JSON.stringify(
+    new TeachingSession({ ...stored, items: [...stored.items] }).toJson(),
+  );
+  return stored.json;
 }
 
 /** Copies a value of whichever preference type it has from one key to another. */

@@ -18,6 +18,8 @@ export class LocalDateTime {
   readonly wallMs: number;
   /** 0 to 999: the microseconds beyond the millisecond. */
   readonly microsecond: number;
+  /** The text form, once made (or the text this value was read from, when that is the same). */
+  private _iso: string | undefined;
 
   private constructor(wallMs: number, microsecond: number) {
     const carry = Math.floor(microsecond / MICROS_PER_MILLI);
@@ -84,6 +86,8 @@ export class LocalDateTime {
    * Gives undefined for anything else, including parts out of range.
    */
   static tryParse(text: string): LocalDateTime | undefined {
+    const written = LocalDateTime._parseWritten(text);
+    if (written) return written;
     const match = ISO_PATTERN.exec(text);
     if (!match) return undefined;
     const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
@@ -107,6 +111,41 @@ export class LocalDateTime {
     return LocalDateTime.fromEpochMs(value.wallMs - offsetMinutes * 60_000, value.microsecond);
   }
 
+  /**
+   * The quick path for the form this class writes ("2025-03-05T09:07:41.250" and the same with
+   * microseconds), which is nearly every stored date: no pattern, and the text is kept for
+   * writing it back.
+   */
+  private static _parseWritten(text: string): LocalDateTime | undefined {
+    const length = text.length;
+    if (length !== 23 && length !== 26) return undefined;
+    if (
+      text.charCodeAt(4) !== 45 || // -
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 || // T
+      text.charCodeAt(13) !== 58 || // :
+      text.charCodeAt(16) !== 58 ||
+      text.charCodeAt(19) !== 46 // .
+    ) {
+      return undefined;
+    }
+    const digits = (from: number, to: number) => digitsAt(text, from, to);
+    const microsecond = length === 26 ? digits(23, 26) : 0;
+    const value = LocalDateTime._fromParts(
+      digits(0, 4),
+      digits(5, 7),
+      digits(8, 10),
+      digits(11, 13),
+      digits(14, 16),
+      digits(17, 19),
+      digits(20, 23),
+      microsecond,
+    );
+    // "….250000" reads as ".250" and is written so; only the written form is kept.
+    if (value && (length === 23 || microsecond !== 0)) value._iso = text;
+    return value;
+  }
+
   private static _fromParts(
     year: number,
     month: number,
@@ -117,12 +156,16 @@ export class LocalDateTime {
     millisecond: number,
     microsecond: number,
   ): LocalDateTime | undefined {
-    const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
-    if (!parts.every(Number.isInteger)) return undefined;
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
-    if (hour < 0 || minute < 0 || second < 0) return undefined;
-    if (millisecond < 0 || millisecond > 999 || microsecond < 0 || microsecond > 999) {
+    if (
+      !Number.isInteger(year) ||
+      !inRange(month, 1, 12) ||
+      !inRange(day, 1, daysInMonth(year, month)) ||
+      !inRange(hour, 0, 23) ||
+      !inRange(minute, 0, 59) ||
+      !inRange(second, 0, 59) ||
+      !inRange(millisecond, 0, 999) ||
+      !inRange(microsecond, 0, 999)
+    ) {
       return undefined;
     }
     const wallMs = utcYearFix(
@@ -172,6 +215,10 @@ export class LocalDateTime {
    * ("2025-03-05T09:07:41.250318"); a year outside 0 to 9999 has a sign and six digits.
    */
   toIsoString(): string {
+    return (this._iso ??= this._format());
+  }
+
+  private _format(): string {
     const date = this._utc;
     const year = date.getUTCFullYear();
     const yearText =
@@ -211,12 +258,28 @@ function utcYearFix(utcMs: number, year: number): number {
   return date.getTime();
 }
 
+/** The decimal number written in text[from, to), or NaN when a character is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Written as a test of being inside, so that NaN fails it too. */
+function inRange(value: number, low: number, high: number): boolean {
+  return Number.isInteger(value) && value >= low && value <= high;
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
   }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function pad(value: number, width: number): string {
