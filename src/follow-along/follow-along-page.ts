@@ -86,8 +86,8 @@ const renderScript = `
   } catch (error) {
     notice('Could not load session.');
   }
-  // A hosted page at /s/{id} may later fetch its session from a server; this one never does.
 })();
+// A hosted page at /s/{id} may later fetch its session from a server; this one never does.
 `;
 
 /** The self-contained follow-along page: inline style, embedded data and a small script. */
