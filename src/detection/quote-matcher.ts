@@ -35,6 +35,13 @@ const orderWeight = 0.3;
 /** A score this far under the minimum still passes when the words mostly keep their order. */
 const nearMissMargin = 0.08;
 const nearMissMinOrder = 0.5;
+/**
+ * Windows and searches remembered with their results. Consecutive transcript events share most
+ * of their windows (finished sentences, overlapping tails) and many windows share their longest
+ * words; the answers depend only on the text and the Bible, so each is worked out once while it
+ * stays in use.
+ */
+const cacheSize = 512;
 
 export interface QuoteMatcherOptions {
   minScore?: number;
@@ -50,6 +57,9 @@ export class QuoteMatcher {
   readonly minScore: number;
   readonly minWords: number;
   enabled = true;
+
+  private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
+  private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
 
   constructor(
     private readonly repository: VerseTextSearch,
@@ -71,7 +81,7 @@ export class QuoteMatcher {
     if (trimmed.length < minTextLength) return null;
     let best: ScoredVerse | null = null;
     for (const window of QuoteMatcher._windows(trimmed)) {
-      const scored = await this._matchWindow(window);
+      const scored = await this._rememberedMatch(window);
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
     return best;
@@ -116,6 +126,32 @@ export class QuoteMatcher {
     return counted === 0 ? 0 : inOrder / counted;
   }
 
+  /** Forgets the remembered results, for when the Bible text has been replaced. */
+  clearCache(): void {
+    this._windowResults.clear();
+    this._searchResults.clear();
+  }
+
+  private async _rememberedMatch(window: string): Promise<ScoredVerse | null> {
+    const known = this._windowResults.get(window);
+    if (known !== undefined) return known;
+    const scored = await this._matchWindow(window);
+    this._windowResults.set(window, scored);
+    return scored;
+  }
+
+  private _search(query: string, matchAll: boolean): Promise<BibleVerse[]> {
+    const key = `${matchAll ? 'all' : 'any'}:${query}`;
+    let search = this._searchResults.get(key);
+    if (search === undefined) {
+      search = this.repository.searchText(query, matchAll);
+      this._searchResults.set(key, search);
+      // A failed search is not remembered, so the next window asks again.
+      search.catch(() => this._searchResults.delete(key));
+    }
+    return search;
+  }
+
   private async _matchWindow(window: string): Promise<ScoredVerse | null> {
     const words = QuoteMatcher._contentWords(window);
     if (words.length < this.minWords) return null;
@@ -151,12 +187,9 @@ export class QuoteMatcher {
    * an exact quotation (often the only AND result) is never thrown away.
    */
   private async _candidates(searchWords: readonly string[]): Promise<BibleVerse[]> {
-    const all = await this.repository.searchText(
-      searchWords.slice(0, andSearchWords).join(' '),
-      true,
-    );
+    const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
     if (all.length >= fewVerses) return all;
-    const any = await this.repository.searchText(searchWords.join(' '), false);
+    const any = await this._search(searchWords.join(' '), false);
     const seen = new Set(all.map(verseKey));
     return [...all, ...any.filter((verse) => !seen.has(verseKey(verse)))];
   }
@@ -164,4 +197,37 @@ export class QuoteMatcher {
 
 function verseKey(verse: BibleVerse): string {
   return `${verse.book}|${verse.chapter}|${verse.verse}`;
+}
+
+/** A map of the most recently used entries, at most `capacity` of them. */
+class RecentResults<T> {
+  private readonly _entries = new Map<string, T>();
+
+  constructor(private readonly _capacity: number) {}
+
+  /** The entry for the key, now the most recently used; undefined when unknown. */
+  get(key: string): T | undefined {
+    if (!this._entries.has(key)) return undefined;
+    const value = this._entries.get(key) as T;
+    this._entries.delete(key);
+    this._entries.set(key, value);
+    return value;
+  }
+
+  set(key: string, value: T): void {
+    this._entries.delete(key);
+    this._entries.set(key, value);
+    if (this._entries.size > this._capacity) {
+      const oldest = this._entries.keys().next();
+      if (!oldest.done) this._entries.delete(oldest.value);
+    }
+  }
+
+  delete(key: string): void {
+    this._entries.delete(key);
+  }
+
+  clear(): void {
+    this._entries.clear();
+  }
 }

@@ -71,6 +71,20 @@ describe('StoryMatcher.match', () => {
   });
 });
 
+describe('StoryMatcher.mentions', () => {
+  const story = (title: string) => StoryMatcher.catalog.find((entry) => entry.title === title)!;
+
+  it.each([
+    ['the road to emmaus and the prodigal son', 'Prodigal son', true],
+    ['the road to emmaus and the prodigal son', 'Road to Emmaus', true],
+    ['the prodigals of this age', 'Prodigal son', false],
+    ['prodigal', 'Prodigal son', true],
+    ['jonah!', 'Jonah and the fish', false],
+  ])('%j names %j: %s', (text, title, named) => {
+    expect(matcher.mentions(text, story(title))).toBe(named);
+  });
+});
+
 describe('StoryMatcher.suggest', () => {
   const titles = (query: string) => StoryMatcher.suggest(query).map((story) => story.title);
 

@@ -45,6 +45,12 @@ export class StoryMatcher {
     return StoryMatcher._indexCache;
   }
 
+  /** The normalised text with a space at each end, or null when it is too short to match. */
+  private static _padded(text: string): string | null {
+    const normalized = StoryMatcher._norm(text);
+    return normalized.length < minTextLength ? null : ` ${normalized} `;
+  }
+
   /** Lower case; only letters, digits, the ASCII apostrophe and single spaces survive. */
   static _norm(text: string): string {
     return text
@@ -56,15 +62,21 @@ export class StoryMatcher {
 
   /** The story of the longest catalogue phrase found in the text, or null. */
   match(text: string): StoryMatch | null {
-    const normalized = StoryMatcher._norm(text);
-    if (normalized.length < minTextLength) return null;
-    const padded = ` ${normalized} `;
-    for (const { phrase, story } of StoryMatcher._index) {
-      const found =
-        phrase.length >= wholeWordBelow ? padded.includes(phrase) : padded.includes(` ${phrase} `);
-      if (found) return story;
-    }
-    return null;
+    const padded = StoryMatcher._padded(text);
+    if (padded === null) return null;
+    return StoryMatcher._index.find(({ phrase }) => phraseIn(padded, phrase))?.story ?? null;
+  }
+
+  /**
+   * Whether the text names the given story by one of its phrases, by the rules of `match`, even
+   * when a longer phrase of another story is in the text too.
+   */
+  mentions(text: string, story: StoryMatch): boolean {
+    const padded = StoryMatcher._padded(text);
+    if (padded === null) return false;
+    return StoryMatcher._index.some(
+      (entry) => entry.story === story && phraseIn(padded, entry.phrase),
+    );
   }
 
   /** Up to six stories whose title or one of whose phrases contains the query, in catalogue order. */
@@ -81,4 +93,9 @@ export class StoryMatcher {
     }
     return found;
   }
+}
+
+/** A long phrase may sit inside a longer word; a short one must stand as whole words. */
+function phraseIn(padded: string, phrase: string): boolean {
+  return phrase.length >= wholeWordBelow ? padded.includes(phrase) : padded.includes(` ${phrase} `);
 }

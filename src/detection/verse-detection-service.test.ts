@@ -179,6 +179,16 @@ describe('VerseDetectionService old words do not fire again', () => {
     await play(filler(2000, 24_000));
     expect(await say(25_000, again)).toEqual(hits);
   });
+
+  it('a story said again fires again beside a longer phrase of another story', async () => {
+    expect(
+      await play([
+        [0, 'think of the prodigal son', true],
+        [10_000, 'and the road to emmaus', true],
+        [25_000, 'the prodigal son once more', true],
+      ]),
+    ).toEqual([['Luke 15:11'], ['Luke 24:13'], ['Luke 15:11']]);
+  });
 });
 
 describe('VerseDetectionService unfinished references on interim text', () => {

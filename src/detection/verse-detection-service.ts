@@ -182,9 +182,12 @@ export class VerseDetectionService {
       if (!story) continue;
       const key = `${story.book}|${story.chapter}|${story.verse}|story`;
       if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
-      const found = (candidate: string) => this.storyMatcher.match(candidate) === story;
-      if (!this._survivesTailCut(call, searched, found)) continue;
-      if (!this._saidAgain(key, found)) continue;
+      // A longer tail must give the same story ('and lazarus' is not 'rich man and lazarus');
+      // newer words need only name it, even beside a longer phrase of another story.
+      const yields = (candidate: string) => this.storyMatcher.match(candidate) === story;
+      const names = (candidate: string) => this.storyMatcher.mentions(candidate, story);
+      if (!this._survivesTailCut(call, searched, yields)) continue;
+      if (!this._saidAgain(key, names)) continue;
       const verse = await this._anchorVerse(story);
       if (!verse) continue;
       this._recordFiring(call, key);

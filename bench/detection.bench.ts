@@ -1,0 +1,169 @@
+// Replays a one-hour sermon, interim and final events as a streaming recogniser sends them,
+// through the detection service over the real Bible text, with quote matching on and off.
+// Reports the time per event and how the hits compare with what the sermon actually said.
+import type { DetectionHit } from '../src/detection/detection-hit.ts';
+import { StoryMatcher } from '../src/detection/story-matcher.ts';
+import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
+import { ManualClock } from '../src/platform/clock.ts';
+import { openTestBible } from '../src/platform/node/test-bible.ts';
+import type { BenchReport } from './run.ts';
+import {
+  createRandom,
+  generateSermon,
+  type SermonEvent,
+  type SermonUtterance,
+} from './sermon-corpus.ts';
+import { round, summarize } from './stats.ts';
+
+const hourMs = 3_600_000;
+
+/** A transcript event with the utterance it belongs to. */
+export interface SermonReplayEvent extends SermonEvent {
+  readonly utterance: number;
+}
+
+/**
+ * The utterances as a word-by-word streaming recogniser delivers them: an interim hypothesis
+ * (lower case, no punctuation) after most words, then the final text; 150 words a minute with
+ * a short pause between utterances. Stops after one hour.
+ */
+export function sermonHour(utterances: readonly SermonUtterance[], seed = 11): SermonReplayEvent[] {
+  const random = createRandom(seed);
+  const msPerWord = 60_000 / 150;
+  const events: SermonReplayEvent[] = [];
+  let t = 0;
+  for (let utterance = 0; utterance < utterances.length && t < hourMs; utterance++) {
+    const words = utterances[utterance]!.text.split(/\s+/).filter((word) => word !== '');
+    for (let spoken = 1; spoken < words.length; spoken++) {
+      t += msPerWord * (0.8 + random() * 0.4);
+      if (random() < 0.2) continue; // recognisers skip a hypothesis now and then
+      const interim = words
+        .slice(0, spoken)
+        .join(' ')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}':\- ]/gu, '')
+        .trim();
+      if (interim !== '') events.push({ t: Math.round(t), text: interim, final: false, utterance });
+    }
+    t += msPerWord * (1 + random());
+    events.push({ t: Math.round(t), text: utterances[utterance]!.text, final: true, utterance });
+    t += 300 + random() * 900;
+  }
+  return events;
+}
+
+/** The sermon of the benchmark: about 40 spoken references, some quotations and story names. */
+export function benchmarkSermon(): { utterances: SermonUtterance[]; events: SermonReplayEvent[] } {
+  const utterances = generateSermon({
+    seed: 2024,
+    utterances: 2000,
+    referenceShare: 0.08,
+    quotationShare: 0.025,
+    storyShare: 0.02,
+  });
+  const events = sermonHour(utterances);
+  const spoken = (events.at(-1)?.utterance ?? -1) + 1;
+  return { utterances: utterances.slice(0, spoken), events };
+}
+
+/** A hit in the text form of a spoken reference: 'John 3:16', 'John 3:16–18', 'Psalms 23 (chapter)'. */
+export function describeHit(hit: DetectionHit): string {
+  if (hit.notFound || !hit.verse) return hit.message ?? 'not found';
+  if (hit.wholeChapter) return `${hit.verse.book} ${hit.verse.chapter} (chapter)`;
+  const end = hit.endVerse;
+  return end === null ? hit.verse.reference : `${hit.verse.reference}\u2013${end}`;
+}
+
+/** What an utterance rightly shows: its reference, the verse it quotes, or a story it names. */
+function expectedHits(utterance: SermonUtterance): Set<string> {
+  const expected = new Set<string>(utterance.references);
+  if (utterance.quoted) expected.add(utterance.quoted);
+  const story = new StoryMatcher().match(utterance.text);
+  if (story) expected.add(`${story.book} ${story.chapter}:${story.verse}`);
+  return expected;
+}
+
+interface ReplayResult {
+  micros: number[];
+  hits: { t: number; utterance: number; hit: string; right: boolean }[];
+}
+
+async function replay(
+  service: VerseDetectionService,
+  clock: ManualClock,
+  events: readonly SermonReplayEvent[],
+  utterances: readonly SermonUtterance[],
+): Promise<ReplayResult> {
+  const expected = utterances.map(expectedHits);
+  const result: ReplayResult = { micros: [], hits: [] };
+  for (const event of events) {
+    clock.advanceTo(event.t);
+    const started = performance.now();
+    const hits = await service.onTranscript(event.text, event.final);
+    result.micros.push((performance.now() - started) * 1000);
+    for (const hit of hits) {
+      const text = describeHit(hit);
+      result.hits.push({
+        t: event.t,
+        utterance: event.utterance,
+        hit: text,
+        right: expected[event.utterance]!.has(text),
+      });
+    }
+  }
+  return result;
+}
+
+export default async function detectionBench(report: BenchReport): Promise<void> {
+  const { utterances, events } = benchmarkSermon();
+  const bible = await openTestBible();
+  try {
+    // Warm up the database pages, the parser and the story index on a service of its own.
+    const warmClock = new ManualClock();
+    await replay(
+      new VerseDetectionService(bible.repository, { clock: warmClock }),
+      warmClock,
+      events.slice(0, 1500),
+      utterances,
+    );
+
+    for (const quotes of [true, false]) {
+      const clock = new ManualClock();
+      const service = new VerseDetectionService(bible.repository, { clock });
+      service.detectQuotes = quotes;
+      const started = performance.now();
+      const { micros, hits } = await replay(service, clock, events, utterances);
+      const seconds = (performance.now() - started) / 1000;
+      const perEvent = summarize(micros.map((us) => us / 1000));
+      const minutes = (events.at(-1)?.t ?? 0) / 60_000;
+      const spokenOf = (kind: SermonUtterance['kind']) =>
+        utterances.filter((utterance) => utterance.kind === kind).length;
+      const shown = new Set(hits.filter((hit) => hit.right).map((hit) => hit.utterance));
+      const foundOf = (kind: SermonUtterance['kind']) =>
+        utterances.filter((utterance, index) => utterance.kind === kind && shown.has(index)).length;
+      const wrong = hits.filter((hit) => !hit.right);
+      report({
+        bench: quotes ? 'detection.sermon.quotesOn' : 'detection.sermon.quotesOff',
+        minutes: round(minutes, 1),
+        events: events.length,
+        finals: utterances.length,
+        spokenReferences: spokenOf('reference'),
+        spokenQuotations: spokenOf('quotation'),
+        spokenStories: spokenOf('story'),
+        medianMsPerEvent: perEvent.median,
+        p99MsPerEvent: perEvent.p99,
+        maxMsPerEvent: round(Math.max(...micros) / 1000, 3),
+        eventsPerSecond: Math.round(events.length / seconds),
+        hits: hits.length,
+        referencesShown: foundOf('reference'),
+        quotationsShown: foundOf('quotation'),
+        storiesShown: foundOf('story'),
+        wrongHits: wrong.length,
+        wrongHitsPerMinute: round(wrong.length / minutes, 3),
+        wrongExamples: wrong.slice(0, 5).map((hit) => `${hit.hit} @ ${hit.t} ms`),
+      });
+    }
+  } finally {
+    await bible.close();
+  }
+}
