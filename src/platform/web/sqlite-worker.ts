@@ -132,6 +132,8 @@ const handlers: Handlers = {
     return null;
   },
   async writeFile({ path, bytes }, { pool }) {
+    // importDb writes over an existing file without shortening it; start from no file instead.
+    pool.unlink(path);
     await pool.importDb(path, bytes);
     return null;
   },
