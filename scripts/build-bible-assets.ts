@@ -1,6 +1,7 @@
 // Builds the two Bible data assets the app ships, assets/data/nkjv.json and assets/data/nkjv.db,
 // from the King James text of the `kjv` package, and rebuilds them only when they are missing or
 // older than what they are made from.
+import { randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +43,7 @@ export async function buildBibleAssets(outDir = defaultAssetDir): Promise<BuiltA
   const databasePath = join(outDir, 'nkjv.db');
   // Each file is written under a name of its own and moved into place whole, so a reader (or a
   // second build running at the same time) never sees half a file.
-  const suffix = `.tmp-${process.pid}`;
+  const suffix = `.tmp-${process.pid}-${randomUUID()}`;
   await writeFile(jsonPath + suffix, JSON.stringify(verses));
   await writeDatabase(databasePath + suffix, verses);
   await rename(jsonPath + suffix, jsonPath);
