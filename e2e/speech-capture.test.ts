@@ -81,7 +81,7 @@ afterAll(async () => {
 async function openHarness(): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(server.url + '/e2e/harness/speech-capture.html');
-  await expect.poll(() => page.title()).toBe('ready');
+  await page.waitForFunction(() => document.title === 'ready');
   return page;
 }
 
