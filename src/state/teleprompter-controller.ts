@@ -612,6 +612,9 @@ export class TeleprompterController extends ChangeNotifier {
   private _onEngineStatus(status: SpeechEngineStatus): void {
     if (this.isListening) {
       this.activeEngine = this._engines.activeType;
+      // An engine's start begins with its own stop, whose "Paused" would read as if the
+      // microphone were off for as long as the start takes; "Starting mic…" stays instead.
+      if (this._startingMic && status.kind === 'idle') return;
       this.statusText = status.message;
       this.notifyListeners();
       return;
