@@ -8,6 +8,17 @@ import { distDir } from './support/paths.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
 import { StreamingStandIn } from './support/streaming-stand-in.ts';
 
+interface Probe {
+  start(host: string, key: string): Promise<void>;
+  stop(): Promise<void>;
+  statuses: string[];
+  transcripts: Array<[string, boolean]>;
+  micPermission(): Promise<{ granted: boolean; status: string }>;
+  watchReachability(): void;
+  reachability: { reports: boolean[]; now(): Promise<boolean> };
+}
+declare const harness: Probe;
+
 const apiKey = 'browser-capture-key-5150';
 const toneHz = 1000;
 /** Above 8 kHz: it must be filtered out, or it folds back to 16000 - 11000 = 5000 Hz. */
@@ -88,28 +99,16 @@ async function openHarness(): Promise<Page> {
 it('streams the microphone as 16 kHz mono 16-bit chunks over the token connection', async () => {
   const page = await openHarness();
   standIn.onConnection = (connection) => connection.sendTurn('testing one two', true);
-  await page.evaluate(
-    ([host, key]) =>
-      (
-        window as unknown as { harness: { start(h: string, k: string): Promise<void> } }
-      ).harness.start(host!, key!),
-    [standIn.host, apiKey],
-  );
+  await page.evaluate(([host, key]) => harness.start(host!, key!), [standIn.host, apiKey]);
   const connection = await standIn.connection(0);
   expect(connection.credential).toBe('token');
   expect(standIn.tokenRequests[0]?.authorization).toBe(apiKey);
   expect(connection.query).not.toContain(apiKey);
   await expect.poll(() => connection.audio.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(26);
 
-  const state = await page.evaluate(() => {
-    const harness = (
-      window as unknown as {
-        harness: { statuses: string[]; transcripts: unknown[]; stop(): Promise<void> };
-      }
-    ).harness;
-    return harness
-      .stop()
-      .then(() => ({ statuses: harness.statuses, transcripts: harness.transcripts }));
+  const state = await page.evaluate(async () => {
+    await harness.stop();
+    return { statuses: harness.statuses, transcripts: harness.transcripts };
   });
   expect(state.statuses).toEqual(['Paused', 'Listening — Online (HQ)', 'Paused']);
   expect(state.transcripts).toEqual([['testing one two', true]]);
@@ -141,23 +140,23 @@ it('reports a refused key as reconnecting, and never puts the key in a URL', asy
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   page.on('websocket', (socket) => requested.push(socket.url()));
-  await page.evaluate(
-    ([host]) =>
-      (
-        window as unknown as { harness: { start(h: string, k: string): Promise<void> } }
-      ).harness.start(host!, 'wrong-key-000'),
-    [standIn.host],
-  );
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { harness: { statuses: string[] } }).harness.statuses.at(-1),
-      ),
-    )
-    .toBe('Reconnecting… (1)');
+  await page.evaluate(([host]) => harness.start(host!, 'wrong-key-000'), [standIn.host]);
+  await expect.poll(() => page.evaluate(() => harness.statuses.at(-1))).toBe('Reconnecting… (1)');
   expect(requested.some((url) => url.includes('wrong-key-000'))).toBe(false);
-  await page.evaluate(() =>
-    (window as unknown as { harness: { stop(): Promise<void> } }).harness.stop(),
-  );
+  await page.evaluate(() => harness.stop());
+  await page.close();
+});
+
+it('asks for the microphone permission and follows the network', async () => {
+  const page = await openHarness();
+  expect(await page.evaluate(() => harness.micPermission())).toEqual({
+    granted: true,
+    status: 'granted',
+  });
+  await page.evaluate(() => harness.watchReachability());
+  await page.context().setOffline(true);
+  await expect.poll(() => page.evaluate(() => harness.reachability.now())).toBe(false);
+  await page.context().setOffline(false);
+  await expect.poll(() => page.evaluate(() => harness.reachability.reports)).toEqual([false, true]);
   await page.close();
 });
