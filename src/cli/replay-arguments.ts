@@ -2,7 +2,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-export const replayUsage = 'usage: npm run replay -- FILE [--data-dir DIR] [--quotes on|off]';
+export const replayUsage =
+  'usage: npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller]';
 
 export interface ReplayArguments {
   /** The recorded transcript: JSON lines or plain text. */
@@ -10,6 +11,8 @@ export interface ReplayArguments {
   /** Where the Bible database lives; imported there on first use. */
   dataDir: string;
   quotes: boolean;
+  /** Run the events through the whole controller loop instead of the detection service alone. */
+  controller?: boolean | undefined;
 }
 
 /** Arguments the tool cannot run with. */
@@ -29,7 +32,11 @@ export function parseReplayArguments(
     parsed = parseArgs({
       args: [...argv],
       allowPositionals: true,
-      options: { 'data-dir': { type: 'string' }, quotes: { type: 'string' } },
+      options: {
+        'data-dir': { type: 'string' },
+        quotes: { type: 'string' },
+        controller: { type: 'boolean' },
+      },
     });
   } catch (error) {
     throw new UsageError((error as Error).message);
@@ -44,7 +51,12 @@ export function parseReplayArguments(
   }
   const dataDir = values['data-dir'];
   if (dataDir === '') throw new UsageError('--data-dir needs a folder');
-  return { file, dataDir: dataDir ?? defaultDataDir(env), quotes: quotes === 'on' };
+  return {
+    file,
+    dataDir: dataDir ?? defaultDataDir(env),
+    quotes: quotes === 'on',
+    controller: values.controller,
+  };
 }
 
 /** The per-user cache folder for this tool's Bible database. */

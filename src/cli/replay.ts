@@ -1,7 +1,11 @@
 // Replays a recorded transcript through the detection service over the real Bible text, on a
 // clock that follows the recording, and prints one JSON line per hit.
 //
-//   npm run replay -- FILE [--data-dir DIR] [--quotes on|off]
+//   npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller]
+//
+// With --controller the events go through the whole main loop instead: the teleprompter
+// controller with the microphone on hears them through the engine manager, and the tool prints
+// one JSON line per change of the verse in focus, then the stored session as JSON.
 //
 // Exit codes: 0 done, 1 the transcript or the Bible could not be read, 2 bad arguments or a
 // malformed line of the transcript.
@@ -10,6 +14,7 @@ import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import { ManualClock } from '../platform/clock.ts';
 import { openNodeBible } from '../platform/node/open-node-bible.ts';
+import { formatFocusRecord, replayThroughController } from './controller-replay.ts';
 import { formatHitRecord, hitRecord } from './hit-record.ts';
 import { playRecording } from './recording-player.ts';
 import {
@@ -56,6 +61,17 @@ async function main(argv: readonly string[]): Promise<number> {
     },
   });
   try {
+    if (args.controller) {
+      const session = await replayThroughController(events, {
+        bibleDatabase: bible.database,
+        quotes: args.quotes,
+        startMs: Date.now(),
+        onFocus: (record) => process.stdout.write(formatFocusRecord(record)),
+        log,
+      });
+      process.stdout.write(`${session}\n`);
+      return 0;
+    }
     const clock = new ManualClock(0);
     const service = new VerseDetectionService(bible.repository, { clock });
     service.detectQuotes = args.quotes;
