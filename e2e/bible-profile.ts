@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium } from './support/browser.ts';
+import { findChromium, quietFlags } from './support/browser.ts';
 
 export interface BrowserProfile {
   context: BrowserContext;
@@ -20,14 +20,7 @@ export async function openBrowserProfile(): Promise<BrowserProfile> {
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: quietFlags,
   });
   return {
     context,

@@ -15,7 +15,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-const quietFlags = [
+/** Flags that keep headless Chromium off the network and quiet on a closed machine. */
+export const quietFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
