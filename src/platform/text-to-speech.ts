@@ -88,3 +88,28 @@ export class ScriptedTextToSpeech implements TextToSpeechEngine {
     this._onComplete?.();
   }
 }
+
+/** A platform without text-to-speech: speaking fails with a clear error, no voices are offered. */
+export class UnavailableTextToSpeech implements TextToSpeechEngine {
+  setSpeechRate(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  speak(): Promise<void> {
+    return Promise.reject(new Error('Text-to-speech is not available on this device'));
+  }
+
+  stop(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  getVoices(): Promise<unknown> {
+    return Promise.resolve([]);
+  }
+
+  setVoice(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setCompletionHandler(): void {}
+}

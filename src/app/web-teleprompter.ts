@@ -1,0 +1,118 @@
+import { BibleDatabase } from '../data/bible-database.ts';
+import { secureRandomUint32 } from '../data/session-store.ts';
+import { SystemClock } from '../platform/clock.ts';
+import { FetchHttpClient } from '../platform/http.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import { createWebBiblePlatform } from '../platform/web/web-bible-platform.ts';
+import { FileSystemKeysChannel } from '../platform/web/file-system-keys-channel.ts';
+import { IndexedDbPreferencesProvider } from '../platform/web/preferences-web.ts';
+import { WebScreenWakeLock } from '../platform/web/screen-wake-lock.ts';
+import { SpeechSynthesisTextToSpeech } from '../platform/web/speech-synthesis-tts.ts';
+import { openWebTempFileStore } from '../platform/web/temp-file-store-opfs.ts';
+import { WebCryptoSecureStorage } from '../platform/web/web-crypto-secure-storage.ts';
+import { WebMicPermission } from '../platform/web/web-mic-permission.ts';
+import { WebShareService } from '../platform/web/web-share.ts';
+import { createWebSpeechPlatform } from '../platform/web/web-speech-platform.ts';
+import { UnavailableTextToSpeech, type TextToSpeechEngine } from '../platform/text-to-speech.ts';
+import { platformEngineParts } from '../speech/engine-manager.ts';
+import { defaultStreamingHost, streamingHostPreferenceKey } from '../speech/streaming-endpoint.ts';
+import type { TeleprompterPlatform } from '../state/controller-platform.ts';
+import { TeleprompterController } from '../state/teleprompter-controller.ts';
+import { ApiKeyStore } from '../util/api-key-store.ts';
+import { GroqModelResolver } from '../util/groq-model-resolver.ts';
+import { KeysFile } from '../util/keys-file.ts';
+import { debugLog } from '../util/logger.ts';
+import { MicPermissions } from '../util/permissions.ts';
+
+/** The app's controller and the services the screens use beside it. */
+export interface WebTeleprompter {
+  controller: TeleprompterController;
+  platform: TeleprompterPlatform;
+  /** The microphone permission, for the permission gate screen. */
+  micPermissions: MicPermissions;
+  /** Whether a keys folder can be linked (rather than files picked once). */
+  canLinkKeysFolder: boolean;
+}
+
+/**
+ * Builds the controller on the web platform: the Bible in SQLite on the private file system,
+ * settings in IndexedDB, keys sealed with WebCrypto, speech through the microphone and the Web
+ * Speech API, and the browser's speech synthesis, wake lock and share sheet. Nothing here fails
+ * for a missing browser feature; the service concerned reports it when it is used.
+ */
+export async function createWebTeleprompter(): Promise<WebTeleprompter> {
+  const clock = SystemClock.instance;
+  const http = new FetchHttpClient();
+  const preferences = new IndexedDbPreferencesProvider();
+  const settings = await openOrNone(preferences);
+  const micPermission = new WebMicPermission();
+  const keysChannel = new FileSystemKeysChannel();
+  const keysFile = new KeysFile(keysChannel);
+  const keyStore = new ApiKeyStore(new WebCryptoSecureStorage(), keysFile);
+
+  BibleDatabase.configure(createWebBiblePlatform());
+  const speech = createWebSpeechPlatform({
+    clock,
+    http,
+    micPermission,
+    streamingHost: () => readStreamingHost(settings),
+  });
+  GroqModelResolver.configure({
+    http,
+    preferences,
+    clock,
+    readModelsJson: async () => (await keysFile.readModelsJson()) ?? null,
+    readGroqKey: async () => (await keyStore.readGroq()) ?? null,
+    appOrigin: location.origin,
+  });
+
+  const micPermissions = new MicPermissions(micPermission);
+  const platform: TeleprompterPlatform = {
+    clock,
+    preferences,
+    bibleDatabase: BibleDatabase.instance,
+    keyStore,
+    keysFolder: keysFile,
+    micPermission: micPermissions,
+    engineParts: platformEngineParts(speech),
+    textToSpeech: webTextToSpeech(),
+    wakeLock: new WebScreenWakeLock(),
+    share: new WebShareService(),
+    tempFiles: await openWebTempFileStore('exports'),
+    random: secureRandomUint32,
+  };
+  return {
+    controller: new TeleprompterController(platform),
+    platform,
+    micPermissions,
+    canLinkKeysFolder: keysChannel.canLinkFolder,
+  };
+}
+
+/** The settings, or none when the browser keeps no storage for this page (then defaults serve). */
+async function openOrNone(
+  provider: IndexedDbPreferencesProvider,
+): Promise<PreferencesStore | undefined> {
+  try {
+    return await provider.open();
+  } catch (error) {
+    debugLog(`Settings unavailable at start-up: ${String(error)}`);
+    return undefined;
+  }
+}
+
+function readStreamingHost(settings: PreferencesStore | undefined): string {
+  try {
+    const host = settings?.getString(streamingHostPreferenceKey)?.trim();
+    return host ? host : defaultStreamingHost;
+  } catch {
+    return defaultStreamingHost;
+  }
+}
+
+/** The browser's speech synthesis; where there is none, read-aloud reports that it cannot. */
+function webTextToSpeech(): TextToSpeechEngine {
+  if (SpeechSynthesisTextToSpeech.isSupported()) return new SpeechSynthesisTextToSpeech();
+  debugLog('Speech synthesis is not available in this browser');
+  return new UnavailableTextToSpeech();
+}
