@@ -204,6 +204,24 @@ describe('browsing with keep-mic on', () => {
   });
 });
 
+describe('the keep-mic setting switched off while an event is handled', () => {
+  it('leaves browsing when the detection lands, remembering the chapter', async () => {
+    scenario = await startScenario(bible);
+    const { controller, engines } = scenario;
+    await controller.setKeepMicWhileBrowsing(true);
+    await controller.startMic();
+    await controller.openBookChapter('Psalms', 91, { focusVerse: 2 });
+    engines.native.feed('Romans eight twenty eight', true);
+    const switchedOff = controller.setKeepMicWhileBrowsing(false);
+    await switchedOff;
+    await settle();
+    expect(controller.browseChapter).toBeUndefined();
+    expect(focusOf(controller)).toBe('Romans 8:28');
+    await controller.reopenLastContext();
+    expect(controller.browseFocus?.reference).toBe('Psalms 91:2');
+  });
+});
+
 describe('chapters', () => {
   it.each([
     ['Malachi', 4, 'next', 'Matthew 1:1'],

@@ -4,6 +4,7 @@ import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { setLogSink } from '../util/logger.ts';
+import { VerseSpeakerVoice } from '../util/verse-speaker.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { StartupFailureTexts } from './teleprompter-controller.ts';
 import { createScenario, startScenario, type Scenario } from './testing/controller-scenario.ts';
@@ -255,5 +256,120 @@ describe('the Bible import', () => {
       restore();
       await scenario.end();
     }
+  });
+});
+
+describe('settings', () => {
+  it('bumps the font to the 4.0 limit, then changes and writes nothing', async () => {
+    const store = new MemoryPreferencesStore();
+    await store.setDouble(PrefKeys.verseFontScale, 3.95);
+    await withScenario(await startScenario(bible, { store }), async (scenario) => {
+      const { controller } = scenario;
+      await controller.bumpVerseFont(1);
+      expect(store.getDouble(PrefKeys.verseFontScale)).toBe(4);
+      await store.setDouble(PrefKeys.verseFontScale, 1.23); // a marker: a write would replace it
+      const before = scenario.notifications;
+      await controller.bumpVerseFont(1);
+      expect(store.getDouble(PrefKeys.verseFontScale)).toBe(1.23);
+      expect(scenario.notifications).toBe(before);
+    });
+  });
+
+  it('takes live divider moves of at least 0.0005 without writing them', async () => {
+    await withScenario(await startScenario(bible), (scenario) => {
+      const { controller, store } = scenario;
+      const before = scenario.notifications;
+      controller.setHistorySplitLive(0.5502);
+      expect(scenario.notifications).toBe(before);
+      controller.setHistorySplitLive(0.56);
+      expect(controller.historySplit).toBe(0.56);
+      controller.setHistorySideSplitLive(0.9);
+      expect(controller.historySideSplit).toBe(0.55);
+      expect(scenario.notifications).toBe(before + 2);
+      expect(store.getDouble(PrefKeys.historySplit)).toBeUndefined();
+    });
+  });
+
+  it.each([
+    ['setContextRadius', 25, PrefKeys.contextRadius, 20],
+    ['setHistorySplit', 0.95, PrefKeys.historySplit, 0.82],
+    ['setHistorySideSplit', 0.1, PrefKeys.historySideSplit, 0.18],
+    ['setVerseFontScale', 0.2, PrefKeys.verseFontScale, 0.75],
+  ] as const)('%s(%d) clamps and stores %s', async (setter, value, key, stored) => {
+    await withScenario(await startScenario(bible), async ({ controller, store }) => {
+      await controller[setter](value);
+      const read = key === PrefKeys.contextRadius ? store.getInt(key) : store.getDouble(key);
+      expect(read).toBe(stored);
+    });
+  });
+
+  it('stores the trimmed follow-along address, the quote switch, the voice and the on-device choice', async () => {
+    await withScenario(await startScenario(bible), async ({ controller, store, textToSpeech }) => {
+      await controller.setFollowAlongBaseUrl('  https://host.example/f  ');
+      await controller.setDetectQuotes(false);
+      await controller.setPreferOnDeviceStt(true);
+      await controller.setSpeakingVoice(new VerseSpeakerVoice('Karen', 'en-AU'));
+      expect(store.getString(PrefKeys.followAlongBaseUrl)).toBe('https://host.example/f');
+      expect(store.getBool(PrefKeys.detectQuotes)).toBe(false);
+      expect(store.getBool(PrefKeys.preferOnDeviceStt)).toBe(true);
+      expect(controller.preferOnDeviceStt).toBe(true);
+      expect(store.getString(PrefKeys.ttsVoiceName)).toBe('Karen');
+      expect(store.getString(PrefKeys.ttsVoiceLocale)).toBe('en-AU');
+      expect(textToSpeech.voice).toEqual({ name: 'Karen', locale: 'en-AU' });
+    });
+  });
+});
+
+describe('keys', () => {
+  it('makes the cloud engine available once its key is saved', async () => {
+    await withScenario(await startScenario(bible), async ({ controller }) => {
+      expect(controller.onlineAvailable).toBe(false);
+      await controller.saveApiKey('  aai-key-0001 ');
+      expect(await controller.readApiKey()).toBe('aai-key-0001');
+      expect(controller.onlineAvailable).toBe(true);
+      expect(controller.activeEngine).toBe('assemblyAi');
+      await controller.saveGroqKey('gsk-0002');
+      expect(await controller.readGroqKey()).toBe('gsk-0002');
+    });
+  });
+
+  it('links a keys folder and imports it, and leaves everything as it was when the picker is cancelled', async () => {
+    const keysChannel = new InMemoryKeysChannel();
+    await withScenario(await startScenario(bible, { keysChannel }), async ({ controller }) => {
+      await controller.linkKeysFolder();
+      expect(controller.keysFolderUri).toBeUndefined();
+      expect(controller.keysImportStatus).toBeUndefined();
+      keysChannel.nextPick = { folder: 'content://picked', keys: { assemblyai: 'aai-3333' } };
+      await controller.linkKeysFolder();
+      expect(controller.keysFolderUri).toBe('content://picked');
+      expect(controller.keysImportStatus).toBe('Imported: assemblyai');
+      expect(controller.onlineAvailable).toBe(true);
+      await controller.linkKeysFolder(); // cancelled this time
+      expect(controller.keysFolderUri).toBe('content://picked');
+      await controller.unlinkKeysFolder();
+      expect(controller.keysFolderUri).toBeUndefined();
+      expect(controller.keysImportStatus).toBeUndefined();
+    });
+  });
+});
+
+describe('disposal', () => {
+  it('saves the session, stops listening, lets the screen sleep and notifies no more', async () => {
+    const scenario = await startScenario(bible);
+    const { controller, store, wakeLock, engines, say, advance } = scenario;
+    await controller.startMic();
+    await say('John three sixteen');
+    await say('Romans eight twenty eight');
+    await say('Genesis fifty one verse one'); // a flash whose timer outlives the controller
+    await controller.dispose();
+    const stored = JSON.parse(store.getString('teaching_sessions_v1') ?? '[]') as Array<{
+      items: unknown[];
+    }>;
+    expect(stored[0]?.items).toHaveLength(2);
+    expect(wakeLock.held).toBe(false);
+    expect(engines.native.isListening).toBe(false);
+    const before = scenario.notifications;
+    await advance(5000);
+    expect(scenario.notifications).toBe(before);
   });
 });
