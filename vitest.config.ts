@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Debug lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     testTimeout: 20_000,
   },
 });
