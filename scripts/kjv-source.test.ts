@@ -9,6 +9,8 @@ describe('cleanVerseText', () => {
     ['that [it was] good:', 'that it was good:'],
     ['  two  spaces\tand a tab ', 'two spaces and a tab'],
     ['#[And] it came to pass', 'And it came to pass'],
+    ['for dust thou [art], and unto dust', 'for dust thou art, and unto dust'],
+    ['leaving [him] half dead.', 'leaving him half dead.'],
   ])('turns %j into %j', (raw, clean) => {
     expect(cleanVerseText(raw)).toBe(clean);
   });

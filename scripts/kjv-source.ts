@@ -24,10 +24,14 @@ const canonicalBooks: ReadonlySet<string> = new Set(bookOrder);
  * words stay), with single spaces and no blanks at either end.
  */
 export function cleanVerseText(raw: string): string {
-  return raw
-    .replace(/[#[\]]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    raw
+      // Brackets go without a trace so "thou [art], and" keeps its comma against the word.
+      .replace(/[[\]]/g, '')
+      .replace(/#/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 export function canonicalBookName(name: string): string {
