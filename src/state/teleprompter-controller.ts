@@ -15,8 +15,14 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
 import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
+import { GroqModelResolver } from '../util/groq-model-resolver.ts';
 import { debugLog } from '../util/logger.ts';
 import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../util/verse-speaker.ts';
+import {
+  fetchChapterSummary,
+  fetchTopicVerses,
+  type TopicReference,
+} from './assistant-requests.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
@@ -33,6 +39,15 @@ import {
 } from './controller-preferences.ts';
 import { _HistoryUndoSnapshot, repeatsNewest, withNewestItem } from './history-rules.ts';
 import { contextWindow, sameChapter, textToReadAloud, verseKey } from './live-context.ts';
+import {
+  findingTopicVersesStatus,
+  recognizeVoiceCommand,
+  searchNotFoundMessage,
+  topicVersesResultStatus,
+  VoiceCommandTexts,
+  withoutTrailingPunctuation,
+  type Testament,
+} from './voice-commands.ts';
 
 /** How long an error flash stays on screen. */
 export const flashDurationMs = 1100;
@@ -155,6 +170,8 @@ export class TeleprompterController extends ChangeNotifier {
   private _statusSubscription: (() => void) | undefined = undefined;
   private _activeEngineSubscription: (() => void) | undefined = undefined;
   private readonly _startupFailures = new Set<StartupStep>();
+  /** Transcript events still being handled (commands wait for their chat requests). */
+  private readonly _transcriptHandlings = new Set<Promise<void>>();
 
   /** Builds the collaborators; reads nothing from storage and waits for nothing. */
   constructor(platform: TeleprompterPlatform) {
@@ -243,9 +260,12 @@ export class TeleprompterController extends ChangeNotifier {
     this._activeEngineSubscription?.();
     this._transcriptSubscription = this._engines.transcripts.subscribe((event) => {
       // An error ends the handling of this one event; the next event is handled normally.
-      this._onTranscript(event).catch((error: unknown) => {
-        debugLog(`Transcript handling failed: ${errorText(error)}`);
-      });
+      const handling: Promise<void> = this._onTranscript(event)
+        .catch((error: unknown) => {
+          debugLog(`Transcript handling failed: ${errorText(error)}`);
+        })
+        .finally(() => this._transcriptHandlings.delete(handling));
+      this._transcriptHandlings.add(handling);
     });
     this._statusSubscription = this._engines.status.subscribe((status) => {
       this._onEngineStatus(status);
@@ -513,12 +533,104 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   /**
-   * Where spoken commands are recognised: every final text comes here before detection, and
-   * true means it was a command (carried out, and not searched for references). No commands are
-   * recognised yet.
+   * Resolves once every transcript event received so far has been handled, voice commands and
+   * their chat requests included. Tools that replay a recording wait on it between events.
    */
-  private _tryHandleVoiceCommand(_text: string): Promise<boolean> {
-    return Promise.resolve(false);
+  async transcriptsHandled(): Promise<void> {
+    while (this._transcriptHandlings.size > 0) await Promise.all([...this._transcriptHandlings]);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Voice commands
+
+  /**
+   * Every final text comes here before detection: true means it was a command, carried out (and
+   * finished) and not searched for references.
+   */
+  private async _tryHandleVoiceCommand(text: string): Promise<boolean> {
+    const command = recognizeVoiceCommand(text);
+    if (!command) return false;
+    switch (command.kind) {
+      case 'search':
+        await this._handleSearchCommand(command.words);
+        break;
+      case 'topicVerses': {
+        const { topic, count, testament } = command.request;
+        await this._handleTopicVersesCommand(topic, count, testament);
+        break;
+      }
+      case 'backToLive':
+        await this.backToLive();
+        break;
+      case 'reopenContext':
+        await this.reopenLastContext();
+        break;
+      case 'summarize':
+        await this.summarizeCurrentChapter();
+        break;
+    }
+    return true;
+  }
+
+  /** Opens the shown chapter at its first verse containing the words. */
+  private async _handleSearchCommand(words: string): Promise<void> {
+    const phrase = words.trim();
+    if (phrase === '') return;
+    const anchor = this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+    if (!anchor) {
+      this._flashInvalid(VoiceCommandTexts.selectChapterFirst);
+      return;
+    }
+    const { book, chapter } = anchor;
+    const found = await this.repository.searchInChapter(book, chapter, phrase);
+    if (!found) {
+      this._flashInvalid(searchNotFoundMessage(phrase, book, chapter));
+      return;
+    }
+    await this.openBookChapter(book, chapter, { focusVerse: found.verse });
+  }
+
+  /**
+   * Asks the chat model for verses on a topic, records those the Bible has (in the model's
+   * order) and shows the last one.
+   */
+  private async _handleTopicVersesCommand(
+    topic: string,
+    count: number | undefined,
+    testament: Testament | undefined,
+  ): Promise<void> {
+    const subject = withoutTrailingPunctuation(topic.trim());
+    if (subject === '') return;
+    const key = await this.keyStore.readGroq();
+    if (!key) {
+      this._flashInvalid(VoiceCommandTexts.addGroqKey);
+      return;
+    }
+    this.statusText = findingTopicVersesStatus(subject, count, testament);
+    this.notifyListeners();
+    try {
+      const references = await this._fetchTopicVerses(subject, key, count, testament);
+      let added = 0;
+      let last: BibleVerse | undefined;
+      for (const reference of references) {
+        const verse = await this.repository.getVerse(
+          reference.book,
+          reference.chapter,
+          reference.verse,
+        );
+        if (!verse) continue;
+        if (this._addToHistory(verse)) added++;
+        last = verse;
+      }
+      if (last) await this._setCurrentVerse(last);
+      this.statusText = topicVersesResultStatus(subject, added, testament);
+      if (added > 0) this._saveInBackground();
+      this.notifyListeners();
+    } catch (error) {
+      this._flashInvalid(`Couldn't fetch verses: ${GroqModelResolver.errorText(error)}`);
+      this.statusText = StatusTexts.paused;
+      this.notifyListeners();
+    }
   }
 
   /** Records a passage at the front of the history unless it repeats the newest item. */
@@ -925,6 +1037,73 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------------------------
+  // The assistant: chapter summaries
+
+  /**
+   * Asks the chat model to summarise the chapter in focus (the browsed one while browsing).
+   * One request runs at a time; a second call meanwhile does nothing.
+   */
+  async summarizeCurrentChapter(): Promise<void> {
+    const focus = this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+    if (!focus || this.isSummarizing) return;
+    const key = await this.keyStore.readGroq();
+    if (this.isSummarizing) return; // another call got in while the key was read
+    if (!key) {
+      this._flashInvalid(VoiceCommandTexts.addGroqKey);
+      return;
+    }
+    const { book, chapter } = focus;
+    const statusBefore = this.statusText;
+    const summarizingStatus = `Summarizing ${book} ${chapter}…`;
+    this.isSummarizing = true;
+    this.chapterSummary = undefined;
+    this.statusText = summarizingStatus;
+    this.notifyListeners();
+    try {
+      const verses = await this.repository.getChapter(book, chapter);
+      const chapterText = verses.map((verse) => verse.text).join(' ');
+      const summary = await this._fetchChapterSummary(book, chapter, chapterText, key);
+      // A summary of a chapter the focus has left meanwhile would describe the wrong text.
+      if (this._inFocusChapter(book, chapter)) this.chapterSummary = summary;
+      else debugLog(`Summary of ${book} ${chapter} dropped: the focus moved on`);
+    } catch (error) {
+      this._flashInvalid(`Couldn't summarize: ${GroqModelResolver.errorText(error)}`);
+    }
+    // The status comes back unless something newer (a pause, an engine report) replaced it.
+    if (this.statusText === summarizingStatus) this.statusText = statusBefore;
+    this.isSummarizing = false;
+    this.notifyListeners();
+  }
+
+  dismissChapterSummary(): void {
+    this.chapterSummary = undefined;
+    this.notifyListeners();
+  }
+
+  private _inFocusChapter(book: string, chapter: number): boolean {
+    const focus = this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+    return focus !== undefined && focus.book === book && focus.chapter === chapter;
+  }
+
+  private _fetchChapterSummary(
+    book: string,
+    chapter: number,
+    chapterText: string,
+    key: string,
+  ): Promise<string> {
+    return fetchChapterSummary(book, chapter, chapterText, key);
+  }
+
+  private _fetchTopicVerses(
+    topic: string,
+    key: string,
+    count: number | undefined,
+    testament: Testament | undefined,
+  ): Promise<TopicReference[]> {
+    return fetchTopicVerses(topic, key, count, testament);
+  }
+
+  // ---------------------------------------------------------------------------------------------
   // Read-aloud
 
   /**
@@ -950,6 +1129,22 @@ export class TeleprompterController extends ChangeNotifier {
       await this.speaker.speak(text);
     } catch (error) {
       // Nothing is being spoken: the speaking state ends and the microphone comes back.
+      this._onSpeakComplete();
+      throw error;
+    }
+  }
+
+  /** Reads the chapter summary aloud, pausing a listening microphone meanwhile. */
+  async speakSummary(): Promise<void> {
+    const summary = this.chapterSummary;
+    if (!summary || this.isSpeaking) return;
+    this._resumeMicAfterSpeech = this.isListening;
+    if (this.isListening) await this.pauseMic({ reason: StatusTexts.readingAloud });
+    this.isSpeaking = true;
+    this.notifyListeners();
+    try {
+      await this.speaker.speak(summary);
+    } catch (error) {
       this._onSpeakComplete();
       throw error;
     }
