@@ -4,6 +4,7 @@ import { ExportFormat } from '../models/export-format.ts';
 import { flushAsyncWork, ManualClock } from '../platform/clock.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import type { TeleprompterController } from '../state/teleprompter-controller.ts';
+import { GroqModelResolver } from '../util/groq-model-resolver.ts';
 import { playRecording } from './recording-player.ts';
 import type { RecordedEvent } from './transcript-recording.ts';
 
@@ -28,8 +29,12 @@ export interface ControllerReplayOptions {
   startMs: number;
   /** Receives each focus change as it happens. */
   onFocus: (record: FocusRecord) => void;
-  /** Receives other notes (flashes, the status line at the end). */
+  /** Receives other notes: flashes, and the status lines and summaries of spoken commands. */
   log: (line: string) => void;
+  /** The chat service that spoken assistant commands talk to; the setting's default otherwise. */
+  chatBase?: string | undefined;
+  /** The Groq key for those commands; without one they flash that a key is needed. */
+  groqKey?: string | undefined;
 }
 
 /**
@@ -37,16 +42,25 @@ export interface ControllerReplayOptions {
  * microphone on, the real engine manager, and an engine that hears the recorded events at their
  * own times on a manual clock. Yields the stored session, pretty JSON, once the microphone is
  * paused at the end (which saves it).
+ *
+ * Spoken commands are carried out as in the app, and each event's handling, a chat request
+ * included, finishes before the next event is heard. The microphone is kept on while a chapter
+ * is browsed, so that a command that opens one (a search, "context") does not stop the replay
+ * from hearing the rest of the recording.
  */
 export async function replayThroughController(
   events: readonly RecordedEvent[],
   options: ControllerReplayOptions,
 ): Promise<string> {
   const clock = new ManualClock(options.startMs);
+  const store = new MemoryPreferencesStore();
+  if (options.chatBase !== undefined) {
+    await store.setString(GroqModelResolver.apiBasePreference, options.chatBase);
+  }
   const app = createNodeTeleprompter({
     bibleDatabase: options.bibleDatabase,
     clock,
-    preferences: providerOf(new MemoryPreferencesStore()),
+    preferences: providerOf(store),
   });
   const { controller } = app;
   try {
@@ -58,6 +72,8 @@ export async function replayThroughController(
     }
     if (controller.detectQuotes !== options.quotes)
       await controller.setDetectQuotes(options.quotes);
+    if (options.groqKey !== undefined) await controller.saveGroqKey(options.groqKey);
+    await controller.setKeepMicWhileBrowsing(true);
     await controller.startMic();
     if (!controller.isListening)
       throw new Error(`the microphone did not start: ${controller.statusText}`);
@@ -65,7 +81,18 @@ export async function replayThroughController(
     let eventTime = 0;
     let lastFocus = controller.currentVerse;
     let lastFlash: string | undefined;
+    let lastStatus = controller.statusText;
+    let lastSummary = controller.chapterSummary;
+    let playing = true;
     controller.addListener(() => {
+      if (playing && controller.statusText !== lastStatus) {
+        options.log(`replay: ${eventTime} ms: status: ${controller.statusText}`);
+      }
+      lastStatus = controller.statusText;
+      if (controller.chapterSummary !== undefined && controller.chapterSummary !== lastSummary) {
+        options.log(`replay: ${eventTime} ms: summary: ${controller.chapterSummary}`);
+      }
+      lastSummary = controller.chapterSummary;
       const focus = controller.currentVerse;
       if (focus && focus !== lastFocus) options.onFocus(focusRecord(eventTime, controller));
       lastFocus = focus;
@@ -83,9 +110,11 @@ export async function replayThroughController(
           throw new Error(`line ${event.line}: the engine was not listening`);
         }
         await untilSettled();
+        await controller.transcriptsHandled();
       },
       { settleTimers: true },
     );
+    playing = false;
     await controller.pauseMic();
     const session = controller.currentSession;
     if (!session) throw new Error('no session was recorded');

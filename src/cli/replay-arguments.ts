@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 export const replayUsage =
-  'usage: npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller]';
+  'usage: npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller [--chat-base URL]]\n' +
+  '  In controller mode the Groq key for spoken assistant commands is read from GROQ_API_KEY.';
 
 export interface ReplayArguments {
   /** The recorded transcript: JSON lines or plain text. */
@@ -13,6 +14,10 @@ export interface ReplayArguments {
   quotes: boolean;
   /** Run the events through the whole controller loop instead of the detection service alone. */
   controller?: boolean | undefined;
+  /** The chat service's address for the assistant commands, in controller mode. */
+  chatBase?: string | undefined;
+  /** The Groq key for the assistant commands, from the environment (never from the command line). */
+  groqKey?: string | undefined;
 }
 
 /** Arguments the tool cannot run with. */
@@ -36,6 +41,7 @@ export function parseReplayArguments(
         'data-dir': { type: 'string' },
         quotes: { type: 'string' },
         controller: { type: 'boolean' },
+        'chat-base': { type: 'string' },
       },
     });
   } catch (error) {
@@ -51,12 +57,31 @@ export function parseReplayArguments(
   }
   const dataDir = values['data-dir'];
   if (dataDir === '') throw new UsageError('--data-dir needs a folder');
+  const chatBase = values['chat-base'];
+  if (chatBase !== undefined) {
+    if (!values.controller) throw new UsageError('--chat-base works only with --controller');
+    if (!isHttpAddress(chatBase)) {
+      throw new UsageError(`--chat-base takes an http or https address, not "${chatBase}"`);
+    }
+  }
+  const groqKey = env['GROQ_API_KEY']?.trim();
   return {
     file,
     dataDir: dataDir ?? defaultDataDir(env),
     quotes: quotes === 'on',
     controller: values.controller,
+    chatBase,
+    groqKey: groqKey === '' ? undefined : groqKey,
   };
+}
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** The per-user cache folder for this tool's Bible database. */

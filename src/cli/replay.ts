@@ -1,11 +1,14 @@
 // Replays a recorded transcript through the detection service over the real Bible text, on a
 // clock that follows the recording, and prints one JSON line per hit.
 //
-//   npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller]
+//   npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller [--chat-base URL]]
 //
 // With --controller the events go through the whole main loop instead: the teleprompter
 // controller with the microphone on hears them through the engine manager, and the tool prints
-// one JSON line per change of the verse in focus, then the stored session as JSON.
+// one JSON line per change of the verse in focus, then the stored session as JSON. Spoken
+// commands are carried out; the assistant commands (summaries, topic verses) use the Groq key in
+// GROQ_API_KEY and the chat service at --chat-base (a local stand-in, say) or the default one.
+// Their status lines and summaries go to standard error with the flashes.
 //
 // Exit codes: 0 done, 1 the transcript or the Bible could not be read, 2 bad arguments or a
 // malformed line of the transcript.
@@ -68,6 +71,8 @@ async function main(argv: readonly string[]): Promise<number> {
         startMs: Date.now(),
         onFocus: (record) => process.stdout.write(formatFocusRecord(record)),
         log,
+        chatBase: args.chatBase,
+        groqKey: args.groqKey,
       });
       process.stdout.write(`${session}\n`);
       return 0;
