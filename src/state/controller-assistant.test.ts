@@ -91,6 +91,15 @@ describe('chapter summaries', () => {
     expect(controller.chapterSummary).toBe(SUMMARY);
   });
 
+  it('sends one request for two calls made together, before the key is read', async () => {
+    const { controller, chat, say } = await assistant();
+    await say('John three sixteen');
+    chat.answerChat(() => ChatStandIn.reply(SUMMARY));
+    await Promise.all([controller.summarizeCurrentChapter(), controller.summarizeCurrentChapter()]);
+    expect(chat.chatRequests).toHaveLength(1);
+    expect(controller.chapterSummary).toBe(SUMMARY);
+  });
+
   it('flashes a failed request for 1.1 s and restores the status line', async () => {
     const { controller, chat, say, advance } = await assistant();
     await say('John three sixteen');
