@@ -19,8 +19,5 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build:
-    mode === 'e2e'
-      ? { outDir: 'dist-e2e', emptyOutDir: true, rollupOptions: { input: harnessPages() } }
-      : {},
+  build: mode === 'e2e' ? { rollupOptions: { input: harnessPages() } } : {},
 }));

@@ -1,9 +1,17 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
+import { distRoot } from './paths.ts';
 
 // Browser tests run against a production build of the app and the harness pages, served by
 // e2e/support/static-server.ts. The build copies the Bible assets, so they are made first.
-export default async function setup(): Promise<void> {
+// Each run builds into a folder of its own, so runs started side by side never serve each
+// other's half-written files.
+export default async function setup(): Promise<() => Promise<void>> {
   await ensureBibleAssets();
-  await build({ mode: 'e2e', logLevel: 'warn' });
+  const outDir = join(distRoot, `run-${process.pid}-${Date.now()}`);
+  process.env.VERSALUME_E2E_DIST = outDir;
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return () => rm(outDir, { recursive: true, force: true });
 }
