@@ -173,6 +173,15 @@ describe('on-device recognition', () => {
     expect(statuses.at(-1)).toBe('Listening — On-device');
   });
 
+  it('applies a changed preference from the next listen cycle of the same run', async () => {
+    await engine.start();
+    engine.preferOnDevice = true;
+    recognizer.emitStatus('done');
+    await clock.advanceAsync(400);
+    expect(recognizer.listens.map((options) => options.onDevice)).toEqual([false, true]);
+    expect(statuses.at(-1)).toBe('Listening — On-device');
+  });
+
   it('falls back to the system recogniser for the run when the device refuses it', async () => {
     engine.preferOnDevice = true;
     recognizer.listenOutcomes.push(new Error('on-device model missing'));

@@ -55,8 +55,8 @@ export class NativeEngine implements DeviceSpeechEngine {
   /** The run whose restart is scheduled or under way; undefined when none is. */
   private _restartPendingFor: number | undefined;
   private _lastFinalText = '';
-  /** On-device recognition for this run: cleared for the rest of a run when the device fails it. */
-  private _onDeviceThisRun = false;
+  /** Set once the device has failed on-device recognition; holds for the rest of the run. */
+  private _onDeviceRefusedThisRun = false;
 
   constructor(
     private readonly _recognizer: DeviceSpeechRecognizer,
@@ -85,7 +85,7 @@ export class NativeEngine implements DeviceSpeechEngine {
   async start(): Promise<void> {
     await this.stop();
     this._running = true;
-    this._onDeviceThisRun = this.preferOnDevice;
+    this._onDeviceRefusedThisRun = false;
     const e = this._epoch;
     const available = await this.isAvailable();
     if (!this._isCurrent(e)) return;
@@ -115,6 +115,11 @@ export class NativeEngine implements DeviceSpeechEngine {
     return this._running && this._epoch === e;
   }
 
+  /** Read at every cycle, so a changed preference applies from the next cycle on. */
+  private get _onDevice(): boolean {
+    return this.preferOnDevice && !this._onDeviceRefusedThisRun;
+  }
+
   /** One listen cycle; yields whether a restart should follow because the cycle failed. */
   private async _listen(e: number): Promise<boolean> {
     if (!this._isCurrent(e)) return false;
@@ -125,9 +130,9 @@ export class NativeEngine implements DeviceSpeechEngine {
         await sleep(this._clock, relistenDelayMs);
       }
       if (!this._isCurrent(e)) return false;
-      const began = await this._recognizer.listen(
-        listenOptions(this.locale, this._onDeviceThisRun),
-        (result) => this._onResult(result),
+      const onDevice = this._onDevice;
+      const began = await this._recognizer.listen(listenOptions(this.locale, onDevice), (result) =>
+        this._onResult(result),
       );
       if (!began) {
         debugLog('NativeEngine: listen() returned false');
@@ -138,16 +143,14 @@ export class NativeEngine implements DeviceSpeechEngine {
         return false;
       }
       this.status.emit(
-        this._onDeviceThisRun
-          ? SpeechEngineStatus.listeningOnDevice
-          : SpeechEngineStatus.listeningSystem,
+        onDevice ? SpeechEngineStatus.listeningOnDevice : SpeechEngineStatus.listeningSystem,
       );
       return false;
     } catch (error) {
       debugLog(`NativeEngine listen error: ${String(error)}`);
       if (!this._isCurrent(e)) return false;
-      if (this._onDeviceThisRun) {
-        this._onDeviceThisRun = false;
+      if (this._onDevice) {
+        this._onDeviceRefusedThisRun = true;
         return this._listen(e);
       }
       this.status.emit(SpeechEngineStatus.micErrorRetry);
