@@ -88,6 +88,20 @@ describe('BibleDatabase', () => {
     expect(await schemaVersion()).toBe(1);
   });
 
+  it.each([
+    [100_000, 2],
+    [100_001, 1],
+  ])('opens a file of %i bytes at schema version %i', async (length, version) => {
+    writeOldDatabase(10);
+    const platform = createNodeBiblePlatform({ dataDir });
+    const files = Object.create(platform.files) as typeof platform.files;
+    files.fileLength = async () => length;
+    await bible.close();
+    bible = new BibleDatabase({ ...platform, files });
+    expect(await schemaVersion()).toBe(version);
+    expect(await verseRows()).toBe(version === 2 ? 0 : 10);
+  });
+
   it('shares one opening between simultaneous first calls and reopens after close', async () => {
     const [a, b] = await Promise.all([bible.database(), bible.database()]);
     expect(a).toBe(b);

@@ -142,6 +142,13 @@ describe('isImported', () => {
     expect(logLines).toEqual([]);
   });
 
+  it('opens a file of exactly 1,000 bytes to count its verses', async () => {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(join(dataDir, 'bible.db'), Buffer.alloc(1_000, 7));
+    expect(await importer().isImported()).toBe(false);
+    expect(logLines).toEqual([expect.stringMatching(/^isImported check failed: .+/)]);
+  });
+
   it('logs a failed check and answers false', async () => {
     await mkdir(dataDir, { recursive: true });
     await writeFile(join(dataDir, 'bible.db'), Buffer.alloc(200_000, 7));
@@ -160,6 +167,7 @@ describe('the JSON fallback', () => {
   it.each([
     ['missing', null, /Asset assets\/data\/nkjv\.db could not be loaded/],
     ['too short', Buffer.alloc(999), /Asset assets\/data\/nkjv\.db is empty or missing/],
+    ['1,000 bytes of junk', Buffer.alloc(1_000, 0x41), /not a database|malformed/i],
     ['corrupt', Buffer.alloc(50_000, 0x41), /not a database|malformed|file is encrypted/i],
   ])('runs when the prebuilt asset is %s', async (_name, bytes, logged) => {
     if (bytes) await writeFile(prebuiltAsset(), bytes);
