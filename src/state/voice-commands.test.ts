@@ -16,6 +16,8 @@ describe('normalizeCommandText', () => {
     ['Find twenty-one verses on peace', 'find 21 verses on peace'],
     // Only a trailing run goes; punctuation inside stays.
     ['what? no. really...', 'what? no. really'],
+    // Ordinals stay words: a search for "the first day" must match the chapter's wording.
+    ['Search the first day', 'search the first day'],
   ])('%j becomes %j', (spoken, normalized) => {
     expect(normalizeCommandText(spoken)).toBe(normalized);
   });

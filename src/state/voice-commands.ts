@@ -47,7 +47,10 @@ export function withoutTrailingPunctuation(text: string): string {
   return text.replace(trailingPunctuation, '');
 }
 
-/** The form every command pattern is matched against: "Give me five verses!" → "give me 5 verses". */
+/**
+ * The form every command pattern is matched against: "Give me five verses!" → "give me 5 verses".
+ * Ordinals ("first", "third") stay words, so a search for "the first day" matches the text.
+ */
 export function normalizeCommandText(text: string): string {
   return withoutTrailingPunctuation(WordNumbers.spokenToDigits(text.trim().toLowerCase()));
 }
