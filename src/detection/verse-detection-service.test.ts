@@ -62,6 +62,15 @@ function filler(fromMs: number, toMs: number, everyMs = 2000): Step[] {
   return steps;
 }
 
+describe('VerseDetectionService at creation', () => {
+  it('keeps keys silent 20 s, a 900-character 45-second window and quotes on', () => {
+    expect(service.cooldown).toBe(20_000);
+    expect([service.buffer.maxChars, service.buffer.maxAgeMs]).toEqual([900, 45_000]);
+    const { minScore, minWords, enabled } = service.quoteMatcher;
+    expect({ minScore, minWords, enabled }).toEqual({ minScore: 0.55, minWords: 5, enabled: true });
+  });
+});
+
 describe('VerseDetectionService references', () => {
   it.each([
     ['John 3:16', ['John 3:16']],

@@ -65,7 +65,8 @@ export class VerseDetectionService {
   readonly repository: DetectionRepository;
   readonly quoteMatcher: QuoteMatcher;
   readonly storyMatcher = new StoryMatcher();
-  readonly cooldownMs = cooldownMs;
+  /** How long a key stays silent after it fired, in milliseconds. */
+  readonly cooldown = cooldownMs;
   readonly buffer: TranscriptBuffer;
   readonly parser = new ReferenceParser();
 
@@ -250,7 +251,7 @@ export class VerseDetectionService {
 
   private _isSilent(key: string, now: number): boolean {
     const firing = this._lastFired.get(key);
-    return firing !== undefined && now - firing.at < this.cooldownMs;
+    return firing !== undefined && now - firing.at < this.cooldown;
   }
 
   private _recordFiring(call: DetectionCall, key: string): void {
