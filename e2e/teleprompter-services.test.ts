@@ -51,6 +51,26 @@ describe('read-aloud on speechSynthesis', () => {
     });
     expect(result.spoken.rate).toBeCloseTo(0.9, 5);
   });
+
+  it('speaks nothing that was stopped while the voice list was still loading', async () => {
+    const page = await harnessPage();
+    const queued = await page.evaluate(async () => {
+      const h = (window as unknown as { harness: Record<string, any> }).harness; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const synth = new h.ScriptedSynthesis();
+      synth.voices = []; // this browser fills its list only after "voiceschanged"
+      const speaker = new h.DeviceVerseSpeaker(new h.SpeechSynthesisTextToSpeech(synth));
+      const choosing = speaker.setVoice(new h.VerseSpeakerVoice('Daniel', 'en-GB'));
+      synth.dispatchEvent(new Event('voiceschanged')); // still empty: the voice is not found yet
+      await choosing;
+      const speaking = speaker.speak('In the beginning'); // waits for the list again
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await speaker.stop();
+      synth.dispatchEvent(new Event('voiceschanged'));
+      await speaking;
+      return synth.queue.length;
+    });
+    expect(queued).toBe(0);
+  });
 });
 
 describe('sharing', () => {

@@ -37,6 +37,8 @@ export class SpeechSynthesisTextToSpeech implements TextToSpeechEngine {
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.rate = this._rate;
     const voice = await this._selectedVoice();
+    // Stopped (or replaced) while the voice list loaded: nothing is to be spoken any more.
+    if (number !== this._utteranceNumber) return;
     if (voice) {
       utterance.voice = voice;
       utterance.lang = voice.lang;
