@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bibleAssetPaths } from '../src/platform/node/project-paths.ts';
@@ -123,6 +124,32 @@ describe('the status page', () => {
     expect(report.progress.at(-1)).toBe('Bible ready');
     expect(report.count).toBe('31,102 verses (KJV)');
     expect(report.sample).toMatch(/^For God so loved the world/);
+  });
+});
+
+describe('the SQLite worker', () => {
+  it('fails each request while its script cannot load, and starts again once it can', async () => {
+    const worker = readdirSync(join(distDir, 'assets')).find((name) =>
+      /^sqlite-worker-.*\.js$/.test(name),
+    );
+    expect(worker).toBeDefined();
+    server.hidden.add(`/assets/${worker}`);
+    const page = await freshPage();
+    await page.goto(server.url + '/e2e/harness/bible-store.html');
+    await page.waitForFunction(() => document.title === 'ready');
+    const fileLength = () =>
+      page.evaluate(() =>
+        (window as unknown as { harness: { fileLength(): Promise<number | undefined> } }).harness
+          .fileLength()
+          .then(
+            (length) => `length ${String(length)}`,
+            (error: Error) => error.message,
+          ),
+      );
+    expect(await fileLength()).toMatch(/^SQLite worker failed/);
+    expect(await fileLength()).toMatch(/^SQLite worker failed/);
+    server.hidden.clear();
+    expect(await fileLength()).toBe('length undefined');
   });
 });
 

@@ -50,10 +50,13 @@ export class SqliteWorkerClient {
       else pending.reject(new Error(response.message));
     };
     worker.onerror = (event) => {
-      // A worker that fails to start answers nothing; fail every waiting request instead.
+      // A worker that fails to start answers nothing; fail every waiting request instead, and
+      // drop the worker so the next request starts a new one rather than waiting forever.
       const error = new Error(`SQLite worker failed: ${event.message || 'could not start'}`);
       for (const pending of this._pending.values()) pending.reject(error);
       this._pending.clear();
+      worker.terminate();
+      if (this._worker === worker) this._worker = undefined;
     };
     this._worker = worker;
     return worker;
