@@ -26,6 +26,12 @@ describe('parseRecording', () => {
     ]);
   });
 
+  it('reads a file that starts with a byte-order mark', () => {
+    expect(parseRecording('\uFEFF{"t": 5, "text": "amen", "final": true}\n')).toEqual([
+      { t: 5, text: 'amen', final: true, line: 1 },
+    ]);
+  });
+
   it('reads an empty file as no events', () => {
     expect(parseRecording('')).toEqual([]);
   });

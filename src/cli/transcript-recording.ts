@@ -31,7 +31,8 @@ export class RecordingFormatError extends Error {
  * the first line that cannot be read.
  */
 export function parseRecording(content: string): RecordedEvent[] {
-  const lines = content.split(/\r?\n/);
+  // Editors on some systems start a saved file with a byte-order mark; it is not part of line 1.
+  const lines = content.replace(/^\uFEFF/, '').split(/\r?\n/);
   const first = lines.find((line) => line.trim() !== '');
   return first?.trimStart().startsWith('{') ? parseJsonLines(lines) : parsePlainText(lines);
 }
