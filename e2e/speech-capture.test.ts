@@ -11,6 +11,12 @@ import { StreamingStandIn } from './support/streaming-stand-in.ts';
 interface Probe {
   start(host: string, key: string): Promise<void>;
   stop(): Promise<void>;
+  stopWhileStarting(): Promise<{
+    recordingWhileStarting: boolean;
+    outcome: string;
+    recording: boolean;
+    liveTracks: number;
+  }>;
   statuses: string[];
   transcripts: Array<[string, boolean]>;
   micPermission(): Promise<{ granted: boolean; status: string }>;
@@ -158,5 +164,16 @@ it('asks for the microphone permission and follows the network', async () => {
   await expect.poll(() => page.evaluate(() => harness.reachability.now())).toBe(false);
   await page.context().setOffline(false);
   await expect.poll(() => page.evaluate(() => harness.reachability.reports)).toEqual([false, true]);
+  await page.close();
+});
+
+it('releases the microphone when the recorder is stopped while it is still starting', async () => {
+  const page = await openHarness();
+  expect(await page.evaluate(() => harness.stopWhileStarting())).toEqual({
+    recordingWhileStarting: true,
+    outcome: 'The recording was stopped while the microphone was starting',
+    recording: false,
+    liveTracks: 0,
+  });
   await page.close();
 });

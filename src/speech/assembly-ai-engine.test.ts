@@ -259,6 +259,48 @@ describe('stopping', () => {
     expect(rig.statuses).toEqual(['Paused', 'Reconnecting… (1)', 'Paused']);
   });
 
+  it('leaves a newer run streaming when an older start finishes after it', async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((release) => (releaseFirst = release));
+    const real = connectors['key in the handshake header (node)']!();
+    let opens = 0;
+    const rig = makeRig({
+      open: async (key) => {
+        if (opens++ === 0) await firstHeld;
+        return real.open(key);
+      },
+    });
+    const first = rig.engine.start();
+    await eventually(() => opens === 1, 'the first connection attempt');
+    await rig.engine.start();
+    expect(rig.statuses.at(-1)).toBe('Listening — Online (HQ)');
+    releaseFirst();
+    await first;
+    await settle(100);
+    const newer = await standIn.connection(0);
+    expect(standIn.connections.filter((connection) => connection.isOpen)).toEqual([newer]);
+    rig.clock.advance(500);
+    await eventually(() => newer.audio.length === 5, 'audio of the newer run');
+    expect(newer.isOpen).toBe(true);
+    expect(await rig.recorder.isRecording()).toBe(true);
+  });
+
+  it('releases the microphone when stopped while it starts during a reconnect', async () => {
+    const rig = makeRig();
+    await rig.engine.start();
+    (await standIn.connection(0)).drop();
+    await eventually(() => rig.statuses.length === 3, 'the failure');
+    let releaseStart!: () => void;
+    rig.recorder.holdNextStart = new Promise<void>((release) => (releaseStart = release));
+    rig.clock.advance(400);
+    await eventually(() => rig.recorder.configs.length === 2, 'the second recorder start');
+    await rig.engine.stop();
+    releaseStart();
+    await settle();
+    expect(await rig.recorder.isRecording()).toBe(false);
+    expect(rig.statuses.at(-1)).toBe('Paused');
+  });
+
   it('emits nothing once disposed', async () => {
     const rig = makeRig();
     await rig.engine.dispose();

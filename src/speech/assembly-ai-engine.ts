@@ -90,7 +90,8 @@ export class AssemblyAiEngine implements SpeechEngine {
     this._attempt = 0;
     const e = this._epoch;
     await this._connectAndStream(e);
-    if (!this._isCurrent(e)) await this._cleanupSession();
+    // A newer `start()` that overtook this one owns the session now; only a stop leaves ours.
+    if (!this._running) await this._cleanupSession();
   }
 
   async stop(): Promise<void> {
@@ -165,7 +166,11 @@ export class AssemblyAiEngine implements SpeechEngine {
       });
 
       const audio = await this._recorder.startStream(speechCaptureConfig);
-      if (!holds()) return this._dropSession(session);
+      if (!holds()) {
+        // Overtaken while the microphone started: release it unless a newer run holds it.
+        if (this._session === session || this._session === undefined) await this._cleanupSession();
+        return;
+      }
       session.cancelAudio = audio.subscribe(
         (chunk) => {
           if (!holds() || !session.channel) return;

@@ -24,6 +24,8 @@ export class BufferPcmRecorder implements PcmRecorder {
   readonly configs: PcmRecordConfig[] = [];
   /** When set, the next `startStream` raises it. */
   failNextStart: Error | undefined;
+  /** When set, the next `startStream` waits for it before capturing, as a slow device would. */
+  holdNextStart: Promise<void> | undefined;
 
   private readonly _clock: Clock;
   private readonly _pcm: Uint8Array;
@@ -51,13 +53,16 @@ export class BufferPcmRecorder implements PcmRecorder {
     return Promise.resolve(this._recording);
   }
 
-  startStream(config: PcmRecordConfig): Promise<PcmChunkStream> {
+  async startStream(config: PcmRecordConfig): Promise<PcmChunkStream> {
     this.configs.push(config);
     const failure = this.failNextStart;
     this.failNextStart = undefined;
-    if (failure) return Promise.reject(failure);
+    const hold = this.holdNextStart;
+    this.holdNextStart = undefined;
+    if (hold) await hold;
+    if (failure) throw failure;
     if (config.sampleRate !== 16_000 || config.channels !== 1) {
-      return Promise.reject(new Error('This recorder plays 16 kHz mono only'));
+      throw new Error('This recorder plays 16 kHz mono only');
     }
     this._halt();
     this._recording = true;
@@ -65,13 +70,13 @@ export class BufferPcmRecorder implements PcmRecorder {
     this._subscribers = new Set();
     const subscribers = this._subscribers;
     this._schedule();
-    return Promise.resolve({
+    return {
       subscribe(onChunk, onError) {
         const subscriber = { onChunk, onError };
         subscribers.add(subscriber);
         return () => subscribers.delete(subscriber);
       },
-    });
+    };
   }
 
   /** Makes the running stream fail, as a lost audio device would. */

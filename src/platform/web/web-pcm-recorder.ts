@@ -24,6 +24,9 @@ interface Capture {
  */
 export class WebPcmRecorder implements PcmRecorder {
   private _capture: Capture | undefined;
+  /** Moves on at every stop, so a start that a stop overtook releases what it acquired. */
+  private _generation = 0;
+  private _pendingStarts = 0;
 
   constructor(private readonly _permission: MicPermissionService) {}
 
@@ -34,12 +37,23 @@ export class WebPcmRecorder implements PcmRecorder {
     return (await this._permission.request()) === 'granted';
   }
 
+  /** A start still waiting for the microphone counts: stopping it must release the microphone. */
   isRecording(): Promise<boolean> {
-    return Promise.resolve(this._capture !== undefined);
+    return Promise.resolve(this._capture !== undefined || this._pendingStarts > 0);
   }
 
   async startStream(config: PcmRecordConfig): Promise<PcmChunkStream> {
     await this.stop();
+    const generation = this._generation;
+    this._pendingStarts++;
+    try {
+      return await this._openCapture(config, generation);
+    } finally {
+      this._pendingStarts--;
+    }
+  }
+
+  private async _openCapture(config: PcmRecordConfig, generation: number): Promise<PcmChunkStream> {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
         channelCount: { ideal: config.channels },
@@ -80,6 +94,9 @@ export class WebPcmRecorder implements PcmRecorder {
       node.connect(context.destination);
       // A context made without a user gesture may start suspended; resuming never blocks here.
       void context.resume().catch(() => {});
+      if (generation !== this._generation) {
+        throw new Error('The recording was stopped while the microphone was starting');
+      }
       this._capture = capture;
       return {
         subscribe(onChunk, onError) {
@@ -96,6 +113,7 @@ export class WebPcmRecorder implements PcmRecorder {
   }
 
   async stop(): Promise<void> {
+    this._generation++;
     const capture = this._capture;
     this._capture = undefined;
     if (!capture) return;
