@@ -126,7 +126,7 @@ describe('ReferenceParser.parse', () => {
       ['first epistle of john 1 9 and john 3 16', ['1 John 1:9', 'John 3:16']],
       // The inner name of a repeated passage still belongs to that passage.
       ['first epistle of john 1 9, first epistle of john 1 9', ['1 John 1:9']],
-      // A longer name that yields nothing leaves the name inside it free.
+      // A longer name that yields nothing claims nothing: the reference after it stands.
       ['song of solomon and psalm 23', ['Psalms 23 (chapter)']],
     ])('%j yields %j', (text, expected) => {
       expect(parsed(text)).toEqual(expected);
