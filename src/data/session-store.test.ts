@@ -147,6 +147,13 @@ describe('SessionStore', () => {
     await store.setActiveId(undefined);
     expect(await store.getActiveId()).toBeUndefined();
   });
+
+  it('reads an active id stored as another type as none', async () => {
+    await prefs.setInt(activeSessionKey, 42);
+    expect(await store.getActiveId()).toBeUndefined();
+    await store.setActiveId('y');
+    expect(await store.getActiveId()).toBe('y');
+  });
 });
 
 describe('SessionStore reading the text it wrote', () => {

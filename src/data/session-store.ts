@@ -133,7 +133,17 @@ export class SessionStore {
   }
 
   getActiveId(): Promise<string | undefined> {
-    return this._queued((store) => Promise.resolve(store.getString(activeSessionKey)));
+    return this._queued((store) => {
+      try {
+        return store.getString(activeSessionKey);
+      } catch (error) {
+        // The id only points at a session; a damaged one must not stop start-up. A new session
+        // is started and its id written over the damaged value.
+        if (!(error instanceof PreferenceTypeError)) throw error;
+        debugLog(`Ignoring the stored active session id: ${error.message}`);
+        return undefined;
+      }
+    });
   }
 
   /** Remembers the active session, or forgets it when `id` is undefined. */
