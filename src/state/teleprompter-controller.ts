@@ -1120,7 +1120,18 @@ export class TeleprompterController extends ChangeNotifier {
       return;
     }
     if (shown.length === 0 || this.isSpeaking) return;
-    const text = textToReadAloud(shown, this.highlightedVerseKeys);
+    await this._readAloud(textToReadAloud(shown, this.highlightedVerseKeys));
+  }
+
+  /** Reads the chapter summary aloud, pausing a listening microphone meanwhile. */
+  async speakSummary(): Promise<void> {
+    const summary = this.chapterSummary;
+    if (!summary || this.isSpeaking) return;
+    await this._readAloud(summary);
+  }
+
+  /** Speaks `text` with a listening microphone paused until the speech ends. */
+  private async _readAloud(text: string): Promise<void> {
     this._resumeMicAfterSpeech = this.isListening;
     if (this.isListening) await this.pauseMic({ reason: StatusTexts.readingAloud });
     this.isSpeaking = true;
@@ -1129,22 +1140,6 @@ export class TeleprompterController extends ChangeNotifier {
       await this.speaker.speak(text);
     } catch (error) {
       // Nothing is being spoken: the speaking state ends and the microphone comes back.
-      this._onSpeakComplete();
-      throw error;
-    }
-  }
-
-  /** Reads the chapter summary aloud, pausing a listening microphone meanwhile. */
-  async speakSummary(): Promise<void> {
-    const summary = this.chapterSummary;
-    if (!summary || this.isSpeaking) return;
-    this._resumeMicAfterSpeech = this.isListening;
-    if (this.isListening) await this.pauseMic({ reason: StatusTexts.readingAloud });
-    this.isSpeaking = true;
-    this.notifyListeners();
-    try {
-      await this.speaker.speak(summary);
-    } catch (error) {
       this._onSpeakComplete();
       throw error;
     }
