@@ -1,3 +1,5 @@
+import type { BibleRepository } from '../src/data/bible-repository.ts';
+
 // The lookups the Bible benchmark times, the same in Node and in the browser.
 export const benchChapters: readonly [string, number][] = [
   ['Genesis', 1],
@@ -21,3 +23,31 @@ export const anyWordQueries: readonly string[] = [
   'love joy peace longsuffering gentleness goodness faith meekness temperance spirit',
   'the beginning was the word and the word was with',
 ];
+
+export type LookupKind = 'getVerse' | 'getChapter' | 'searchAll' | 'searchAny';
+export const lookupKinds: readonly LookupKind[] = [
+  'getVerse',
+  'getChapter',
+  'searchAll',
+  'searchAny',
+];
+
+/** Every timed lookup of each kind, as calls on the given repository. */
+export function lookupsOver(
+  repository: BibleRepository,
+): Record<LookupKind, (() => Promise<unknown>)[]> {
+  return {
+    getVerse: benchChapters.map(
+      ([book, chapter]) =>
+        () =>
+          repository.getVerse(book, chapter, 5),
+    ),
+    getChapter: benchChapters.map(
+      ([book, chapter]) =>
+        () =>
+          repository.getChapter(book, chapter),
+    ),
+    searchAll: allWordQueries.map((query) => () => repository.searchText(query, true)),
+    searchAny: anyWordQueries.map((query) => () => repository.searchText(query, false)),
+  };
+}

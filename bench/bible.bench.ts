@@ -14,16 +14,13 @@ import { createNodeBiblePlatform } from '../src/platform/node/node-bible-platfor
 import { bibleAssetPaths, projectRoot } from '../src/platform/node/project-paths.ts';
 import { openBrowserProfile } from '../e2e/bible-profile.ts';
 import { startStaticServer } from '../e2e/support/static-server.ts';
-import { allWordQueries, anyWordQueries, benchChapters } from './bible-queries.ts';
+import { lookupKinds, lookupsOver } from './bible-queries.ts';
 import type { BenchReport } from './run.ts';
 import { setLogSink } from '../src/util/logger.ts';
 import { round, summarize } from './stats.ts';
 
 const lookupRounds = 2_000;
 const installRounds = 3;
-
-type LookupKind = 'getVerse' | 'getChapter' | 'searchAll' | 'searchAny';
-const lookupKinds: readonly LookupKind[] = ['getVerse', 'getChapter', 'searchAll', 'searchAny'];
 
 function median(values: number[]): number {
   return summarize(values).median;
@@ -75,23 +72,6 @@ async function nodeFigures(work: string): Promise<Record<string, unknown>> {
   }
   await database.close();
   return figures;
-}
-
-function lookupsOver(repository: BibleRepository): Record<LookupKind, (() => Promise<unknown>)[]> {
-  return {
-    getVerse: benchChapters.map(
-      ([book, chapter]) =>
-        () =>
-          repository.getVerse(book, chapter, 5),
-    ),
-    getChapter: benchChapters.map(
-      ([book, chapter]) =>
-        () =>
-          repository.getChapter(book, chapter),
-    ),
-    searchAll: allWordQueries.map((query) => () => repository.searchText(query, true)),
-    searchAny: anyWordQueries.map((query) => () => repository.searchText(query, false)),
-  };
 }
 
 async function browserFigures(work: string): Promise<Record<string, unknown>> {

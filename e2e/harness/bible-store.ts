@@ -3,13 +3,14 @@
 import { BibleDatabase } from '../../src/data/bible-database.ts';
 import { BibleImporter } from '../../src/data/bible-importer.ts';
 import { BibleRepository } from '../../src/data/bible-repository.ts';
-import { allWordQueries, anyWordQueries, benchChapters } from '../../bench/bible-queries.ts';
+import { lookupsOver, type LookupKind } from '../../bench/bible-queries.ts';
 import type { BibleVerse } from '../../src/models/bible-verse.ts';
 import { createWebBiblePlatform } from '../../src/platform/web/web-bible-platform.ts';
 
 const platform = createWebBiblePlatform();
 const database = new BibleDatabase(platform);
 const repository = new BibleRepository(database);
+const lookups = lookupsOver(repository);
 
 const plain = (verse: BibleVerse | undefined) =>
   verse && {
@@ -76,30 +77,15 @@ const harness = {
     }
   },
   /** Durations in milliseconds of each call, for the benchmark. */
-  async timeCalls(kind: 'getVerse' | 'getChapter' | 'searchAll' | 'searchAny', rounds: number) {
+  async timeCalls(kind: LookupKind, rounds: number) {
     const samples: number[] = [];
-    const queries = benchQueries[kind];
+    const queries = lookups[kind];
     for (let i = 0; i < rounds; i++) {
       const run = queries[i % queries.length]!;
       samples.push(await timed(run));
     }
     return samples;
   },
-};
-
-const benchQueries = {
-  getVerse: benchChapters.map(
-    ([book, chapter]) =>
-      () =>
-        repository.getVerse(book, chapter, 5),
-  ),
-  getChapter: benchChapters.map(
-    ([book, chapter]) =>
-      () =>
-        repository.getChapter(book, chapter),
-  ),
-  searchAll: allWordQueries.map((query) => () => repository.searchText(query, true)),
-  searchAny: anyWordQueries.map((query) => () => repository.searchText(query, false)),
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
