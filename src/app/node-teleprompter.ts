@@ -93,7 +93,6 @@ export function createNodeTeleprompter(options: NodeTeleprompterOptions): NodeTe
     preferences,
     clock,
     readModelsJson: async () => (await keysFile.readModelsJson()) ?? null,
-    readGroqKey: async () => (await keyStore.readGroq()) ?? null,
     appOrigin: null,
   });
 

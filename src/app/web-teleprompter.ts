@@ -62,7 +62,6 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
     preferences,
     clock,
     readModelsJson: async () => (await keysFile.readModelsJson()) ?? null,
-    readGroqKey: async () => (await keyStore.readGroq()) ?? null,
     appOrigin: location.origin,
   });
 

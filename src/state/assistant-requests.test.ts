@@ -137,7 +137,6 @@ describe('requests to the chat service', () => {
       preferences: providerOf(store),
       clock: new ManualClock(Date.UTC(2026, 2, 1, 9, 0, 0)),
       readModelsJson: () => Promise.resolve(null),
-      readGroqKey: () => Promise.resolve(KEY),
       appOrigin: null,
     });
   });

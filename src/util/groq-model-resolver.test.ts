@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
-import {
-  GroqChatError,
-  GroqKeyMissingError,
-  GroqModelResolver,
-  type ChatMessage,
-} from './groq-model-resolver.ts';
+import { GroqChatError, GroqModelResolver, type ChatMessage } from './groq-model-resolver.ts';
 import { setLogSink } from './logger.ts';
 import { CatalogStandIn, ChatStandIn } from './testing/chat-stand-in.ts';
 
@@ -25,7 +20,6 @@ let catalogHost: CatalogStandIn;
 let clock: ManualClock;
 let store: MemoryPreferencesStore;
 let modelsFile: string | null | Error;
-let storedKey: string | null;
 
 function configure(appOrigin: string | null = catalogHost.origin): void {
   GroqModelResolver.configure({
@@ -34,7 +28,6 @@ function configure(appOrigin: string | null = catalogHost.origin): void {
     clock,
     readModelsJson: () =>
       modelsFile instanceof Error ? Promise.reject(modelsFile) : Promise.resolve(modelsFile),
-    readGroqKey: () => Promise.resolve(storedKey),
     appOrigin,
   });
 }
@@ -46,7 +39,6 @@ beforeEach(async () => {
   store = new MemoryPreferencesStore();
   await store.setString(GroqModelResolver.apiBasePreference, chatService.url);
   modelsFile = null;
-  storedKey = KEY;
   configure();
 });
 
@@ -493,27 +485,5 @@ describe('extractMessageText', () => {
     ['an empty part list falling back to reasoning', { content: [], reasoning: 'r' }, 'r'],
   ])('gives %s as %j', (_case, message, text) => {
     expect(GroqModelResolver.extractMessageText(message)).toBe(text);
-  });
-});
-
-describe('ask', () => {
-  it('sends a system and a user message with the stored key', async () => {
-    chatService.key = KEY;
-    chatService.answerModel('openai/gpt-oss-120b', ChatStandIn.reply('Answer.'));
-    expect(await GroqModelResolver.ask({ system: 'S', user: 'U', temperature: 0.3 })).toBe(
-      'Answer.',
-    );
-    expect(JSON.parse(chatService.chatRequests[0]?.body ?? '{}').messages).toEqual([
-      { role: 'system', content: 'S' },
-      { role: 'user', content: 'U' },
-    ]);
-  });
-
-  it.each([null, '', '   '])('fails before any request when the stored key is %j', async (key) => {
-    storedKey = key;
-    const failure = GroqModelResolver.ask({ system: 'S', user: 'U', temperature: 0.3 });
-    await expect(failure).rejects.toThrow(new GroqKeyMissingError());
-    await expect(failure).rejects.toThrow('Add a Groq API key in Settings');
-    expect(chatService.requests).toHaveLength(0);
   });
 });

@@ -38,8 +38,6 @@ export interface GroqModelResolverEnv {
   clock: Clock;
   /** The text of the models file in the linked keys folder, or null when there is none. */
   readModelsJson: () => Promise<string | null>;
-  /** The stored Groq key, or null; used by `ask` when the caller passes no key. */
-  readGroqKey: () => Promise<string | null>;
   /** The origin the app is served from, e.g. "https://app.example"; absent in Node tools. */
   appOrigin?: string | null;
 }
@@ -53,14 +51,6 @@ export class GroqChatError extends Error {
     super(message);
     this.name = 'GroqChatError';
     this.status = status;
-  }
-}
-
-/** Raised by `ask` when no Groq key is stored. */
-export class GroqKeyMissingError extends GroqChatError {
-  constructor() {
-    super('Add a Groq API key in Settings');
-    this.name = 'GroqKeyMissingError';
   }
 }
 
@@ -147,26 +137,6 @@ export class GroqModelResolver {
   }
 
   // ---- Chat -------------------------------------------------------------------------------
-
-  /**
-   * Sends one system and one user message and returns the answer text. Without `key` the
-   * stored Groq key is used; when there is none, raises `GroqKeyMissingError`.
-   */
-  static async ask(prompt: {
-    system: string;
-    user: string;
-    temperature: number;
-    extra?: JsonObject;
-    key?: string;
-  }): Promise<string> {
-    const key = prompt.key ?? (await GroqModelResolver._env.readGroqKey())?.trim() ?? '';
-    if (key === '') throw new GroqKeyMissingError();
-    const messages: ChatMessage[] = [
-      { role: 'system', content: prompt.system },
-      { role: 'user', content: prompt.user },
-    ];
-    return GroqModelResolver.chat(key, messages, prompt.temperature, { extra: prompt.extra });
-  }
 
   /** An error as the text shown after "Couldn't summarize: " and the like. */
   static errorText(error: unknown): string {
