@@ -5,7 +5,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BibleDatabase, bibleSchemaVersion } from '../src/data/bible-database.ts';
+import {
+  BibleDatabase,
+  bibleSchemaVersion,
+  metaInsert,
+  verseInserts,
+} from '../src/data/bible-database.ts';
 import { expectedVerseCount } from '../src/data/bible-importer.ts';
 import { bundledTranslationName, translationNameKey } from '../src/data/translation-name.ts';
 import { BetterSqliteDriver } from '../src/platform/node/better-sqlite-driver.ts';
@@ -63,20 +68,13 @@ async function writeDatabase(path: string, verses: readonly SourceVerse[]): Prom
     await BibleDatabase.createSchema(db);
     const statements: SqlStatement[] = [];
     for (const { book, chapter, verse, text } of verses) {
-      const args = [book, chapter, verse, text];
-      statements.push({
-        sql: 'INSERT INTO bible (book, chapter, verse, text) VALUES (?, ?, ?, ?)',
-        args,
-      });
-      statements.push({
-        sql: 'INSERT INTO bible_fts (book, chapter, verse, text) VALUES (?, ?, ?, ?)',
-        args,
-      });
+      statements.push(...verseInserts([book, chapter, verse, text], true));
     }
-    const meta = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
-    statements.push({ sql: meta, args: ['import_version', String(bibleSchemaVersion)] });
-    statements.push({ sql: meta, args: ['verse_count', String(verses.length)] });
-    statements.push({ sql: meta, args: [translationNameKey, bundledTranslationName] });
+    statements.push(
+      metaInsert('import_version', String(bibleSchemaVersion)),
+      metaInsert('verse_count', String(verses.length)),
+      metaInsert(translationNameKey, bundledTranslationName),
+    );
     statements.push({ sql: "INSERT INTO bible_fts (bible_fts) VALUES ('optimize')" });
     await db.batch(statements);
     await db.execute(`PRAGMA user_version = ${bibleSchemaVersion}`);

@@ -1,5 +1,9 @@
 import type { BiblePlatform } from '../platform/bible-platform.ts';
-import { openWithSchemaVersion, type SqliteConnection } from '../platform/sqlite.ts';
+import {
+  openWithSchemaVersion,
+  type SqlStatement,
+  type SqliteConnection,
+} from '../platform/sqlite.ts';
 
 /** The file name of the Bible database in the documents directory. */
 export const bibleDatabaseFileName = 'bible.db';
@@ -117,8 +121,7 @@ export class BibleDatabase {
       version: bibleSchemaVersion,
       onCreate: (db) => BibleDatabase.createSchema(db),
       onUpgrade: async (db) => {
-        const rows = await db.query('SELECT COUNT(*) AS c FROM bible');
-        if (Number(rows[0]?.['c'] ?? 0) >= upgradeKeepMinRows) return;
+        if ((await countVerses(db)) >= upgradeKeepMinRows) return;
         await db.execute('DROP TABLE IF EXISTS bible_fts');
         await db.execute('DROP TABLE IF EXISTS bible');
         await db.execute('DROP TABLE IF EXISTS meta');
@@ -127,3 +130,33 @@ export class BibleDatabase {
     });
   }
 }
+
+/** The number of rows in the `bible` table. */
+export async function countVerses(db: SqliteConnection): Promise<number> {
+  const rows = await db.query('SELECT COUNT(*) AS c FROM bible');
+  return Number(rows[0]?.['c'] ?? 0);
+}
+
+/** Whether the database has the full-text table (SQLite builds without FTS5 have none). */
+export async function hasFullTextTable(db: SqliteConnection): Promise<boolean> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE name='bible_fts'");
+  return rows.length > 0;
+}
+
+/** The inserts that store one verse: into `bible`, and into `bible_fts` when it is kept. */
+export function verseInserts(
+  columns: readonly [book: string, chapter: number, verse: number, text: string],
+  withFullText: boolean,
+): SqlStatement[] {
+  const inserts: SqlStatement[] = [{ sql: insertIntoBible, args: columns }];
+  if (withFullText) inserts.push({ sql: insertIntoFullText, args: columns });
+  return inserts;
+}
+
+/** Sets one row of the `meta` table. */
+export function metaInsert(key: string, value: string): SqlStatement {
+  return { sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', args: [key, value] };
+}
+
+const insertIntoBible = 'INSERT INTO bible (book, chapter, verse, text) VALUES (?, ?, ?, ?)';
+const insertIntoFullText = 'INSERT INTO bible_fts (book, chapter, verse, text) VALUES (?, ?, ?, ?)';

@@ -1,7 +1,14 @@
 import { debugLog } from '../util/logger.ts';
-import type { SqlStatement, SqliteConnection } from '../platform/sqlite.ts';
+import type { SqlStatement } from '../platform/sqlite.ts';
 import { openWithSchemaVersion } from '../platform/sqlite.ts';
-import { BibleDatabase, bibleSchemaVersion } from './bible-database.ts';
+import {
+  BibleDatabase,
+  bibleSchemaVersion,
+  countVerses,
+  hasFullTextTable,
+  metaInsert,
+  verseInserts,
+} from './bible-database.ts';
 import { bundledTranslationName } from './translation-name.ts';
 
 /** The phase of the Bible import as the controller tracks it. */
@@ -110,22 +117,20 @@ export class BibleImporter {
       if (entries.length !== expectedVerseCount) {
         throw new Error(`Expected ${expectedVerseCount} verses, got ${entries.length}`);
       }
-      const withFullText = await this._tableExists(db);
+      const withFullText = await hasFullTextTable(db);
       const total = entries.length;
       for (let start = 0; start < total; start += jsonBatchSize) {
         const end = Math.min(start + jsonBatchSize, total);
         const statements: SqlStatement[] = [];
         for (let index = start; index < end; index++) {
-          const args = verseColumns(entries[index], index);
-          statements.push({ sql: insertIntoBible, args });
-          if (withFullText) statements.push({ sql: insertIntoFullText, args });
+          statements.push(...verseInserts(verseColumns(entries[index], index), withFullText));
         }
         await db.batch(statements);
         progress((end / total) * 0.75 + 0.2, `Importing… ${end} / ${total}`);
       }
       await db.batch([
-        { sql: insertMeta, args: ['import_version', String(bibleSchemaVersion)] },
-        { sql: insertMeta, args: ['verse_count', String(total)] },
+        metaInsert('import_version', String(bibleSchemaVersion)),
+        metaInsert('verse_count', String(total)),
       ]);
     } finally {
       await db.close();
@@ -146,11 +151,6 @@ export class BibleImporter {
     return decoded as VerseEntry[];
   }
 
-  private async _tableExists(db: SqliteConnection): Promise<boolean> {
-    const rows = await db.query('SELECT name FROM sqlite_master WHERE name=?', ['bible_fts']);
-    return rows.length > 0;
-  }
-
   /** Closes the shared database and deletes its file and side files; answers the file's path. */
   private async _removeDatabaseFiles(): Promise<string> {
     await this._bible.reset();
@@ -160,15 +160,6 @@ export class BibleImporter {
     for (const suffix of sideFileSuffixes) await files.deleteFile(path + suffix);
     return path;
   }
-}
-
-const insertIntoBible = 'INSERT INTO bible (book, chapter, verse, text) VALUES (?, ?, ?, ?)';
-const insertIntoFullText = 'INSERT INTO bible_fts (book, chapter, verse, text) VALUES (?, ?, ?, ?)';
-const insertMeta = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
-
-async function countVerses(db: SqliteConnection): Promise<number> {
-  const rows = await db.query('SELECT COUNT(*) AS c FROM bible');
-  return Number(rows[0]?.['c'] ?? 0);
 }
 
 /** The four columns of one JSON entry; numbers are truncated to integers. */

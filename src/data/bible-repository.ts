@@ -1,7 +1,7 @@
 import { bookOrder } from '../detection/book-aliases.ts';
 import { BibleVerse } from '../models/bible-verse.ts';
-import type { SqlRow, SqliteConnection } from '../platform/sqlite.ts';
-import { BibleDatabase } from './bible-database.ts';
+import type { SqlRow } from '../platform/sqlite.ts';
+import { BibleDatabase, countVerses, hasFullTextTable } from './bible-database.ts';
 import { bundledTranslationName, translationNameKey } from './translation-name.ts';
 
 /** The target of a chapter step: a canonical book name and a chapter number. */
@@ -124,9 +124,7 @@ export class BibleRepository {
 
   /** The number of verses installed. */
   async verseCount(): Promise<number> {
-    const db = await this._bible.database();
-    const rows = await db.query('SELECT COUNT(*) AS c FROM bible');
-    return Number(rows[0]?.['c'] ?? 0);
+    return countVerses(await this._bible.database());
   }
 
   /** The name of the installed text, e.g. "KJV", as recorded in the database. */
@@ -155,11 +153,6 @@ export function searchWords(query: string): string[] {
     .split(/\s+/)
     .filter((word) => word.length >= searchMinWordLength)
     .slice(0, searchMaxWords);
-}
-
-async function hasFullTextTable(db: SqliteConnection): Promise<boolean> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE name='bible_fts'");
-  return rows.length > 0;
 }
 
 function toVerse(row: SqlRow): BibleVerse {
