@@ -7,6 +7,7 @@ import type {
 } from '../platform/streaming-socket.ts';
 import { SpeechEngineType } from '../models/speech-engine-type.ts';
 import { Broadcast } from '../util/broadcast.ts';
+import { errorText } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { interpretStreamingFrame } from './assembly-ai-messages.ts';
 import { withTimeout } from './clock-timeout.ts';
@@ -160,7 +161,7 @@ export class AssemblyAiEngine implements SpeechEngine {
         },
         onError: (error) => {
           session.cancelSocket?.();
-          void this._onWsFailure(e, session, `socket error: ${describe(error)}`);
+          void this._onWsFailure(e, session, `socket error: ${errorText(error)}`);
         },
         onDone: () => void this._onWsFailure(e, session, 'socket closed'),
       });
@@ -180,14 +181,14 @@ export class AssemblyAiEngine implements SpeechEngine {
             // A chunk that cannot be sent is lost; the socket's own failure reconnects.
           }
         },
-        (error) => void this._onWsFailure(e, session, `audio error: ${describe(error)}`),
+        (error) => void this._onWsFailure(e, session, `audio error: ${errorText(error)}`),
       );
 
       this._attempt = 0;
       this.status.emit(SpeechEngineStatus.listeningOnline);
     } catch (error) {
       // The retries run detached: `start()` completes at the first failure.
-      if (holds()) void this._onWsFailure(e, session, describe(error));
+      if (holds()) void this._onWsFailure(e, session, errorText(error));
       else if (this._session === session) await this._cleanupSession();
     }
   }
@@ -243,8 +244,4 @@ export class AssemblyAiEngine implements SpeechEngine {
       await ignoringErrors(() => this._recorder.stop());
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -16,6 +16,7 @@ import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
 import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
 import { GroqModelResolver } from '../util/groq-model-resolver.ts';
+import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../util/verse-speaker.ts';
 import {
@@ -790,7 +791,7 @@ export class TeleprompterController extends ChangeNotifier {
       this.isListening = false;
       this.statusText = StatusTexts.micError;
       debugLog(`startMic failed: ${errorText(error)}`);
-      await ignoringErrors(() => this._engines.stop());
+      await ignoringLoggedErrors(() => this._engines.stop());
       await this._releaseWakeLock();
       this.notifyListeners();
     } finally {
@@ -804,7 +805,7 @@ export class TeleprompterController extends ChangeNotifier {
     this.statusText = reason;
     this.notifyListeners(); // the button flips before the engine has stopped
     if (!somethingRuns && !this._startingMic) {
-      await ignoringErrors(() => this._engines.stop());
+      await ignoringLoggedErrors(() => this._engines.stop());
       return;
     }
     try {
@@ -951,7 +952,7 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   private async _releaseWakeLock(): Promise<void> {
-    await ignoringErrors(() => this._platform.wakeLock.release());
+    await ignoringLoggedErrors(() => this._platform.wakeLock.release());
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -1356,8 +1357,8 @@ export class TeleprompterController extends ChangeNotifier {
     if (this._flashTimer !== undefined) this._clock.cancelTimer(this._flashTimer);
     this.speaker.onComplete = undefined;
     const released = Promise.all([
-      ignoringErrors(() => this._engines.dispose()),
-      ignoringErrors(() => this.speaker.stop()),
+      ignoringLoggedErrors(() => this._engines.dispose()),
+      ignoringLoggedErrors(() => this.speaker.stop()),
       this._releaseWakeLock(),
     ]);
     this.disposeNotifier();
@@ -1375,18 +1376,11 @@ const mimeTypes = {
   json: 'application/json',
 } as const;
 
-async function ignoringErrors(step: () => Promise<unknown>): Promise<void> {
+/** Runs a release step whose failure must not stop the rest: the failure is logged, not thrown. */
+async function ignoringLoggedErrors(step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
   } catch (error) {
     debugLog(`Ignored: ${errorText(error)}`);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
