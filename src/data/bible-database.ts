@@ -139,7 +139,7 @@ export async function countVerses(db: SqliteConnection): Promise<number> {
 
 /** Whether the database has the full-text table (SQLite builds without FTS5 have none). */
 export async function hasFullTextTable(db: SqliteConnection): Promise<boolean> {
-  const rows = await db.query("SELECT name FROM sqlite_master WHERE name='bible_fts'");
+  const rows = await db.query('SELECT name FROM sqlite_master WHERE name=?', ['bible_fts']);
   return rows.length > 0;
 }
 

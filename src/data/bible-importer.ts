@@ -1,5 +1,5 @@
 import { debugLog } from '../util/logger.ts';
-import type { SqlStatement } from '../platform/sqlite.ts';
+import type { SqlStatement, SqliteConnection } from '../platform/sqlite.ts';
 import { openWithSchemaVersion } from '../platform/sqlite.ts';
 import {
   BibleDatabase,
@@ -117,7 +117,7 @@ export class BibleImporter {
       if (entries.length !== expectedVerseCount) {
         throw new Error(`Expected ${expectedVerseCount} verses, got ${entries.length}`);
       }
-      const withFullText = await hasFullTextTable(db);
+      const withFullText = await this._tableExists(db);
       const total = entries.length;
       for (let start = 0; start < total; start += jsonBatchSize) {
         const end = Math.min(start + jsonBatchSize, total);
@@ -149,6 +149,11 @@ export class BibleImporter {
     );
     if (index >= 0) throw new Error(`Verse entry ${index} in ${verseJsonAsset} is not an object`);
     return decoded as VerseEntry[];
+  }
+
+  /** Whether the new database got the full-text table, which then receives every verse too. */
+  private _tableExists(db: SqliteConnection): Promise<boolean> {
+    return hasFullTextTable(db);
   }
 
   /** Closes the shared database and deletes its file and side files; answers the file's path. */
