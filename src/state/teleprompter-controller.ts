@@ -256,9 +256,7 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   private _subscribeToEngines(): void {
-    this._transcriptSubscription?.();
-    this._statusSubscription?.();
-    this._activeEngineSubscription?.();
+    this._unsubscribeFromEngines();
     this._transcriptSubscription = this._engines.transcripts.subscribe((event) => {
       // An error ends the handling of this one event; the next event is handled normally.
       const handling: Promise<void> = this._onTranscript(event)
@@ -275,6 +273,15 @@ export class TeleprompterController extends ChangeNotifier {
       this.activeEngine = type;
       this.notifyListeners();
     });
+  }
+
+  private _unsubscribeFromEngines(): void {
+    this._transcriptSubscription?.();
+    this._statusSubscription?.();
+    this._activeEngineSubscription?.();
+    this._transcriptSubscription = undefined;
+    this._statusSubscription = undefined;
+    this._activeEngineSubscription = undefined;
   }
 
   /** Installs the Bible if needed (or anew with `force`), reporting progress as it goes. */
@@ -350,8 +357,7 @@ export class TeleprompterController extends ChangeNotifier {
 
   async saveApiKey(key: string): Promise<void> {
     await this.keyStore.write(key);
-    await this._refreshOnlineAvailability();
-    await this._engines.publishPreferredEngine();
+    await this._onCloudKeyChanged();
     this.notifyListeners();
   }
 
@@ -369,9 +375,14 @@ export class TeleprompterController extends ChangeNotifier {
 
   async reimportKeys(): Promise<void> {
     this.keysImportStatus = await this.keyStore.syncFromFile();
+    await this._onCloudKeyChanged();
+    this.notifyListeners();
+  }
+
+  /** A new or removed cloud key can change which engine is available and preferred. */
+  private async _onCloudKeyChanged(): Promise<void> {
     await this._refreshOnlineAvailability();
     await this._engines.publishPreferredEngine();
-    this.notifyListeners();
   }
 
   async unlinkKeysFolder(): Promise<void> {
@@ -515,9 +526,7 @@ export class TeleprompterController extends ChangeNotifier {
 
     if (this.browseChapter !== undefined && !this.keepMicWhileBrowsing) {
       // The keep-mic setting was switched off while this event was handled.
-      this._snapshotLastContext();
-      this.browseChapter = undefined;
-      this.browseFocus = undefined;
+      this._leaveBrowse();
     }
     if (chapterHit?.verse) {
       this.isLiveRange = false;
@@ -577,7 +586,7 @@ export class TeleprompterController extends ChangeNotifier {
   private async _handleSearchCommand(words: string): Promise<void> {
     const phrase = words.trim();
     if (phrase === '') return;
-    const anchor = this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+    const anchor = this._focusVerse;
     if (!anchor) {
       this._flashInvalid(VoiceCommandTexts.selectChapterFirst);
       return;
@@ -661,6 +670,17 @@ export class TeleprompterController extends ChangeNotifier {
     await this._refreshLiveContext();
   }
 
+  /** Puts the newest history item in focus, or clears the live display when there is none. */
+  private async _focusNewestItem(): Promise<void> {
+    const newest = this.history[0];
+    if (newest) {
+      await this._setCurrentVerse(newest.verse);
+    } else {
+      this.currentVerse = undefined;
+      this.contextVerses = [];
+    }
+  }
+
   private async _refreshLiveContext(): Promise<void> {
     const focus = this.currentVerse;
     if (!focus) {
@@ -720,6 +740,13 @@ export class TeleprompterController extends ChangeNotifier {
     this._lastContextBook = focus.book;
     this._lastContextChapter = focus.chapter;
     this._lastContextVerse = focus.verse;
+  }
+
+  /** Ends browsing, remembering where it was for `reopenLastContext`. */
+  private _leaveBrowse(): void {
+    this._snapshotLastContext();
+    this.browseChapter = undefined;
+    this.browseFocus = undefined;
   }
 
   private _onEngineStatus(status: SpeechEngineStatus): void {
@@ -815,8 +842,7 @@ export class TeleprompterController extends ChangeNotifier {
     }
     await this._releaseWakeLock();
     try {
-      await this._persistCurrent();
-      await this._loadSessions();
+      await this._saveAndReloadSessions();
     } catch (error) {
       debugLog(`Saving the session on pause failed: ${errorText(error)}`);
     }
@@ -893,9 +919,7 @@ export class TeleprompterController extends ChangeNotifier {
 
   /** The LIVE button and the back-to-live command: leaves browsing and restores the mic. */
   async backToLive({ resumeMic }: { resumeMic?: boolean } = {}): Promise<void> {
-    this._snapshotLastContext();
-    this.browseChapter = undefined;
-    this.browseFocus = undefined;
+    this._leaveBrowse();
     this.hasPreviousChapter = false;
     this.hasNextChapter = false;
     const wasListening = this.isListening;
@@ -966,16 +990,9 @@ export class TeleprompterController extends ChangeNotifier {
     const focus = this.currentVerse;
     const stillShown = this.history.some((candidate) => candidate.verse.equals(removed.verse));
     if (focus?.equals(removed.verse) && !stillShown) {
-      const newest = this.history[0];
-      if (newest) {
-        await this._setCurrentVerse(newest.verse);
-      } else {
-        this.currentVerse = undefined;
-        this.contextVerses = [];
-      }
+      await this._focusNewestItem();
     }
-    await this._persistCurrent();
-    await this._loadSessions();
+    await this._saveAndReloadSessions();
     this.notifyListeners();
   }
 
@@ -996,8 +1013,7 @@ export class TeleprompterController extends ChangeNotifier {
     this.currentVerse = snapshot.currentVerse;
     this.contextVerses = [...snapshot.contextVerses];
     this.historyUndo = undefined;
-    await this._persistCurrent();
-    await this._loadSessions();
+    await this._saveAndReloadSessions();
     this.notifyListeners();
     return true;
   }
@@ -1045,7 +1061,7 @@ export class TeleprompterController extends ChangeNotifier {
    * One request runs at a time; a second call meanwhile does nothing.
    */
   async summarizeCurrentChapter(): Promise<void> {
-    const focus = this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+    const focus = this._focusVerse;
     if (!focus || this.isSummarizing) return;
     const key = await this.keyStore.readGroq();
     if (this.isSummarizing) return; // another call got in while the key was read
@@ -1081,8 +1097,13 @@ export class TeleprompterController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The verse the assistant and the search command work on: the browsed one while browsing. */
+  private get _focusVerse(): BibleVerse | undefined {
+    return this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+  }
+
   private _inFocusChapter(book: string, chapter: number): boolean {
-    const focus = this.browseChapter !== undefined ? this.browseFocus : this.currentVerse;
+    const focus = this._focusVerse;
     return focus !== undefined && focus.book === book && focus.chapter === chapter;
   }
 
@@ -1214,20 +1235,23 @@ export class TeleprompterController extends ChangeNotifier {
     await this.sessionStore.setActiveId(saved.id);
   }
 
+  /** Saves the current session, then reloads the list; a failed save skips the reload. */
+  private async _saveAndReloadSessions(): Promise<void> {
+    await this._persistCurrent();
+    await this._loadSessions();
+  }
+
   /** Saves and then reloads the session list without waiting; notifies when done. */
   private _saveInBackground(): void {
-    this._persistCurrent()
-      .then(() => this._loadSessions())
-      .then(
-        () => this._notifyIfObserved(),
-        (error: unknown) => debugLog(`Saving the session failed: ${errorText(error)}`),
-      );
+    this._saveAndReloadSessions().then(
+      () => this._notifyIfObserved(),
+      (error: unknown) => debugLog(`Saving the session failed: ${errorText(error)}`),
+    );
   }
 
   /** Saves the current session and refreshes the list: before an export. */
   async flushSession(): Promise<void> {
-    await this._persistCurrent();
-    await this._loadSessions();
+    await this._saveAndReloadSessions();
     this.notifyListeners();
   }
 
@@ -1238,18 +1262,10 @@ export class TeleprompterController extends ChangeNotifier {
     const found = all.find((session) => session.id === id);
     if (!found) return;
     if (this.isListening) await this.pauseMic();
-    this._snapshotLastContext();
-    this.browseChapter = undefined;
-    this.browseFocus = undefined;
+    this._leaveBrowse();
     this.currentSession = found;
     this.history = [...found.items];
-    const newest = this.history[0];
-    if (newest) {
-      await this._setCurrentVerse(newest.verse);
-    } else {
-      this.currentVerse = undefined;
-      this.contextVerses = [];
-    }
+    await this._focusNewestItem();
     await this.sessionStore.setActiveId(id);
     this.sessions = all;
     this.statusText = StatusTexts.sessionLoaded;
@@ -1348,12 +1364,7 @@ export class TeleprompterController extends ChangeNotifier {
     const saving = this._persistCurrent().catch((error: unknown) => {
       debugLog(`Saving the session on dispose failed: ${errorText(error)}`);
     });
-    this._transcriptSubscription?.();
-    this._statusSubscription?.();
-    this._activeEngineSubscription?.();
-    this._transcriptSubscription = undefined;
-    this._statusSubscription = undefined;
-    this._activeEngineSubscription = undefined;
+    this._unsubscribeFromEngines();
     if (this._flashTimer !== undefined) this._clock.cancelTimer(this._flashTimer);
     this.speaker.onComplete = undefined;
     const released = Promise.all([
