@@ -1,10 +1,10 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey } from '../models/bible-verse.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
 import { QuoteMatcher } from './quote-matcher.ts';
 import { matchEndsAtTextEnd, ReferenceParser, type ParsedReference } from './reference-parser.ts';
-import { StoryMatcher, type StoryMatch } from './story-matcher.ts';
+import { StoryMatcher } from './story-matcher.ts';
 import { TranscriptBuffer } from './transcript-buffer.ts';
 
 /** The lookups detection needs from the Bible repository. */
@@ -116,7 +116,7 @@ export class VerseDetectionService {
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
 
-    if (!call.verseFound && this._storyDue(call)) {
+    if (!call.verseFound && isDue(call, this._lastStoryRun, storyPacingMs)) {
       this._lastStoryRun = call.now;
       await this._detectStory(call, [
         ...(eventText.length >= minStoryEventText ? [{ text: eventText, tailLength: null }] : []),
@@ -128,7 +128,7 @@ export class VerseDetectionService {
       !call.verseFound &&
       call.hits.every((hit) => hit.notFound) &&
       this.quoteMatcher.enabled &&
-      this._quoteDue(call)
+      isDue(call, this._lastQuoteRun, quotePacingMs)
     ) {
       this._lastQuoteRun = call.now;
       await this._detectQuote(call, [
@@ -189,16 +189,12 @@ export class VerseDetectionService {
       const names = (candidate: string) => this.storyMatcher.mentions(candidate, story);
       if (!this._survivesTailCut(call, searched, yields)) continue;
       if (!this._saidAgain(key, names)) continue;
-      const verse = await this._anchorVerse(story);
+      const verse = await this.repository.getVerse(story.book, story.chapter, story.verse);
       if (!verse) continue;
       this._recordFiring(call, key);
       call.hits.push(DetectionHit.single(verse));
       return;
     }
-  }
-
-  private _anchorVerse(story: StoryMatch): Promise<BibleVerse | undefined> {
-    return this.repository.getVerse(story.book, story.chapter, story.verse);
   }
 
   private async _detectQuote(call: DetectionCall, candidates: SearchText[]): Promise<void> {
@@ -259,21 +255,14 @@ export class VerseDetectionService {
     this._lastFired.set(key, { at: call.now, utterance: call.utterance });
   }
 
-  private _storyDue(call: DetectionCall): boolean {
-    return (
-      call.isFinal || this._lastStoryRun === null || call.now - this._lastStoryRun >= storyPacingMs
-    );
-  }
-
-  private _quoteDue(call: DetectionCall): boolean {
-    return (
-      call.isFinal || this._lastQuoteRun === null || call.now - this._lastQuoteRun >= quotePacingMs
-    );
-  }
-
   private _tail(length: number): SearchText {
     return { text: this.buffer.tail(length), tailLength: length };
   }
+}
+
+/** A final text is always searched; an interim one only when the last search is `pacingMs` old. */
+function isDue(call: DetectionCall, lastRun: number | null, pacingMs: number): boolean {
+  return call.isFinal || lastRun === null || call.now - lastRun >= pacingMs;
 }
 
 /** The texts in order, each text once, at its first position; empty texts dropped. */
@@ -288,8 +277,4 @@ function distinctTexts(texts: readonly SearchText[]): SearchText[] {
 
 function chapterNotFound(book: string, chapter: number): DetectionHit {
   return DetectionHit.notFoundHit(`${book} ${chapter} \u2014 chapter not found`);
-}
-
-function verseKey(verse: BibleVerse): string {
-  return `${verse.book}|${verse.chapter}|${verse.verse}`;
 }

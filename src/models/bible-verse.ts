@@ -70,3 +70,8 @@ export class BibleVerse {
     return this.reference;
   }
 }
+
+/** The key of a verse for highlights and for detection's repeat silence: "John|3|16". */
+export function verseKey(verse: BibleVerse): string {
+  return `${verse.book}|${verse.chapter}|${verse.verse}`;
+}
