@@ -1,5 +1,5 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { bookOrder } from './book-aliases.ts';
 
 /** The part of the repository the quote matcher needs: the word search over the whole Bible. */
@@ -160,6 +160,7 @@ export class QuoteMatcher {
     const candidates = await this._candidates(searchWords);
     const distinct = new Set(words);
     let best: ScoredVerse | null = null;
+    let bestOrder = 0;
     for (const verse of candidates) {
       if (!newTestamentBooks.has(verse.book)) continue;
       const verseWords = QuoteMatcher._contentWords(verse.text);
@@ -167,17 +168,18 @@ export class QuoteMatcher {
       const present = new Set(verseWords);
       let shared = 0;
       for (const word of distinct) if (present.has(word)) shared++;
-      const score =
-        (shared / distinct.size) * overlapWeight +
-        QuoteMatcher._orderScore(words, verseWords) * orderWeight;
-      if (!best || score > best.score) best = { verse, score };
+      const order = QuoteMatcher._orderScore(words, verseWords);
+      const score = (shared / distinct.size) * overlapWeight + order * orderWeight;
+      if (!best || score > best.score) {
+        best = { verse, score };
+        bestOrder = order;
+      }
     }
     if (!best) return null;
 
-    const order = QuoteMatcher._orderScore(words, QuoteMatcher._contentWords(best.verse.text));
     const passes =
       best.score >= this.minScore ||
-      (best.score >= this.minScore - nearMissMargin && order >= nearMissMinOrder);
+      (best.score >= this.minScore - nearMissMargin && bestOrder >= nearMissMinOrder);
     return passes ? best : null;
   }
 
@@ -193,10 +195,6 @@ export class QuoteMatcher {
     const seen = new Set(all.map(verseKey));
     return [...all, ...any.filter((verse) => !seen.has(verseKey(verse)))];
   }
-}
-
-function verseKey(verse: BibleVerse): string {
-  return `${verse.book}|${verse.chapter}|${verse.verse}`;
 }
 
 /** A map of the most recently used entries, at most `capacity` of them. */
