@@ -50,14 +50,6 @@ export interface SermonEvent {
   readonly final: boolean;
 }
 
-export interface EventOptions {
-  seed?: number;
-  /** Speaking pace. */
-  wordsPerMinute?: number;
-  /** Time of the first word. */
-  startMs?: number;
-}
-
 /** A small, fast, seedable random source (mulberry32); returns numbers in [0, 1). */
 export function createRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -424,39 +416,4 @@ export function generateSermon(options: SermonOptions = {}): SermonUtterance[] {
 
 function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/**
- * The utterances as a streaming recogniser delivers them: growing lower-case interim hypotheses
- * without punctuation every one to three words, then the final text, at a speaking pace with a
- * short pause between utterances.
- */
-export function toTranscriptEvents(
-  utterances: readonly SermonUtterance[],
-  options: EventOptions = {},
-): SermonEvent[] {
-  const random = createRandom(options.seed ?? 7);
-  const msPerWord = 60_000 / (options.wordsPerMinute ?? 150);
-  let t = options.startMs ?? 0;
-  const events: SermonEvent[] = [];
-  for (const utterance of utterances) {
-    const words = utterance.text.split(/\s+/).filter((word) => word !== '');
-    let spoken = 0;
-    while (spoken < words.length - 1) {
-      const step = 1 + Math.floor(random() * 3);
-      spoken = Math.min(words.length - 1, spoken + step);
-      t += step * msPerWord * (0.8 + random() * 0.4);
-      const interim = words
-        .slice(0, spoken)
-        .join(' ')
-        .toLowerCase()
-        .replace(/[^\p{L}\p{N}':\- ]/gu, '')
-        .trim();
-      if (interim !== '') events.push({ t: Math.round(t), text: interim, final: false });
-    }
-    t += msPerWord * (1 + random());
-    events.push({ t: Math.round(t), text: utterance.text, final: true });
-    t += 300 + random() * 900;
-  }
-  return events;
 }
