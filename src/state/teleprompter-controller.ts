@@ -5,7 +5,7 @@ import { bundledTranslationName } from '../data/translation-name.ts';
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
-import { exportFileExtension, ExportFormat } from '../models/export-format.ts';
+import { ExportFormat } from '../models/export-format.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { SpeechEngineType } from '../models/speech-engine-type.ts';
@@ -25,6 +25,7 @@ import {
   type TopicReference,
 } from './assistant-requests.ts';
 import { ChangeNotifier } from './change-notifier.ts';
+import { shareSessionExport } from './session-sharing.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
   clampContextRadius,
@@ -1331,17 +1332,7 @@ export class TeleprompterController extends ChangeNotifier {
     format: ExportFormat,
   ): Promise<ShareResult | undefined> {
     if (format === ExportFormat.followAlongQr) return undefined;
-    const text = session.toExportText({ format, translation: await this._translationName() });
-    const extension = exportFileExtension(format);
-    if (extension === undefined) {
-      return this._platform.share.shareText(text, { subject: session.name });
-    }
-    const name = `${session.safeFileStem()}.${extension}`;
-    const path = await this._platform.tempFiles.writeText(name, text);
-    return this._platform.share.shareFile(
-      { name, path, mimeType: mimeTypes[extension], bytes: new TextEncoder().encode(text) },
-      { text: session.name, subject: session.name },
-    );
+    return shareSessionExport(this._platform, session, format, await this._translationName());
   }
 
   private async _translationName(): Promise<string> {
@@ -1380,12 +1371,6 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.hasListeners) this.notifyListeners();
   }
 }
-
-const mimeTypes = {
-  txt: 'text/plain',
-  md: 'text/markdown',
-  json: 'application/json',
-} as const;
 
 /** Runs a release step whose failure must not stop the rest: the failure is logged, not thrown. */
 async function ignoringLoggedErrors(step: () => Promise<unknown>): Promise<void> {
