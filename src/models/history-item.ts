@@ -1,5 +1,5 @@
 import { BibleVerse } from './bible-verse.ts';
-import { LocalDateTime } from './local-date-time.ts';
+import { LocalDateTime, twoDigits } from './local-date-time.ts';
 
 /** The stored form of one history item, keys in their written order. */
 export interface HistoryItemJson {
@@ -71,7 +71,7 @@ export class HistoryItem {
   /** The local time of day it was recorded, "09:07:41". */
   get timeLabel(): string {
     const { hour, minute, second } = this.detectedAt;
-    return [hour, minute, second].map((part) => String(part).padStart(2, '0')).join(':');
+    return [hour, minute, second].map(twoDigits).join(':');
   }
 
   /** One of eight colour slots, the same for every item of the same passage. */

@@ -285,3 +285,8 @@ function daysInMonth(year: number, month: number): number {
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
+
+/** A month, day, hour, minute or second as two digits: 9 becomes "09". */
+export function twoDigits(value: number): string {
+  return pad(value, 2);
+}

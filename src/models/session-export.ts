@@ -1,6 +1,6 @@
 import { ExportFormat } from './export-format.ts';
 import type { HistoryItem } from './history-item.ts';
-import type { LocalDateTime } from './local-date-time.ts';
+import { twoDigits as two, type LocalDateTime } from './local-date-time.ts';
 import type { TeachingSession } from './teaching-session.ts';
 
 /** Sessions longer than this (UTF-16 code units of the full text) are "long". */
@@ -89,7 +89,6 @@ export function isLongSession(session: TeachingSession, translation: string): bo
 
 /** "2025-03-05 09:07". */
 export function formatSessionTime(time: LocalDateTime): string {
-  const two = (value: number) => String(value).padStart(2, '0');
   const year =
     time.year < 0 ? `-${String(-time.year).padStart(4, '0')}` : String(time.year).padStart(4, '0');
   return `${year}-${two(time.month)}-${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
@@ -105,7 +104,6 @@ export function sessionFileStem(session: TeachingSession): string {
     .replace(/_+/g, '_');
   if (base === '') base = 'session';
   const { year, month, day } = session.createdAt;
-  const two = (value: number) => String(value).padStart(2, '0');
   return `${base}_${year}${two(month)}${two(day)}`;
 }
 

@@ -8,7 +8,7 @@ import {
   type HistoryItemJson,
   type HistoryItemReadContext,
 } from './history-item.ts';
-import { LocalDateTime } from './local-date-time.ts';
+import { LocalDateTime, twoDigits as two } from './local-date-time.ts';
 import { formatSessionTime, renderSession, sessionFileStem } from './session-export.ts';
 
 /** The stored form of a session, keys in their written order. */
@@ -45,7 +45,6 @@ export class TeachingSession {
 
   /** "Teaching 03/05 09:07": month, day, hour and minute of the given time. */
   static defaultName(time: LocalDateTime): string {
-    const two = (value: number) => String(value).padStart(2, '0');
     return `Teaching ${two(time.month)}/${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
   }
 
