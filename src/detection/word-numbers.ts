@@ -109,8 +109,6 @@ export class WordNumbers {
    * 'john 3 16'). Spacing, punctuation and every other word stay as they are.
    */
   static spokenToDigits(text: string): string {
-    let result = text.toLowerCase();
-    for (const rewrite of digitRewrites) result = applyRewrite(result, rewrite);
-    return result;
+    return digitRewrites.reduce(applyRewrite, text.toLowerCase());
   }
 }
