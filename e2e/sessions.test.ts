@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { BibleVerse } from '../src/models/bible-verse.ts';
 import type { HistoryItem } from '../src/models/history-item.ts';
 import type { LocalDateTime } from '../src/models/local-date-time.ts';
@@ -14,9 +14,7 @@ import type {
   openWebTempFileStore,
   OpfsTempFileStore,
 } from '../src/platform/web/temp-file-store-opfs.ts';
-import { launchBrowser } from './support/browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { serveBuildToBrowser } from './support/served-build.ts';
 
 /** What e2e/harness/sessions.html puts on `window.harness`. */
 interface Harness {
@@ -33,20 +31,10 @@ interface Harness {
 }
 declare const harness: Harness;
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startStaticServer(distDir)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = serveBuildToBrowser();
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(server.url + '/e2e/harness/sessions.html');
+  await page.goto(served.server.url + '/e2e/harness/sessions.html');
   await expect.poll(() => page.title()).toBe('ready');
 }
 
@@ -54,7 +42,7 @@ const pageErrors = new WeakMap<Page, string[]>();
 
 /** A harness page in a context of its own, so each test starts with empty storage. */
 async function freshPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await served.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ApiKeyStore } from '../src/util/api-key-store.ts';
 import type { KeysFile } from '../src/util/keys-file.ts';
 import type { WebCryptoSecureStorage } from '../src/platform/web/web-crypto-secure-storage.ts';
-import { launchBrowser } from './support/browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { serveBuildToBrowser } from './support/served-build.ts';
 
 interface Harness {
   dumpIndexedDb(): Promise<Array<{ db: string; store: string; value: unknown }>>;
@@ -21,23 +19,13 @@ declare const harness: Harness;
 
 const secretKey = 'aai-live-Q7mV2pX9rT4wZ1';
 
-let browser: Browser;
-let server: StaticServer;
+const served = serveBuildToBrowser();
 let page: Page;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startStaticServer(distDir)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
   await page?.context().close();
-  page = await (await browser.newContext()).newPage();
-  await page.goto(server.url + '/e2e/harness/speech-keys-storage.html');
+  page = await (await served.browser.newContext()).newPage();
+  await page.goto(served.server.url + '/e2e/harness/speech-keys-storage.html');
   await page.waitForFunction(() => document.title === 'ready');
 });
 

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveBuildToBrowser } from './support/served-build.ts';
 
 interface Recognition {
   lang: string;
@@ -25,23 +23,13 @@ interface Harness {
 }
 declare const harness: Harness;
 
-let browser: Browser;
-let server: StaticServer;
+const served = serveBuildToBrowser();
 let page: Page;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startStaticServer(distDir)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage();
-  await page.goto(server.url + '/e2e/harness/speech-recognition.html');
+  page = await served.browser.newPage();
+  await page.goto(served.server.url + '/e2e/harness/speech-recognition.html');
   await page.waitForFunction(() => document.title === 'ready');
 });
 

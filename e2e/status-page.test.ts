@@ -1,36 +1,23 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { expect, it } from 'vitest';
+import { serveBuildToBrowser } from './support/served-build.ts';
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startStaticServer(distDir)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = serveBuildToBrowser();
 
 it('serves the status page without console errors', async () => {
-  const page = await browser.newPage();
+  const page = await served.browser.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url + '/');
+  await page.goto(served.server.url + '/');
   await expect.poll(() => page.locator('h1').textContent()).toBe('Versalume');
   expect(errors).toEqual([]);
 });
 
 it('builds harness pages that expose engine pieces', async () => {
-  const page = await browser.newPage();
-  await page.goto(server.url + '/e2e/harness/clock.html');
+  const page = await served.browser.newPage();
+  await page.goto(served.server.url + '/e2e/harness/clock.html');
   await expect.poll(() => page.title()).toBe('ready');
   const elapsed = await page.evaluate(async () => {
     const { clock, sleep } = (

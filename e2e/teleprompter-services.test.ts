@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveBuildToBrowser } from './support/served-build.ts';
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startStaticServer(distDir)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = serveBuildToBrowser();
 
 async function harnessPage(): Promise<Page> {
-  const context = await browser.newContext({ acceptDownloads: true });
+  const context = await served.browser.newContext({ acceptDownloads: true });
   const page = await context.newPage();
-  await page.goto(server.url + '/e2e/harness/teleprompter-services.html');
+  await page.goto(served.server.url + '/e2e/harness/teleprompter-services.html');
   await expect.poll(() => page.title()).toBe('ready');
   return page;
 }
@@ -107,7 +95,7 @@ describe('sharing', () => {
     const page = await harnessPage();
     await page
       .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.server.url });
     const result = await page.evaluate(async () => {
       const h = (window as unknown as { harness: Record<string, any> }).harness; // eslint-disable-line @typescript-eslint/no-explicit-any
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
