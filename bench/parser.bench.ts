@@ -48,11 +48,11 @@ export default async function parserBench(report: BenchReport): Promise<void> {
     bench: 'parser.window',
     windows: windows.length,
     meanChars: round(windows.reduce((sum, w) => sum + w.length, 0) / windows.length, 1),
-    ...prefixed(summarize(parse.micros), 'Us'),
+    ...medianAndP99(summarize(parse.micros), 'Us'),
   });
 
   const located = timeEach(windows, (text) => parser.parseWithMatchEnds(text).length);
-  report({ bench: 'parser.windowWithMatchEnds', ...prefixed(summarize(located.micros), 'Us') });
+  report({ bench: 'parser.windowWithMatchEnds', ...medianAndP99(summarize(located.micros), 'Us') });
 
   const expected = sermon.reduce((sum, utterance) => sum + utterance.references.length, 0);
   const start = performance.now();
@@ -69,6 +69,7 @@ export default async function parserBench(report: BenchReport): Promise<void> {
   });
 }
 
-function prefixed(figures: { median: number; p99: number; count: number }, unit: string) {
+/** The median and 99th percentile, rounded, under names that end in the unit: medianUs, p99Us. */
+function medianAndP99(figures: { median: number; p99: number; count: number }, unit: string) {
   return { [`median${unit}`]: round(figures.median, 2), [`p99${unit}`]: round(figures.p99, 2) };
 }
