@@ -17,13 +17,12 @@ export function setLogSink(next: LogSink): () => void {
   };
 }
 
-/** Registers a value (an API key, a token) that must never appear in a log line. */
+/**
+ * Registers a value (an API key, a token) that must never appear in a log line. A replaced key
+ * stays registered: an old key that turns up in a late log line is still hidden.
+ */
 export function registerSecret(value: string): void {
   if (value.length >= 4) secrets.add(value);
-}
-
-export function forgetSecret(value: string): void {
-  secrets.delete(value);
 }
 
 export function debugLog(message: string): void {
