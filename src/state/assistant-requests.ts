@@ -6,7 +6,7 @@
  * wrap it in a fenced block or put a sentence before it, so the answer is cut down to its outer
  * braces before it is decoded.
  */
-import { GroqModelResolver, type ChatMessage } from '../util/groq-model-resolver.ts';
+import { GroqModelResolver, isJsonObject, type ChatMessage } from '../util/groq-model-resolver.ts';
 import type { Testament } from './voice-commands.ts';
 
 /** A reference the model named; it may name a verse the Bible does not have. */
@@ -103,10 +103,6 @@ function wholeNumber(value: unknown, reference: Record<string, unknown>): number
     );
   }
   return Number.parseInt(text, 10);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

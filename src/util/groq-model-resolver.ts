@@ -508,7 +508,8 @@ export class GroqModelResolver {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+/** Whether a decoded JSON value is an object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
