@@ -320,7 +320,7 @@ export class TeleprompterController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Asks the speaker for its voices; they arrive on their own and notify. */
+  /** Reads the speaker's voices into `availableVoices` and notifies; start-up does not wait for it. */
   async loadAvailableVoices(): Promise<void> {
     this.availableVoices = await this.speaker.listVoices();
     this.notifyListeners();
