@@ -320,7 +320,7 @@ export class TeleprompterController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads the speaker's voices into `availableVoices` and notifies; start-up does not wait for it. */
+  /** Reads the speaker's voices into `availableVoices` and notifies; start-up does not wait. */
   async loadAvailableVoices(): Promise<void> {
     this.availableVoices = await this.speaker.listVoices();
     this.notifyListeners();
