@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ApiKeyStore } from '../src/util/api-key-store.ts';
-import type { KeysFile } from '../src/util/keys-file.ts';
+import type { ApiKeyStore } from '../src/device/api-key-store.ts';
+import type { KeysFile } from '../src/device/keys-file.ts';
 import type { WebCryptoSecureStorage } from '../src/platform/web/web-crypto-secure-storage.ts';
 import { serveBuildToBrowser } from './support/served-build.ts';
 

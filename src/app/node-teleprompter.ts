@@ -19,10 +19,10 @@ import { SpeechEngineType } from '../models/speech-engine-type.ts';
 import type { EngineManagerParts } from '../speech/engine-manager.ts';
 import type { TeleprompterPlatform } from '../state/controller-platform.ts';
 import { TeleprompterController } from '../state/teleprompter-controller.ts';
-import { ApiKeyStore } from '../util/api-key-store.ts';
-import { GroqModelResolver } from '../util/groq-model-resolver.ts';
-import { KeysFile } from '../util/keys-file.ts';
-import { MicPermissions } from '../util/permissions.ts';
+import { ApiKeyStore } from '../device/api-key-store.ts';
+import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
+import { KeysFile } from '../device/keys-file.ts';
+import { MicPermissions } from '../device/permissions.ts';
 import { FixedMicPermission, InMemoryKeysChannel } from './node-services.ts';
 import { TranscriptFeedEngine } from './transcript-feed-engine.ts';
 

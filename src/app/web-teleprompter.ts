@@ -18,11 +18,11 @@ import { platformEngineParts } from '../speech/engine-manager.ts';
 import { defaultStreamingHost, streamingHostPreferenceKey } from '../speech/streaming-endpoint.ts';
 import type { TeleprompterPlatform } from '../state/controller-platform.ts';
 import { TeleprompterController } from '../state/teleprompter-controller.ts';
-import { ApiKeyStore } from '../util/api-key-store.ts';
-import { GroqModelResolver } from '../util/groq-model-resolver.ts';
-import { KeysFile } from '../util/keys-file.ts';
+import { ApiKeyStore } from '../device/api-key-store.ts';
+import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
+import { KeysFile } from '../device/keys-file.ts';
 import { debugLog } from '../util/logger.ts';
-import { MicPermissions } from '../util/permissions.ts';
+import { MicPermissions } from '../device/permissions.ts';
 
 /** The app's controller and the services the screens use beside it. */
 export interface WebTeleprompter {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TeachingSession } from '../models/teaching-session.ts';
 import { projectRoot } from '../platform/node/project-paths.ts';
 import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import { ChatStandIn, type ChatCompletionRequest } from '../util/testing/chat-stand-in.ts';
+import { ChatStandIn, type ChatCompletionRequest } from '../assistant/testing/chat-stand-in.ts';
 import { replayThroughController, type FocusRecord } from './controller-replay.ts';
 import { parseReplayArguments, UsageError } from './replay-arguments.ts';
 import { parsePlainText } from './transcript-recording.ts';

@@ -4,7 +4,7 @@ import { ExportFormat } from '../models/export-format.ts';
 import { flushAsyncWork, ManualClock } from '../platform/clock.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import type { TeleprompterController } from '../state/teleprompter-controller.ts';
-import { GroqModelResolver } from '../util/groq-model-resolver.ts';
+import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { playRecording } from './recording-player.ts';
 import type { RecordedEvent } from './transcript-recording.ts';
 

@@ -7,9 +7,9 @@ import type { TempFileStore } from '../platform/temp-file-store.ts';
 import type { TextToSpeechEngine } from '../platform/text-to-speech.ts';
 import type { ScreenWakeLock } from '../platform/wake-lock.ts';
 import type { EngineManagerParts } from '../speech/engine-manager.ts';
-import type { ApiKeyStore } from '../util/api-key-store.ts';
-import type { KeysFile } from '../util/keys-file.ts';
-import type { MicPermissions } from '../util/permissions.ts';
+import type { ApiKeyStore } from '../device/api-key-store.ts';
+import type { KeysFile } from '../device/keys-file.ts';
+import type { MicPermissions } from '../device/permissions.ts';
 
 /** The API key operations the controller uses; the keys themselves stay in the store. */
 export type ControllerKeyStore = Pick<

@@ -4,7 +4,7 @@ import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { setLogSink } from '../util/logger.ts';
-import { VerseSpeakerVoice } from '../util/verse-speaker.ts';
+import { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { StartupFailureTexts } from './teleprompter-controller.ts';
 import { createScenario, startScenario, type Scenario } from './testing/controller-scenario.ts';

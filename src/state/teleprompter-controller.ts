@@ -15,15 +15,15 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
 import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
-import { GroqModelResolver } from '../util/groq-model-resolver.ts';
+import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
-import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../util/verse-speaker.ts';
+import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import {
   fetchChapterSummary,
   fetchTopicVerses,
   type TopicReference,
-} from './assistant-requests.ts';
+} from '../assistant/assistant-requests.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { shareSessionExport } from './session-sharing.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';

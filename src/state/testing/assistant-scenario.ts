@@ -4,12 +4,12 @@
 import { vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences.ts';
 import type { TestBible } from '../../platform/node/test-bible.ts';
-import { GroqModelResolver } from '../../util/groq-model-resolver.ts';
+import { GroqModelResolver } from '../../assistant/groq-model-resolver.ts';
 import {
   ChatStandIn,
   type StandInAnswer,
   type StandInRequest,
-} from '../../util/testing/chat-stand-in.ts';
+} from '../../assistant/testing/chat-stand-in.ts';
 import { startScenario, type Scenario, type ScenarioOptions } from './controller-scenario.ts';
 
 export const testGroqKey = 'gsk_controller_test_key';

@@ -1,5 +1,5 @@
 import type { TextToSpeechEngine } from '../platform/text-to-speech.ts';
-import { debugLog } from './logger.ts';
+import { debugLog } from '../util/logger.ts';
 
 /** A text-to-speech voice: the engine's name for it and its locale tag (such as en-US). */
 export class VerseSpeakerVoice {

@@ -3,7 +3,7 @@ import { KeysChannelPlatformError, type KeysChannel } from '../platform/keys-cha
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { ApiKeyStore } from './api-key-store.ts';
 import { KeysFile } from './keys-file.ts';
-import { debugLog, setLogSink } from './logger.ts';
+import { debugLog, setLogSink } from '../util/logger.ts';
 
 /** A keys channel whose platform side answers "read" with a fixed answer. */
 function channelAnswering(read: unknown): KeysChannel {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
-import { GroqModelResolver } from '../util/groq-model-resolver.ts';
-import { ChatStandIn } from '../util/testing/chat-stand-in.ts';
+import { GroqModelResolver } from './groq-model-resolver.ts';
+import { ChatStandIn } from './testing/chat-stand-in.ts';
 import {
   fetchChapterSummary,
   fetchTopicVerses,

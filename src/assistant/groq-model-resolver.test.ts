@@ -4,7 +4,7 @@ import { ManualClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import { GroqChatError, GroqModelResolver, type ChatMessage } from './groq-model-resolver.ts';
-import { setLogSink } from './logger.ts';
+import { setLogSink } from '../util/logger.ts';
 import { CatalogStandIn, ChatStandIn } from './testing/chat-stand-in.ts';
 
 const KEY = 'gsk_test_key_0123456789';

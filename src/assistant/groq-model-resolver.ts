@@ -21,7 +21,7 @@
 import type { Clock } from '../platform/clock.ts';
 import { responseText, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import type { PreferencesProvider, PreferencesStore } from '../platform/preferences.ts';
-import { debugLog, registerSecret } from './logger.ts';
+import { debugLog, registerSecret } from '../util/logger.ts';
 
 /** One chat message as the service takes it. */
 export interface ChatMessage {

@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../platform/secure-storage.ts';
-import { registerSecret } from './logger.ts';
+import { registerSecret } from '../util/logger.ts';
 import type { KeysFile } from './keys-file.ts';
 
 /** Secure-storage entry of the cloud speech key. */

@@ -6,8 +6,8 @@
  * wrap it in a fenced block or put a sentence before it, so the answer is cut down to its outer
  * braces before it is decoded.
  */
-import { GroqModelResolver, isJsonObject, type ChatMessage } from '../util/groq-model-resolver.ts';
-import type { Testament } from './voice-commands.ts';
+import { GroqModelResolver, isJsonObject, type ChatMessage } from './groq-model-resolver.ts';
+import type { Testament } from '../state/voice-commands.ts';
 
 /** A reference the model named; it may name a verse the Bible does not have. */
 export interface TopicReference {
