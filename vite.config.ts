@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // Browser tests build the app together with the small harness pages in e2e/harness/, each of
@@ -15,6 +16,7 @@ function harnessPages(): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   // The Bible data assets and the model catalog are served as they are, beside the app.
+  plugins: [react()],
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
   worker: { format: 'es' },

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import type { WebTeleprompter } from '../app/web-teleprompter.ts';
+import { colorsFor } from '../theme/teleprompter-colors.ts';
+import { AppNavigation } from './navigation/app-navigation.tsx';
+import { PermissionGateScreen } from './screens/permission-gate-screen.tsx';
+import { TeleprompterScreen } from './screens/teleprompter-screen.tsx';
+import { TeleprompterProvider, useController } from './teleprompter-context.tsx';
+
+/**
+ * The root: one controller for the whole run (it ends with the page), the theme it chooses, and
+ * the gate first.
+ */
+export function VersalumeApp({ teleprompter }: { teleprompter: WebTeleprompter }) {
+  return (
+    <TeleprompterProvider teleprompter={teleprompter}>
+      <ThemeFollower />
+      <AppNavigation>
+        <Root />
+      </AppNavigation>
+    </TeleprompterProvider>
+  );
+}
+
+/** Puts the bright-mode palette on the page root and in the browser's theme colour. */
+function ThemeFollower() {
+  const { brightMode } = useController();
+  useEffect(() => {
+    document.documentElement.dataset['theme'] = brightMode ? 'light' : 'dark';
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', colorsFor(brightMode).background);
+  }, [brightMode]);
+  return null;
+}
+
+/** The permission gate until it is passed, then the teleprompter for the rest of the run. */
+function Root() {
+  const [passedGate, setPassedGate] = useState(false);
+  if (!passedGate) return <PermissionGateScreen onContinue={() => setPassedGate(true)} />;
+  return <TeleprompterScreen />;
+}
