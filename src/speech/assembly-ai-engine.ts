@@ -58,7 +58,8 @@ interface StreamSession {
 /**
  * The cloud engine: streams microphone PCM over a WebSocket to the streaming speech service and
  * turns its messages into transcript events, reconnecting by itself after a failure with a
- * growing delay, up to five consecutive failures.
+ * growing delay, up to five consecutive failures. A refusal that names its cause (a wrong key,
+ * no funds) ends the attempts at once with a status that says so.
  */
 export class AssemblyAiEngine implements SpeechEngine {
   readonly type = SpeechEngineType.assemblyAi;

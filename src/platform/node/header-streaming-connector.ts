@@ -1,9 +1,12 @@
 import WebSocket from 'ws';
 import type { CloudStreamingConnector, SocketChannel } from '../streaming-socket.ts';
-import type { StreamingSessionOptions } from '../../speech/streaming-endpoint.ts';
 import { WebSocketChannel, type WebSocketLike } from '../websocket-channel.ts';
 import { registerSecret } from '../../util/logger.ts';
-import { parseStreamingHost, streamingSocketUrl } from '../../speech/streaming-endpoint.ts';
+import {
+  parseStreamingHost,
+  streamingSocketUrl,
+  type StreamingSessionOptions,
+} from '../../speech/streaming-endpoint.ts';
 
 /** Node can set handshake headers: the key goes, unchanged, in the `Authorization` header. */
 export class HeaderStreamingConnector implements CloudStreamingConnector {
