@@ -104,12 +104,15 @@ async function openHarness(): Promise<Page> {
 
 it('streams the microphone as 16 kHz mono 16-bit chunks over the token connection', async () => {
   const page = await openHarness();
-  standIn.onConnection = (connection) => connection.sendTurn('testing one two', true);
+  standIn.onConnection = (connection) =>
+    connection.sendTurn('testing one two', true, 'Testing one two.');
   await page.evaluate(([host, key]) => harness.start(host!, key!), [standIn.host, apiKey]);
   const connection = await standIn.connection(0);
   expect(connection.credential).toBe('token');
   expect(standIn.tokenRequests[0]?.authorization).toBe(apiKey);
   expect(connection.query).not.toContain(apiKey);
+  expect(connection.params.get('speech_model')).toBe('universal-streaming-english');
+  expect(connection.keyterms).toContain('Habakkuk');
   await expect.poll(() => connection.audio.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(26);
 
   const state = await page.evaluate(async () => {
@@ -117,7 +120,10 @@ it('streams the microphone as 16 kHz mono 16-bit chunks over the token connectio
     return { statuses: harness.statuses, transcripts: harness.transcripts };
   });
   expect(state.statuses).toEqual(['Paused', 'Listening — Online (HQ)', 'Paused']);
-  expect(state.transcripts).toEqual([['testing one two', true]]);
+  expect(state.transcripts).toEqual([
+    ['testing one two', false],
+    ['Testing one two.', true],
+  ]);
   await connection.closed;
   expect(connection.terminated).toBe(true);
 
@@ -141,13 +147,20 @@ it('streams the microphone as 16 kHz mono 16-bit chunks over the token connectio
   await page.close();
 });
 
-it('reports a refused key as reconnecting, and never puts the key in a URL', async () => {
+it('names a refused key after one attempt, and never puts the key in a URL', async () => {
   const page = await openHarness();
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   page.on('websocket', (socket) => requested.push(socket.url()));
   await page.evaluate(([host]) => harness.start(host!, 'wrong-key-000'), [standIn.host]);
-  await expect.poll(() => page.evaluate(() => harness.statuses.at(-1))).toBe('Reconnecting… (1)');
+  await expect
+    .poll(() => page.evaluate(() => harness.statuses.at(-1)))
+    .toBe('AssemblyAI refused the key');
+  expect(await page.evaluate(() => harness.statuses)).toEqual([
+    'Paused',
+    'AssemblyAI refused the key',
+  ]);
+  expect(standIn.tokenRequests.filter((r) => r.authorization === 'wrong-key-000')).toHaveLength(1);
   expect(requested.some((url) => url.includes('wrong-key-000'))).toBe(false);
   await page.evaluate(() => harness.stop());
   await page.close();

@@ -5,13 +5,18 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 /**
  * A stand-in of the streaming speech service on 127.0.0.1. It speaks the service's protocol:
- * `GET /v3/token?expires_in_seconds=N` with the key in `Authorization` gives a one-time token;
- * `/v3/ws?sample_rate=16000&encoding=pcm_s16le&format_turns=true` upgrades to a WebSocket when
- * the handshake carries the key in `Authorization` or a token in the query. It records every
- * frame it receives, sends whatever messages the test scripts, and can refuse or drop
- * connections.
+ * `GET /v3/token?expires_in_seconds=N` with the key in `Authorization` gives a one-time token,
+ * and a wrong key is answered 401; `/v3/ws?sample_rate=16000&encoding=pcm_s16le&...` upgrades
+ * to a WebSocket. Like the service it requires `speech_model`, checks `keyterms_prompt` (a JSON
+ * array of at most 100 strings), and closes with 4001 "Not Authorized" when the handshake carries
+ * neither the key in `Authorization` nor a valid token in the query. With `format_turns=true` a
+ * turn ends twice: first as heard, then formatted. It records every frame it receives, sends
+ * whatever messages the test scripts, and can refuse or drop connections.
  */
 export const expectedStreamingQuery = 'sample_rate=16000&encoding=pcm_s16le&format_turns=true';
+
+/** The most key terms the service accepts on a streaming connection. */
+export const maxStandInKeyterms = 100;
 
 export type Credential = 'header' | 'token';
 
@@ -24,6 +29,8 @@ export class StandInConnection {
   readonly texts: string[] = [];
   /** Resolves when the socket has closed, for whatever reason. */
   readonly closed: Promise<void>;
+
+  private _turnOrder = 0;
 
   constructor(
     readonly query: string,
@@ -70,8 +77,52 @@ export class StandInConnection {
     this._socket.send(bytes, { binary: true });
   }
 
-  sendTurn(transcript: string, endOfTurn: boolean): void {
-    this.send({ type: 'Turn', transcript, end_of_turn: endOfTurn, turn_is_formatted: endOfTurn });
+  /** The connection's query parameters. */
+  get params(): URLSearchParams {
+    return new URLSearchParams(this.query);
+  }
+
+  /** The key terms the connection asked for; empty when it sent none. */
+  get keyterms(): string[] {
+    const prompt = this.params.get('keyterms_prompt');
+    return prompt === null ? [] : (JSON.parse(prompt) as string[]);
+  }
+
+  get formatsTurns(): boolean {
+    return this.params.get('format_turns') === 'true';
+  }
+
+  /**
+   * One Turn message of the current turn. Ending it with formatting on sends the two messages
+   * the service sends: the turn as heard, then `formatted` (the same words unless given).
+   */
+  sendTurn(transcript: string, endOfTurn: boolean, formatted = transcript): void {
+    const turn = (text: string, end: boolean, isFormatted: boolean) =>
+      this.send({
+        type: 'Turn',
+        turn_order: this._turnOrder,
+        transcript: text,
+        end_of_turn: end,
+        turn_is_formatted: isFormatted,
+      });
+    turn(transcript, endOfTurn, false);
+    if (!endOfTurn) return;
+    if (this.formatsTurns) turn(formatted, true, true);
+    this._turnOrder++;
+  }
+
+  /** A whole turn as the service reports speech: a partial per word, then its end. */
+  speakTurn(spoken: string, formatted: string): void {
+    const words = spoken.split(' ');
+    for (let count = 1; count <= words.length; count++) {
+      this.sendTurn(words.slice(0, count).join(' '), false);
+    }
+    this.sendTurn(spoken, true, formatted);
+  }
+
+  /** Closes with one of the service's application codes, such as 4002 "Insufficient Funds". */
+  closeWith(code: number, reason: string): void {
+    this._socket.close(code, reason);
   }
 
   /** Ends the connection without a closing handshake, as a lost network would. */
@@ -252,16 +303,20 @@ export class StreamingStandIn {
       this.refuseNext--;
       return refuse(503, 'Service Unavailable');
     }
-    let credential: Credential;
-    if (query === expectedStreamingQuery) {
-      if (req.headers.authorization !== this.apiKey) return refuse(401, 'Unauthorized');
-      credential = 'header';
-    } else if (query.startsWith(expectedStreamingQuery + '&token=')) {
-      const token = new URLSearchParams(query).get('token') ?? '';
-      if (!this._tokens.delete(token)) return refuse(401, 'Unauthorized');
-      credential = 'token';
-    } else {
-      return refuse(400, 'Bad Request');
+    const invalid = invalidQuery(url.searchParams);
+    if (invalid) return refuse(400, invalid);
+    const token = url.searchParams.get('token');
+    const credential: Credential = token === null ? 'header' : 'token';
+    const authorised =
+      token === null ? req.headers.authorization === this.apiKey : this._tokens.delete(token);
+    if (!authorised) {
+      // The service completes the handshake and then closes with its own code.
+      this._wss.handleUpgrade(req, socket, head, (ws) => {
+        this.refusals.push('Not Authorized');
+        ws.close(4001, 'Not Authorized');
+        this._wake();
+      });
+      return;
     }
     this._wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new StandInConnection(query, credential, ws);
@@ -278,4 +333,27 @@ export class StreamingStandIn {
       this._wake();
     });
   }
+}
+
+/** Why the service would turn this query down, or undefined when it is acceptable. */
+function invalidQuery(params: URLSearchParams): string | undefined {
+  if (params.get('sample_rate') !== '16000' || params.get('encoding') !== 'pcm_s16le') {
+    return 'Unsupported audio format';
+  }
+  if (!params.get('speech_model')) return 'speech_model is required';
+  const prompt = params.get('keyterms_prompt');
+  if (prompt !== null) {
+    let terms: unknown;
+    try {
+      terms = JSON.parse(prompt);
+    } catch {
+      return 'keyterms_prompt is not JSON';
+    }
+    const valid =
+      Array.isArray(terms) &&
+      terms.length <= maxStandInKeyterms &&
+      terms.every((term) => typeof term === 'string' && term.trim() !== '');
+    if (!valid) return `keyterms_prompt must be up to ${maxStandInKeyterms} words or phrases`;
+  }
+  return undefined;
 }

@@ -1,3 +1,5 @@
+import type { StreamingSessionOptions } from '../speech/streaming-endpoint.ts';
+
 /** A frame on a WebSocket: text, or binary bytes. */
 export type SocketFrame = string | Uint8Array;
 
@@ -5,8 +7,11 @@ export interface SocketListener {
   onMessage(frame: SocketFrame): void;
   /** The connection failed; no further callback follows. */
   onError(error: unknown): void;
-  /** The connection ended; no further callback follows. */
-  onDone(): void;
+  /**
+   * The connection ended; no further callback follows. `closeCode` is the code the peer closed
+   * with, when a close frame carried one.
+   */
+  onDone(closeCode?: number): void;
 }
 
 /** One open (or opening) WebSocket connection. */
@@ -30,5 +35,21 @@ export interface SocketChannel {
  * Raises when the connection cannot be opened.
  */
 export interface CloudStreamingConnector {
-  open(apiKey: string): Promise<SocketChannel>;
+  open(apiKey: string, options: StreamingSessionOptions): Promise<SocketChannel>;
+}
+
+/** The socket closed before its handshake completed, with the peer's close code. */
+export class SocketClosedError extends Error {
+  constructor(readonly closeCode: number) {
+    super(`The WebSocket closed during the handshake (${closeCode})`);
+    this.name = 'SocketClosedError';
+  }
+}
+
+/** The request for a short-lived streaming token was answered with an HTTP error status. */
+export class TokenRequestError extends Error {
+  constructor(readonly httpStatus: number) {
+    super(`The streaming token request failed with HTTP ${httpStatus}`);
+    this.name = 'TokenRequestError';
+  }
 }

@@ -1,4 +1,9 @@
-import type { SocketChannel, SocketFrame, SocketListener } from './streaming-socket.ts';
+import {
+  SocketClosedError,
+  type SocketChannel,
+  type SocketFrame,
+  type SocketListener,
+} from './streaming-socket.ts';
 
 /**
  * The part of the browser `WebSocket` interface the channel uses. The `ws` package implements the
@@ -19,7 +24,9 @@ const OPEN = 1;
 const CLOSING = 2;
 
 type Pending =
-  { kind: 'message'; frame: SocketFrame } | { kind: 'error'; error: unknown } | { kind: 'done' };
+  | { kind: 'message'; frame: SocketFrame }
+  | { kind: 'error'; error: unknown }
+  | { kind: 'done'; closeCode: number | undefined };
 
 /** A `SocketChannel` over a WebSocket; frames that come before the first listener are queued. */
 export class WebSocketChannel implements SocketChannel {
@@ -42,8 +49,8 @@ export class WebSocketChannel implements SocketChannel {
         else this._deliver({ kind: 'error', error: describeEvent(event) });
       };
       _socket.onclose = (event) => {
-        if (!opened) reject(new Error(`The WebSocket closed during the handshake (${event.code})`));
-        else this._deliver({ kind: 'done' });
+        if (!opened) reject(new SocketClosedError(event.code));
+        else this._deliver({ kind: 'done', closeCode: peerCloseCode(event.code) });
       };
     });
     // The owner awaits `ready` only while it still cares; a later failure must not go unhandled.
@@ -85,7 +92,7 @@ export class WebSocketChannel implements SocketChannel {
     if (!listener) return;
     if (item.kind === 'message') listener.onMessage(item.frame);
     else if (item.kind === 'error') listener.onError(item.error);
-    else listener.onDone();
+    else listener.onDone(item.closeCode);
   }
 }
 
@@ -95,6 +102,11 @@ function toFrame(data: unknown): SocketFrame | undefined {
   if (ArrayBuffer.isView(data))
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return undefined;
+}
+
+/** 1005 and 1006 are reserved: the peer sent no code, or the connection was lost. */
+function peerCloseCode(code: number): number | undefined {
+  return code === 1005 || code === 1006 ? undefined : code;
 }
 
 function describeEvent(event: unknown): Error {

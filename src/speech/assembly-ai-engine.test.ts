@@ -9,6 +9,8 @@ import { WebStreamingConnector } from '../platform/web/web-streaming-connector.t
 import type { WebSocketLike } from '../platform/websocket-channel.ts';
 import { setLogSink } from '../util/logger.ts';
 import { AssemblyAiEngine } from './assembly-ai-engine.ts';
+import { bookKeyterms } from './book-keyterms.ts';
+import type { CloudSpeechSettings } from './cloud-speech-settings.ts';
 import type { TranscriptEvent } from './speech-engine.ts';
 import { eventually, RecordingClock, settle } from './testing/recording-clock.ts';
 
@@ -21,6 +23,7 @@ interface Rig {
   statuses: string[];
   events: TranscriptEvent[];
   key: { value: string | undefined };
+  settings: { value: CloudSpeechSettings };
 }
 
 let standIn: StreamingStandIn;
@@ -56,16 +59,20 @@ function makeRig(connector = connectors['key in the handshake header (node)']!()
   const pcm = new Uint8Array(32_000).map((_, i) => i % 251);
   const recorder = new BufferPcmRecorder({ clock, pcm, chunkMs: 100 });
   const key: { value: string | undefined } = { value: apiKey };
+  const settings = {
+    value: { speechModel: 'universal-streaming-english', favourBookNames: true },
+  };
   const engine = new AssemblyAiEngine(() => Promise.resolve(key.value), {
     recorder,
     connector,
     clock,
+    readSettings: () => settings.value,
   });
   const statuses: string[] = [];
   const events: TranscriptEvent[] = [];
   engine.status.subscribe((status) => statuses.push(status.message));
   engine.transcripts.subscribe((event) => events.push(event));
-  const rig = { engine, clock, recorder, statuses, events, key };
+  const rig = { engine, clock, recorder, statuses, events, key, settings };
   rigs.push(rig);
   return rig;
 }
@@ -74,7 +81,7 @@ describe.each(Object.entries(connectors))('streaming with the %s', (_name, conne
   it('streams each recorder chunk as one binary frame and turns messages into events', async () => {
     standIn.onConnection = (connection) => {
       connection.sendTurn('in the beginning', false);
-      connection.sendTurn('in the beginning God created', true);
+      connection.sendTurn('in the beginning god created', true, 'In the beginning God created.');
       connection.send({ type: 'PartialTranscript', text: 'John three' });
       connection.sendBinary(
         new TextEncoder().encode('{"type":"FinalTranscript","text":"John 3:16"}'),
@@ -85,10 +92,11 @@ describe.each(Object.entries(connectors))('streaming with the %s', (_name, conne
     const rig = makeRig(connector());
     await rig.engine.start();
     expect(rig.statuses).toEqual(['Paused', 'Listening — Online (HQ)']);
-    await eventually(() => rig.events.length === 4, 'four transcript events');
+    await eventually(() => rig.events.length === 5, 'five transcript events');
     expect(rig.events.map((event) => [event.text, event.isFinal])).toEqual([
       ['in the beginning', false],
-      ['in the beginning God created', true],
+      ['in the beginning god created', false],
+      ['In the beginning God created.', true],
       ['John three', false],
       ['John 3:16', true],
     ]);
@@ -121,7 +129,7 @@ describe('the short-lived token', () => {
     ]);
     expect(connection.credential).toBe('token');
     expect(connection.query).toMatch(
-      /^sample_rate=16000&encoding=pcm_s16le&format_turns=true&token=[0-9a-f]{32}$/,
+      /^sample_rate=16000&encoding=pcm_s16le&format_turns=true&speech_model=universal-streaming-english&keyterms_prompt=[^&]+&token=[0-9a-f]{32}$/,
     );
     expect(connection.query).not.toContain(apiKey);
   });
@@ -135,6 +143,72 @@ describe('the short-lived token', () => {
     expect(standIn.handshakes).toBe(0);
     expect(logLines.join('\n')).toContain('HTTP 500');
     expect(logLines.join('\n')).not.toContain(apiKey);
+  });
+});
+
+describe('what a connection asks of the service', () => {
+  it.each([
+    ['book names favoured', 'universal-streaming-english', true, bookKeyterms],
+    ['book names not favoured', 'universal-streaming-english', false, []],
+    ['another model', '  universal-streaming-multilingual ', true, bookKeyterms],
+    ['a blank model', ' ', true, bookKeyterms],
+  ])('with %s', async (_name, speechModel, favourBookNames, keyterms) => {
+    const rig = makeRig();
+    rig.settings.value = { speechModel, favourBookNames };
+    await rig.engine.start();
+    const { params, keyterms: sent } = await standIn.connection(0);
+    expect(params.get('speech_model')).toBe(speechModel.trim() || 'universal-streaming-english');
+    expect(params.has('keyterms_prompt')).toBe(keyterms.length > 0);
+    expect(sent).toEqual(keyterms);
+    expect(rig.statuses).toEqual(['Paused', 'Listening — Online (HQ)']);
+  });
+
+  it('reads the settings again at each reconnect', async () => {
+    const rig = makeRig();
+    await rig.engine.start();
+    rig.settings.value = { speechModel: 'universal-streaming-english', favourBookNames: false };
+    (await standIn.connection(0)).drop();
+    await eventually(() => rig.statuses.length === 3, 'the failure');
+    rig.clock.advance(400);
+    expect((await standIn.connection(1)).keyterms).toEqual([]);
+  });
+});
+
+describe('a refusal by the service', () => {
+  const wrongKey = 'sk-live-0000000000000000';
+  it.each([
+    ['a wrong key in the header', 'header', wrongKey, 'AssemblyAI refused the key', [1, 0]],
+    ['a wrong key for the token', 'token', wrongKey, 'AssemblyAI refused the key', [0, 1]],
+    ['an account without funds', 'header', 4002, 'AssemblyAI account has no funds', [1, 0]],
+    ['a paid-only feature', 'token', 4003, 'AssemblyAI feature needs a paid account', [1, 1]],
+  ] as const)('ends the attempts at once for %s', async (_name, route, cause, text, requests) => {
+    const rig = makeRig(
+      connectors[
+        route === 'header' ? 'key in the handshake header (node)' : 'short-lived token first (web)'
+      ]!(),
+    );
+    if (typeof cause === 'string') rig.key.value = cause;
+    else standIn.onConnection = (connection) => connection.closeWith(cause, 'refused');
+    await rig.engine.start();
+    await eventually(() => rig.statuses.at(-1) === text, 'the named refusal');
+    rig.clock.advance(60_000);
+    await settle(100);
+    // The socket may have reported ready before the close arrived.
+    expect(rig.statuses.filter((status) => status !== 'Listening — Online (HQ)')).toEqual([
+      'Paused',
+      text,
+    ]);
+    expect([standIn.handshakes, standIn.tokenRequests.length]).toEqual(requests);
+    expect(standIn.connections.every((connection) => !connection.isOpen)).toBe(true);
+    expect(await rig.recorder.isRecording()).toBe(false);
+    expect(logLines.join('\n')).not.toContain(rig.key.value);
+  });
+
+  it('keeps retrying other close codes', async () => {
+    standIn.onConnection = (connection) => connection.closeWith(4029, 'Rate limited');
+    const rig = makeRig();
+    await rig.engine.start();
+    await eventually(() => rig.statuses.at(-1) === 'Reconnecting… (1)', 'a retry');
   });
 });
 
@@ -265,9 +339,9 @@ describe('stopping', () => {
     const real = connectors['key in the handshake header (node)']!();
     let opens = 0;
     const rig = makeRig({
-      open: async (key) => {
+      open: async (key, options) => {
         if (opens++ === 0) await firstHeld;
-        return real.open(key);
+        return real.open(key, options);
       },
     });
     const first = rig.engine.start();

@@ -12,6 +12,12 @@ import { debugLog } from '../util/logger.ts';
 import { interpretStreamingFrame } from './assembly-ai-messages.ts';
 import { withTimeout } from './clock-timeout.ts';
 import {
+  defaultCloudSpeechSettings,
+  streamingSessionOptions,
+  type CloudSettingsReader,
+} from './cloud-speech-settings.ts';
+import { refusalForClose, refusalForError } from './streaming-refusals.ts';
+import {
   ignoringErrors,
   SpeechEngineStatus,
   type KeyReader,
@@ -23,6 +29,8 @@ export interface AssemblyAiEngineDeps {
   recorder: PcmRecorder;
   connector: CloudStreamingConnector;
   clock: Clock;
+  /** The model and key-term settings; the defaults when not given. */
+  readSettings?: CloudSettingsReader;
 }
 
 /** Time allowed for opening the connection, and again for the handshake to complete. */
@@ -50,7 +58,8 @@ interface StreamSession {
 /**
  * The cloud engine: streams microphone PCM over a WebSocket to the streaming speech service and
  * turns its messages into transcript events, reconnecting by itself after a failure with a
- * growing delay, up to five consecutive failures.
+ * growing delay, up to five consecutive failures. A refusal that names its cause (a wrong key,
+ * no funds) ends the attempts at once with a status that says so.
  */
 export class AssemblyAiEngine implements SpeechEngine {
   readonly type = SpeechEngineType.assemblyAi;
@@ -64,6 +73,7 @@ export class AssemblyAiEngine implements SpeechEngine {
   private readonly _recorder: PcmRecorder;
   private readonly _connector: CloudStreamingConnector;
   private readonly _clock: Clock;
+  private readonly _readSettings: CloudSettingsReader;
 
   constructor(
     private readonly readKey: KeyReader,
@@ -72,6 +82,7 @@ export class AssemblyAiEngine implements SpeechEngine {
     this._recorder = deps.recorder;
     this._connector = deps.connector;
     this._clock = deps.clock;
+    this._readSettings = deps.readSettings ?? (() => defaultCloudSpeechSettings);
   }
 
   /** Consecutive connection failures since the last successful stream start. */
@@ -138,7 +149,7 @@ export class AssemblyAiEngine implements SpeechEngine {
     this._session = session;
     const holds = () => this._isCurrent(e) && this._session === session;
     try {
-      const opening = this._connector.open(key);
+      const opening = this._connector.open(key, streamingSessionOptions(this._readSettings()));
       let channel: SocketChannel;
       try {
         channel = await withTimeout(this._clock, opening, connectTimeoutMs, 'Connecting');
@@ -163,7 +174,13 @@ export class AssemblyAiEngine implements SpeechEngine {
           session.cancelSocket?.();
           void this._onWsFailure(e, session, `socket error: ${errorText(error)}`);
         },
-        onDone: () => void this._onWsFailure(e, session, 'socket closed'),
+        onDone: (code) =>
+          void this._onWsFailure(
+            e,
+            session,
+            `socket closed${code === undefined ? '' : ` (${code})`}`,
+            refusalForClose(code),
+          ),
       });
 
       const audio = await this._recorder.startStream(speechCaptureConfig);
@@ -188,7 +205,7 @@ export class AssemblyAiEngine implements SpeechEngine {
       this.status.emit(SpeechEngineStatus.listeningOnline);
     } catch (error) {
       // The retries run detached: `start()` completes at the first failure.
-      if (holds()) void this._onWsFailure(e, session, errorText(error));
+      if (holds()) void this._onWsFailure(e, session, errorText(error), refusalForError(error));
       else if (this._session === session) await this._cleanupSession();
     }
   }
@@ -203,11 +220,21 @@ export class AssemblyAiEngine implements SpeechEngine {
     }
   }
 
-  private async _onWsFailure(e: number, session: StreamSession, reason: string): Promise<void> {
+  /** `refusal` names a cause that no retry can mend: the attempts end at once with it. */
+  private async _onWsFailure(
+    e: number,
+    session: StreamSession,
+    reason: string,
+    refusal?: SpeechEngineStatus,
+  ): Promise<void> {
     if (this._epoch !== e || this._session !== session) return;
     debugLog(`AssemblyAiEngine: connection failure: ${reason}`);
     await this._cleanupSession();
     if (!this._isCurrent(e)) return;
+    if (refusal) {
+      this.status.emit(refusal);
+      return;
+    }
     this._attempt++;
     if (this._attempt < maxConnectionFailures) {
       this.status.emit(SpeechEngineStatus.reconnecting(this._attempt));

@@ -68,11 +68,32 @@ describe('reading a frame of the streaming service', () => {
       { type: 'Turn', transcript: 'a', end_of_turn: 'yes' },
       'ignore',
     ],
+    [
+      'turn_is_formatted of the wrong type is dropped',
+      { type: 'Turn', transcript: 'a', end_of_turn: true, turn_is_formatted: 'no' },
+      'ignore',
+    ],
     ['a type of the wrong type is dropped', { type: 7, transcript: 'a' }, 'ignore'],
     ['an array is dropped', ['Turn'], 'ignore'],
     ['a bare string is dropped', 'Turn', 'ignore'],
   ])('%s', (_name, message, expected) => {
     expect(asEvent(read(message))).toEqual(expected);
+  });
+
+  it('makes only the formatted end of a two-step turn final', () => {
+    const turn = (transcript: string, end_of_turn: boolean, turn_is_formatted: boolean) =>
+      asEvent(read({ type: 'Turn', turn_order: 0, transcript, end_of_turn, turn_is_formatted }));
+    expect([
+      turn('turn to', false, false),
+      turn('turn to habakkuk two', false, false),
+      turn('turn to habakkuk two', true, false),
+      turn('Turn to Habakkuk 2.', true, true),
+    ]).toEqual([
+      ['turn to', false],
+      ['turn to habakkuk two', false],
+      ['turn to habakkuk two', false],
+      ['Turn to Habakkuk 2.', true],
+    ]);
   });
 
   it.each([

@@ -25,7 +25,8 @@ export function interpretStreamingFrame(frame: SocketFrame): StreamingMessage {
   const transcript = optionalString(message, 'transcript');
   const text = optionalString(message, 'text');
   const endOfTurn = optionalBoolean(message, 'end_of_turn');
-  if ([type, messageType, transcript, text, endOfTurn].includes(invalid)) return ignore;
+  const formatted = optionalBoolean(message, 'turn_is_formatted');
+  if ([type, messageType, transcript, text, endOfTurn, formatted].includes(invalid)) return ignore;
 
   const kind = (type ?? messageType) as string | undefined;
   if (kind === 'Begin' || kind === 'SessionBegins') return ignore;
@@ -36,11 +37,15 @@ export function interpretStreamingFrame(frame: SocketFrame): StreamingMessage {
 
   const words = ((transcript ?? text ?? '') as string).trim();
   if (words === '') return ignore;
+  // With formatting on, a turn ends twice: first as heard, then formatted. Only the formatted
+  // one is final, or every utterance (and every spoken command) would arrive twice.
+  const awaitsFormatting = endOfTurn === true && formatted === false;
   const isFinal =
-    kind === 'FinalTranscript' ||
-    endOfTurn === true ||
-    messageType === 'FinalTranscript' ||
-    !(kind === 'PartialTranscript' || kind === 'Turn');
+    !awaitsFormatting &&
+    (kind === 'FinalTranscript' ||
+      endOfTurn === true ||
+      messageType === 'FinalTranscript' ||
+      !(kind === 'PartialTranscript' || kind === 'Turn'));
   return { kind: 'transcript', event: new TranscriptEvent(words, isFinal) };
 }
 

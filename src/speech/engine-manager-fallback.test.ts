@@ -10,6 +10,7 @@ import { eventually, RecordingClock } from './testing/recording-clock.ts';
 import { ScriptedRecognizer } from './testing/scripted-recognizer.ts';
 
 const apiKey = 'fallback-test-key-0042';
+let storedKey: string;
 let standIn: StreamingStandIn;
 let manager: EngineManager;
 let clock: RecordingClock;
@@ -21,6 +22,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => {});
   standIn = await StreamingStandIn.start(apiKey);
   standIn.refuseAll = true;
+  storedKey = apiKey;
   clock = new RecordingClock();
   const platform = createNodeSpeechPlatform({
     clock,
@@ -29,7 +31,7 @@ beforeEach(async () => {
     reachability: new ManualReachability(true),
     streamingHost: () => standIn.host,
   });
-  manager = new EngineManager(() => Promise.resolve(apiKey), platformEngineParts(platform));
+  manager = new EngineManager(() => Promise.resolve(storedKey), platformEngineParts(platform));
   statuses = [];
   active = [];
   manager.status.subscribe((status) => statuses.push(status.message));
@@ -82,4 +84,23 @@ it('stays on the forced cloud engine in its error state until the user retries',
   await manager.retry();
   await eventually(() => statuses.at(-1) === 'Listening — Online (HQ)', 'the retried stream');
   expect(standIn.connections).toHaveLength(1);
+});
+
+it('falls back after one attempt when the service refuses the key, naming the cause', async () => {
+  standIn.refuseAll = false;
+  storedKey = 'fallback-test-key-wrong';
+  await manager.start();
+  await eventually(() => statuses.at(-1) === 'Listening — System STT', 'the device engine');
+  // The socket may report ready before the service's close arrives.
+  expect(statuses.filter((status) => status !== 'Listening — Online (HQ)')).toEqual([
+    'Paused',
+    'AssemblyAI refused the key',
+    'Paused',
+    'Listening — System STT',
+  ]);
+  expect(active).toEqual(['assemblyAi', 'assemblyAi', 'native']);
+  clock.advance(60_000);
+  await new Promise((wake) => setTimeout(wake, 50));
+  expect(standIn.handshakes).toBe(1);
+  expect(standIn.refusals).toEqual(['Not Authorized']);
 });

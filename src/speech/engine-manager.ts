@@ -3,6 +3,7 @@ import type { SpeechPlatform } from '../platform/speech-platform.ts';
 import { SpeechEngineType } from '../models/speech-engine-type.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { AssemblyAiEngine } from './assembly-ai-engine.ts';
+import { defaultCloudSpeechSettings, type CloudSettingsReader } from './cloud-speech-settings.ts';
 import { NativeEngine } from './native-engine.ts';
 import {
   ignoringErrors,
@@ -17,7 +18,7 @@ import {
 export interface EngineManagerParts {
   reachability: Reachability;
   createNativeEngine(): DeviceSpeechEngine;
-  createCloudEngine(readKey: KeyReader): SpeechEngine;
+  createCloudEngine(readKey: KeyReader, readSettings: CloudSettingsReader): SpeechEngine;
 }
 
 /** The real engines on a platform. */
@@ -25,11 +26,12 @@ export function platformEngineParts(platform: SpeechPlatform): EngineManagerPart
   return {
     reachability: platform.reachability,
     createNativeEngine: () => new NativeEngine(platform.recognizer, platform.clock),
-    createCloudEngine: (readKey) =>
+    createCloudEngine: (readKey, readSettings) =>
       new AssemblyAiEngine(readKey, {
         recorder: platform.recorder,
         connector: platform.cloudConnector,
         clock: platform.clock,
+        readSettings,
       }),
   };
 }
@@ -56,13 +58,15 @@ export class EngineManager {
   private _statusSubscription: (() => void) | undefined;
   private _networkSubscription: (() => void) | undefined;
 
+  /** `readCloudSettings` gives the cloud engine its model and key-term settings. */
   constructor(
     readonly readKey: KeyReader,
     parts: EngineManagerParts,
+    readCloudSettings: CloudSettingsReader = () => defaultCloudSpeechSettings,
   ) {
     this._reachability = parts.reachability;
     this._native = parts.createNativeEngine();
-    this._assembly = parts.createCloudEngine(readKey);
+    this._assembly = parts.createCloudEngine(readKey, readCloudSettings);
   }
 
   get running(): boolean {

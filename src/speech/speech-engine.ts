@@ -26,6 +26,12 @@ export class SpeechEngineStatus {
     'error',
     'Connection error — tap to retry',
   );
+  static readonly keyRefused = new SpeechEngineStatus('error', 'AssemblyAI refused the key');
+  static readonly noFunds = new SpeechEngineStatus('error', 'AssemblyAI account has no funds');
+  static readonly paidFeature = new SpeechEngineStatus(
+    'error',
+    'AssemblyAI feature needs a paid account',
+  );
   static readonly micErrorRetry = new SpeechEngineStatus(
     'error',
     'Mic error — tap status to retry',

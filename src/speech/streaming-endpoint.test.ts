@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  defaultSpeechModel,
   defaultStreamingHost,
   parseStreamingHost,
   streamingSocketUrl,
@@ -31,12 +32,29 @@ describe('the streaming host setting', () => {
     expect(() => parseStreamingHost(setting)).toThrow(reason);
   });
 
-  it('builds the fixed path and query, with the token last', () => {
+  it('builds the fixed path and query, then the model, the key terms and last the token', () => {
     const endpoint = parseStreamingHost(defaultStreamingHost);
-    expect(streamingSocketUrl(endpoint)).toBe(
-      'wss://streaming.assemblyai.com/v3/ws?sample_rate=16000&encoding=pcm_s16le&format_turns=true',
+    const plain = { speechModel: defaultSpeechModel, keyterms: [] };
+    expect(streamingSocketUrl(endpoint, plain)).toBe(
+      'wss://streaming.assemblyai.com/v3/ws?sample_rate=16000&encoding=pcm_s16le&format_turns=true' +
+        '&speech_model=universal-streaming-english',
     );
-    expect(streamingSocketUrl(endpoint, 'a b')).toMatch(/format_turns=true&token=a%20b$/);
+    const url = new URL(
+      streamingSocketUrl(endpoint, { speechModel: 'a&b', keyterms: ['Song of Solomon'] }, 'a b'),
+    );
+    expect([...url.searchParams.keys()]).toEqual([
+      'sample_rate',
+      'encoding',
+      'format_turns',
+      'speech_model',
+      'keyterms_prompt',
+      'token',
+    ]);
+    expect(url.searchParams.get('speech_model')).toBe('a&b');
+    expect(url.searchParams.get('keyterms_prompt')).toBe('["Song of Solomon"]');
+    expect(url.searchParams.get('token')).toBe('a b');
+    const tooMany = { speechModel: 'm', keyterms: Array.from({ length: 101 }, (_, i) => `t${i}`) };
+    expect(() => streamingSocketUrl(endpoint, tooMany)).toThrow(/At most 100/);
     expect(streamingTokenUrl(endpoint)).toBe(
       'https://streaming.assemblyai.com/v3/token?expires_in_seconds=60',
     );

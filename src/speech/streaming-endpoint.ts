@@ -9,8 +9,22 @@ export const defaultStreamingHost = 'streaming.assemblyai.com';
 /** Preference key under which a deployment may keep its own streaming host. */
 export const streamingHostPreferenceKey = 'assemblyai_streaming_host';
 
-/** The fixed query of the audio stream, in this order. */
+/** The fixed part of the audio stream's query, in this order. */
 export const streamingQuery = 'sample_rate=16000&encoding=pcm_s16le&format_turns=true';
+
+/** The low-latency English model with word-by-word partials, which reference hold-back needs. */
+export const defaultSpeechModel = 'universal-streaming-english';
+
+/** The service accepts at most this many key terms on a streaming connection. */
+export const maxKeyterms = 100;
+
+/** What one connection asks of the service beyond the fixed query. */
+export interface StreamingSessionOptions {
+  /** The recognition model; the service refuses a connection that names none. */
+  readonly speechModel: string;
+  /** Words and phrases the recogniser should favour; none when empty. */
+  readonly keyterms: readonly string[];
+}
 
 /** Lifetime asked for the short-lived token that stands in for the key in a URL. */
 export const streamingTokenLifetimeSeconds = 60;
@@ -66,10 +80,24 @@ export function parseStreamingHost(setting: string): StreamingEndpoint {
   }
 }
 
-/** The audio stream's address; `token` is the short-lived token, never the key. */
-export function streamingSocketUrl(endpoint: StreamingEndpoint, token?: string): string {
-  const tokenPart = token === undefined ? '' : `&token=${encodeURIComponent(token)}`;
-  return `${endpoint.socketOrigin}/v3/ws?${streamingQuery}${tokenPart}`;
+/**
+ * The audio stream's address: the fixed query, the model, the key terms when there are any, and
+ * last the short-lived token (never the key).
+ */
+export function streamingSocketUrl(
+  endpoint: StreamingEndpoint,
+  options: StreamingSessionOptions,
+  token?: string,
+): string {
+  if (options.keyterms.length > maxKeyterms) {
+    throw new RangeError(`At most ${maxKeyterms} key terms are accepted`);
+  }
+  let query = `${streamingQuery}&speech_model=${encodeURIComponent(options.speechModel)}`;
+  if (options.keyterms.length > 0) {
+    query += `&keyterms_prompt=${encodeURIComponent(JSON.stringify(options.keyterms))}`;
+  }
+  if (token !== undefined) query += `&token=${encodeURIComponent(token)}`;
+  return `${endpoint.socketOrigin}/v3/ws?${query}`;
 }
 
 export function streamingTokenUrl(endpoint: StreamingEndpoint): string {

@@ -1,5 +1,6 @@
 import { PreferenceTypeError, type PreferencesStore } from '../platform/preferences.ts';
 import { debugLog } from '../util/logger.ts';
+import { defaultSpeechModel } from '../speech/streaming-endpoint.ts';
 
 /** The preference keys the controller reads at start-up and writes in its setters. */
 export const PrefKeys = {
@@ -16,6 +17,8 @@ export const PrefKeys = {
   ttsVoiceName: 'tts_voice_name',
   ttsVoiceLocale: 'tts_voice_locale',
   preferOnDeviceStt: 'prefer_on_device_stt',
+  assemblyAiSpeechModel: 'assemblyai_speech_model',
+  favourBibleBookNames: 'favour_bible_book_names',
 } as const;
 
 /** An inclusive range a stored or set value is clamped to. */
@@ -52,6 +55,10 @@ export interface ControllerSettings {
   highlightedVerseKeys: string[];
   /** Both voice values, or undefined unless both are stored. */
   voice: { name: string; locale: string } | undefined;
+  /** The cloud service's recognition model, trimmed; blank falls back to the default. */
+  assemblyAiSpeechModel: string;
+  /** Send the Bible's harder book names to the cloud service as key terms. */
+  favourBibleBookNames: boolean;
 }
 
 export const defaultSettings: Readonly<ControllerSettings> = Object.freeze({
@@ -66,6 +73,8 @@ export const defaultSettings: Readonly<ControllerSettings> = Object.freeze({
   followAlongBaseUrl: '',
   highlightedVerseKeys: [],
   voice: undefined,
+  assemblyAiSpeechModel: defaultSpeechModel,
+  favourBibleBookNames: true,
 });
 
 /**
@@ -87,6 +96,8 @@ export function readControllerSettings(store: PreferencesStore): ControllerSetti
   const highlighted = read(store, PrefKeys.highlightedVerses, 'getStringList');
   const voiceName = read(store, PrefKeys.ttsVoiceName, 'getString');
   const voiceLocale = read(store, PrefKeys.ttsVoiceLocale, 'getString');
+  const speechModel = read(store, PrefKeys.assemblyAiSpeechModel, 'getString')?.trim();
+  const favourBookNames = read(store, PrefKeys.favourBibleBookNames, 'getBool');
   return {
     keepMicWhileBrowsing: keepMicWhileBrowsing ?? d.keepMicWhileBrowsing,
     contextRadius: clampContextRadius(finite(contextRadius) ?? d.contextRadius),
@@ -105,6 +116,8 @@ export function readControllerSettings(store: PreferencesStore): ControllerSetti
       voiceName !== undefined && voiceLocale !== undefined
         ? { name: voiceName, locale: voiceLocale }
         : undefined,
+    assemblyAiSpeechModel: speechModel ? speechModel : d.assemblyAiSpeechModel,
+    favourBibleBookNames: favourBookNames ?? d.favourBibleBookNames,
   };
 }
 

@@ -81,6 +81,8 @@ describe('start-up', () => {
     await store.setString(PrefKeys.followAlongBaseUrl, '  https://follow.example/  ');
     await store.setStringList(PrefKeys.highlightedVerses, ['John|3|16', 'Psalms|23|1']);
     await store.setBool(PrefKeys.preferOnDeviceStt, true);
+    await store.setString(PrefKeys.assemblyAiSpeechModel, ' universal-streaming-multilingual ');
+    await store.setBool(PrefKeys.favourBibleBookNames, false);
     await withScenario(await startScenario(bible, { store }), ({ controller }) => {
       expect(controller).toMatchObject({
         keepMicWhileBrowsing: true,
@@ -93,6 +95,8 @@ describe('start-up', () => {
         verseFontScale: 1,
         followAlongBaseUrl: 'https://follow.example/',
         preferOnDeviceStt: true,
+        assemblyAiSpeechModel: 'universal-streaming-multilingual',
+        favourBibleBookNames: false,
       });
       expect([...controller.highlightedVerseKeys]).toEqual(['John|3|16', 'Psalms|23|1']);
     });
@@ -101,9 +105,11 @@ describe('start-up', () => {
   it('uses the default for a setting stored with the wrong type, and keeps the others', async () => {
     const store = new MemoryPreferencesStore();
     await store.setString(PrefKeys.contextRadius, 'five');
+    await store.setString(PrefKeys.favourBibleBookNames, 'no');
     await store.setBool(PrefKeys.brightMode, true);
     await withScenario(await startScenario(bible, { store }), ({ controller }) => {
       expect(controller.contextRadius).toBe(2);
+      expect(controller.favourBibleBookNames).toBe(true);
       expect(controller.brightMode).toBe(true);
     });
   });

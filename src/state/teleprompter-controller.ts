@@ -159,6 +159,8 @@ export class TeleprompterController extends ChangeNotifier {
   compactHistory = defaultSettings.compactHistory;
   verseFontScale = defaultSettings.verseFontScale;
   followAlongBaseUrl = defaultSettings.followAlongBaseUrl;
+  assemblyAiSpeechModel = defaultSettings.assemblyAiSpeechModel;
+  favourBibleBookNames = defaultSettings.favourBibleBookNames;
 
   private _startingMic = false;
   private _micWasOnBeforeBrowse = false;
@@ -185,7 +187,15 @@ export class TeleprompterController extends ChangeNotifier {
     this.sessionStore = new SessionStore({ preferences: platform.preferences, clock: this._clock });
     this.speaker = new DeviceVerseSpeaker(platform.textToSpeech);
     this.speaker.onComplete = () => this._onSpeakComplete();
-    this._engines = new EngineManager(() => this._readCloudKeyForEngines(), platform.engineParts);
+    this._engines = new EngineManager(
+      () => this._readCloudKeyForEngines(),
+      platform.engineParts,
+      // Read at every connection attempt, so a changed setting applies from the next one.
+      () => ({
+        speechModel: this.assemblyAiSpeechModel,
+        favourBookNames: this.favourBibleBookNames,
+      }),
+    );
     this._detection = new VerseDetectionService(this.repository, { clock: this._clock });
   }
 
@@ -247,6 +257,8 @@ export class TeleprompterController extends ChangeNotifier {
     this.verseFontScale = settings.verseFontScale;
     this.followAlongBaseUrl = settings.followAlongBaseUrl;
     this.highlightedVerseKeys = new Set(settings.highlightedVerseKeys);
+    this.assemblyAiSpeechModel = settings.assemblyAiSpeechModel;
+    this.favourBibleBookNames = settings.favourBibleBookNames;
     if (settings.voice) {
       const voice = new VerseSpeakerVoice(settings.voice.name, settings.voice.locale);
       this.speakingVoice = voice;
@@ -478,6 +490,22 @@ export class TeleprompterController extends ChangeNotifier {
   async setPreferOnDeviceStt(value: boolean): Promise<void> {
     await (await this._preferences()).setBool(PrefKeys.preferOnDeviceStt, value);
     this._engines.setPreferOnDevice(value);
+    this.notifyListeners();
+  }
+
+  /** Takes effect at the cloud engine's next connection; blank restores the default model. */
+  async setAssemblyAiSpeechModel(value: string): Promise<void> {
+    this.assemblyAiSpeechModel = value.trim() || defaultSettings.assemblyAiSpeechModel;
+    await (
+      await this._preferences()
+    ).setString(PrefKeys.assemblyAiSpeechModel, this.assemblyAiSpeechModel);
+    this.notifyListeners();
+  }
+
+  /** Takes effect at the cloud engine's next connection. */
+  async setFavourBibleBookNames(value: boolean): Promise<void> {
+    this.favourBibleBookNames = value;
+    await (await this._preferences()).setBool(PrefKeys.favourBibleBookNames, value);
     this.notifyListeners();
   }
 

@@ -1,11 +1,16 @@
 import { responseText, type HttpClient } from '../http.ts';
-import type { CloudStreamingConnector, SocketChannel } from '../streaming-socket.ts';
+import {
+  TokenRequestError,
+  type CloudStreamingConnector,
+  type SocketChannel,
+} from '../streaming-socket.ts';
 import { WebSocketChannel, type WebSocketLike } from '../websocket-channel.ts';
 import { registerSecret } from '../../util/logger.ts';
 import {
   parseStreamingHost,
   streamingSocketUrl,
   streamingTokenUrl,
+  type StreamingSessionOptions,
 } from '../../speech/streaming-endpoint.ts';
 
 export interface WebStreamingConnectorOptions {
@@ -33,10 +38,10 @@ export class WebStreamingConnector implements CloudStreamingConnector {
       options.createSocket ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
   }
 
-  async open(apiKey: string): Promise<SocketChannel> {
+  async open(apiKey: string, options: StreamingSessionOptions): Promise<SocketChannel> {
     const endpoint = parseStreamingHost(this._host());
     const token = await this._fetchToken(streamingTokenUrl(endpoint), apiKey);
-    return new WebSocketChannel(this._createSocket(streamingSocketUrl(endpoint, token)));
+    return new WebSocketChannel(this._createSocket(streamingSocketUrl(endpoint, options, token)));
   }
 
   private async _fetchToken(url: string, apiKey: string): Promise<string> {
@@ -47,9 +52,7 @@ export class WebStreamingConnector implements CloudStreamingConnector {
       headers: { Authorization: apiKey },
       timeoutMs: 10_000,
     });
-    if (response.status !== 200) {
-      throw new Error(`The streaming token request failed with HTTP ${response.status}`);
-    }
+    if (response.status !== 200) throw new TokenRequestError(response.status);
     let token: unknown;
     try {
       token = (JSON.parse(responseText(response)) as { token?: unknown } | null)?.token;

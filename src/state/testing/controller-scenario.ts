@@ -8,6 +8,7 @@ import type { KeysChannel } from '../../platform/keys-channel.ts';
 import type { MicPermissionService } from '../../platform/mic-permission.ts';
 import { MemoryPreferencesStore, providerOf } from '../../platform/preferences.ts';
 import type { SecureStorage } from '../../platform/secure-storage.ts';
+import type { EngineManagerParts } from '../../speech/engine-manager.ts';
 import type { TeleprompterController } from '../teleprompter-controller.ts';
 
 /** 5 March 2025, 09:00 UTC: the scenarios' "now" when they start. */
@@ -19,6 +20,8 @@ export interface ScenarioOptions {
   secureStorage?: SecureStorage;
   keysChannel?: KeysChannel;
   micPermission?: MicPermissionService;
+  /** Real speech engines in place of the transcript-feed engines (then `say` cannot feed). */
+  engineParts?: EngineManagerParts;
 }
 
 export interface Scenario extends NodeTeleprompter {
@@ -52,6 +55,7 @@ export function createScenario(bible: TestBible, options: ScenarioOptions = {}):
     ...(options.secureStorage ? { secureStorage: options.secureStorage } : {}),
     ...(options.keysChannel ? { keysChannel: options.keysChannel } : {}),
     ...(options.micPermission ? { micPermission: options.micPermission } : {}),
+    ...(options.engineParts ? { engineParts: options.engineParts } : {}),
   });
   let notifications = 0;
   app.controller.addListener(() => notifications++);
