@@ -462,6 +462,14 @@ describe('chat', () => {
     expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe(text);
   });
 
+  it('never sends the key in the clear to an address that is not loopback', async () => {
+    // The same stand-in, named by an address form that is not one of the loopback names.
+    const port = new URL(chatService.url).port;
+    await store.setString(GroqModelResolver.apiBasePreference, `http://[::ffff:127.0.0.1]:${port}`);
+    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/loopback only/);
+    expect(chatService.requests).toHaveLength(0);
+  });
+
   it('lets a network error end the request with its own error', async () => {
     await chatService.close();
     const closed = await ChatStandIn.start();

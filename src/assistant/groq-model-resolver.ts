@@ -22,6 +22,7 @@ import type { Clock } from '../platform/clock.ts';
 import { responseText, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import type { PreferencesProvider, PreferencesStore } from '../platform/preferences.ts';
 import { debugLog, registerSecret } from '../util/logger.ts';
+import { parseChatApiBase } from './chat-api-base.ts';
 
 /** One chat message as the service takes it. */
 export interface ChatMessage {
@@ -157,8 +158,9 @@ export class GroqModelResolver {
   ): Promise<string> {
     registerSecret(key);
     const env = GroqModelResolver._env;
-    const ids = await GroqModelResolver.candidates(key);
+    // An address the key must not go to fails the request before anything is sent.
     const url = (await GroqModelResolver._apiBase()) + CHAT_PATH;
+    const ids = await GroqModelResolver.candidates(key);
     let lastModelError: GroqChatError | null = null;
 
     for (const id of ids) {
@@ -435,7 +437,10 @@ export class GroqModelResolver {
 
   // ---- Settings and caches ----------------------------------------------------------------
 
-  /** The chat service address without a trailing slash. */
+  /**
+   * The chat service address without a trailing slash. Raises `ChatApiBaseError` for an
+   * address the key must not be sent to.
+   */
   static async apiBase(): Promise<string> {
     return GroqModelResolver._apiBase();
   }
@@ -456,7 +461,7 @@ export class GroqModelResolver {
       await GroqModelResolver._store(),
       GroqModelResolver.apiBasePreference,
     )?.trim();
-    return (setting || GroqModelResolver.defaultApiBase).replace(/\/+$/, '');
+    return parseChatApiBase(setting || GroqModelResolver.defaultApiBase);
   }
 
   /** The preference store, or null (logged) when it cannot be opened: the caches are optional. */
