@@ -215,6 +215,24 @@ describe('SessionStore with unreadable stored text', () => {
     );
   });
 
+  it('loads the readable sessions and keeps the text aside before a save drops the others', async () => {
+    const bad = { ...session('b', '2025-05-02T09:00:00.000').toJson(), name: 'Bad' };
+    bad.items = [{ ...bad.items[0]!, chapter: '3' as unknown as number }];
+    const text = JSON.stringify([
+      session('a', '2025-05-01T09:00:00.000').toJson(),
+      bad,
+      session('c', '2025-05-03T09:00:00.000').toJson(),
+    ]);
+    await prefs.setString(sessionsKey, text);
+    expect((await store.loadAll()).map((s) => s.id)).toEqual(['c', 'a']);
+    expect(logLines.some((line) => /session 2 .*not loaded/.test(line))).toBe(true);
+    expect(prefs.getString(sessionsKey)).toBe(text);
+
+    await store.upsert(session('new', '2025-06-01T09:00:00.000'));
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(text);
+    expect(storedIds()).toEqual(['new', 'c', 'a']);
+  });
+
   it('keeps a value of another type aside with its type', async () => {
     await prefs.setInt(sessionsKey, 42);
     expect(await store.loadAll()).toEqual([]);
