@@ -233,6 +233,29 @@ describe('SessionStore with unreadable stored text', () => {
     expect(storedIds()).toEqual(['new', 'c', 'a']);
   });
 
+  it('loads one session per id, the most recently updated, and saves only that one', async () => {
+    const text = JSON.stringify([
+      session('a', '2025-05-01T09:00:00.000', 'Stale').toJson(),
+      session('b', '2025-05-02T09:00:00.000').toJson(),
+      session('a', '2025-05-03T09:00:00.000', 'Newest').toJson(),
+    ]);
+    await prefs.setString(sessionsKey, text);
+    expect((await store.loadAll()).map((s) => [s.id, s.name])).toEqual([
+      ['a', 'Newest'],
+      ['b', 'Session b'],
+    ]);
+    expect(logLines.some((line) => /"a".*stored more than once/.test(line))).toBe(true);
+
+    await store.rename('a', 'Renamed');
+    const stored = JSON.parse(prefs.getString(sessionsKey)!) as Array<{ id: string; name: string }>;
+    expect(stored.map((s) => [s.id, s.name])).toEqual([
+      ['a', 'Renamed'],
+      ['b', 'Session b'],
+    ]);
+    // The stale copy is not lost: the text it was in is kept aside.
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(text);
+  });
+
   it('keeps a value of another type aside with its type', async () => {
     await prefs.setInt(sessionsKey, 42);
     expect(await store.loadAll()).toEqual([]);

@@ -219,7 +219,9 @@ export class SessionStore {
         );
       }
     });
-    this._snapshot = { text, sessions, notLoaded };
+    const unique = newestPerId(sessions);
+    notLoaded += sessions.length - unique.length;
+    this._snapshot = { text, sessions: unique, notLoaded };
     return this._snapshot;
   }
 
@@ -273,6 +275,25 @@ export class SessionStore {
     await write(key);
     debugLog(`Sessions: stored sessions not all readable; kept under "${key}" before a save`);
   }
+}
+
+/**
+ * One session per id, the most recently updated (the first of equals), in stored order: every
+ * operation finds a session by its id, so a second copy could never be changed or deleted.
+ */
+function newestPerId(sessions: readonly StoredSession[]): StoredSession[] {
+  const kept: StoredSession[] = [];
+  const indexOf = new Map<string, number>();
+  for (const session of sessions) {
+    const index = indexOf.get(session.id);
+    if (index === undefined) {
+      indexOf.set(session.id, kept.push(session) - 1);
+      continue;
+    }
+    debugLog(`Sessions: "${session.id}" is stored more than once; the newest copy is loaded`);
+    if (session.updatedAt.compareTo(kept[index]!.updatedAt) > 0) kept[index] = session;
+  }
+  return kept;
 }
 
 function fieldsOf(session: TeachingSession) {
