@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Berlin';
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -304,6 +304,26 @@ describe('SessionStore operations in order', () => {
     const reopened = new SessionStore({ preferences: new FilePreferencesProvider(folder) });
     expect((await reopened.loadAll()).map((s) => s.id)).toEqual(['c', 'b', 'a']);
     expect(await reopened.getActiveId()).toBe('c');
+  });
+
+  it.each([
+    ['a bare string', '[{"id":"a"}]'],
+    ['an unknown type tag', { type: 'json', value: '[{"id":"a"}]' }],
+    ['a list where text belongs', { type: 'string', value: [{ id: 'a' }] }],
+  ])('keeps sessions the preferences file holds as %s aside before a save', async (_name, raw) => {
+    const path = join(folder, 'preferences.json');
+    const file = { format: 'versalume-preferences', version: 1, values: { [sessionsKey]: raw } };
+    await writeFile(path, JSON.stringify(file));
+    const fileStore = new SessionStore({ preferences: new FilePreferencesProvider(folder), clock });
+    expect(await fileStore.loadAll()).toEqual([]);
+    await fileStore.upsert(session('new', '2025-06-01T09:00:00.000'));
+
+    const { values } = JSON.parse(await readFile(path, 'utf8')) as {
+      values: Record<string, unknown>;
+    };
+    const aside = Object.keys(values).filter((key) => key.startsWith(unreadableSessionsKeyPrefix));
+    expect(aside.map((key) => values[key])).toEqual([raw]);
+    expect((await fileStore.loadAll()).map((s) => s.id)).toEqual(['new']);
   });
 
   it('passes a failed write to its caller and goes on with the next operation', async () => {

@@ -66,7 +66,7 @@ describe('FilePreferencesStore', () => {
     expect(await readFile(path, 'utf8')).toBe('{"format": "versalume-preferences", "values": {');
   });
 
-  it('keeps an entry it cannot read until that key is written', async () => {
+  it('keeps an entry it cannot read, and keeps it aside when that key is written', async () => {
     const path = join(folder, preferencesFileName);
     const values = { odd: { type: 'int', value: 'three' }, ok: { type: 'bool', value: true } };
     await writeFile(path, JSON.stringify({ format: 'versalume-preferences', version: 1, values }));
@@ -75,6 +75,14 @@ describe('FilePreferencesStore', () => {
     await store.setBool('other', true);
     const onDisk = JSON.parse(await readFile(path, 'utf8')) as { values: Record<string, unknown> };
     expect(onDisk.values.odd).toEqual({ type: 'int', value: 'three' });
+
+    // Writing that key keeps the unreadable entry aside first, under a key of its own.
+    await store.setInt('odd', 3);
+    await store.remove('odd');
+    const after = JSON.parse(await readFile(path, 'utf8')) as { values: Record<string, unknown> };
+    const aside = Object.keys(after.values).filter((key) => /^odd_unreadable_\d+$/.test(key));
+    expect(aside.map((key) => after.values[key])).toEqual([{ type: 'int', value: 'three' }]);
+    expect(after.values.odd).toBeUndefined();
   });
 
   it('reports a write that cannot be made and keeps the old value', async () => {

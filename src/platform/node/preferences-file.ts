@@ -24,7 +24,8 @@ interface PreferencesFile {
 /**
  * The preference store of the Node platform: one JSON file in a folder the caller names. Every
  * write rewrites the whole file atomically (a new file, flushed, then renamed over the old one),
- * so a crash leaves either the old or the new file, never a mix. Writes run one at a time.
+ * so a crash leaves either the old or the new file, never a mix. Writes run one at a time. An
+ * entry the store cannot read is kept as it is, and moved aside before its key is written.
  */
 export class FilePreferencesStore extends TypedPreferencesStore {
   readonly path: string;
@@ -64,6 +65,7 @@ export class FilePreferencesStore extends TypedPreferencesStore {
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
     const run = this._queue.then(async () => {
       const next = { ...this._onDisk };
+      keepUnreadableAside(next, key, this.path);
       if (entry) next[key] = encodeEntry(entry);
       else delete next[key];
       await this._writeFile(next);
@@ -93,6 +95,20 @@ export class FilePreferencesStore extends TypedPreferencesStore {
     }
     await syncFolder(join(this.path, '..'));
   }
+}
+
+/**
+ * Before `key` is written or removed, an entry there that this store cannot read is moved to
+ * "{key}_unreadable_{ms}" in the same file: whatever it was, it is not lost.
+ */
+function keepUnreadableAside(values: Record<string, unknown>, key: string, path: string): void {
+  const raw = values[key];
+  if (raw === undefined || decodeEntry(raw) !== undefined) return;
+  let stamp = Date.now();
+  while (Object.hasOwn(values, `${key}_unreadable_${stamp}`)) stamp++;
+  const aside = `${key}_unreadable_${stamp}`;
+  values[aside] = raw;
+  debugLog(`Preferences: unreadable entry "${key}" in ${path} kept as "${aside}" before a write`);
 }
 
 /** Opens one `FilePreferencesStore` per folder and gives the same store on every open. */
