@@ -95,6 +95,21 @@ describe('FilePreferencesStore', () => {
     await rm(folder);
   });
 
+  it('keeps what another store on the same folder wrote since it opened', async () => {
+    const first = await new FilePreferencesProvider(folder).open();
+    const second = await new FilePreferencesProvider(folder).open();
+    await first.setString('shared', 'before');
+    await second.setString('sessions', '[{"id":"a"}]');
+    await second.remove('shared');
+    await first.setString('active', 'a');
+    const again = await reopen();
+    expect(again.getString('sessions')).toBe('[{"id":"a"}]');
+    expect(again.getString('shared')).toBeUndefined();
+    expect(again.getString('active')).toBe('a');
+    // A write also brings the other store's changes into this one's reads.
+    expect(first.getString('sessions')).toBe('[{"id":"a"}]');
+  });
+
   it('gives the same store on every open of one provider', async () => {
     const provider = new FilePreferencesProvider(join(folder, 'nested', 'dir'));
     expect(await provider.open()).toBe(await provider.open());

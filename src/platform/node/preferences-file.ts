@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { debugLog } from '../../util/logger.ts';
 import {
@@ -24,55 +24,67 @@ interface PreferencesFile {
 /**
  * The preference store of the Node platform: one JSON file in a folder the caller names. Every
  * write rewrites the whole file atomically (a new file, flushed, then renamed over the old one),
- * so a crash leaves either the old or the new file, never a mix. Writes run one at a time. An
- * entry the store cannot read is kept as it is, and moved aside before its key is written.
+ * so a crash leaves either the old or the new file, never a mix. Writes run one at a time, each
+ * into what the file holds at that moment. An entry the store cannot read is kept as it is, and
+ * moved aside before its key is written.
  */
 export class FilePreferencesStore extends TypedPreferencesStore {
   readonly path: string;
   /** What the file holds, as stored: entries this store cannot read are kept and written back. */
   private _onDisk: Record<string, unknown>;
+  /** Which file `_onDisk` was read from or written as, to see when someone else replaced it. */
+  private _fileStamp: FileStamp | undefined;
   private _queue: Promise<void> = Promise.resolve();
   private _tempCounter = 0;
 
-  private constructor(path: string, onDisk: Record<string, unknown>) {
-    const readable = new Map<string, TypedPreference>();
-    for (const [key, raw] of Object.entries(onDisk)) {
-      const entry = decodeEntry(raw);
-      if (entry) readable.set(key, entry);
-      else debugLog(`Preferences: entry "${key}" in ${path} is not readable; kept as it is`);
-    }
-    super(readable);
+  private constructor(path: string, onDisk: Record<string, unknown>, stamp?: FileStamp) {
+    super(readableEntries(path, onDisk));
     this.path = path;
     this._onDisk = onDisk;
+    this._fileStamp = stamp;
   }
 
   /** Opens (and creates, when missing) the store in `folder`. Raises on an unreadable file. */
   static async open(folder: string): Promise<FilePreferencesStore> {
     await mkdir(folder, { recursive: true });
     const path = join(folder, preferencesFileName);
-    let text: string;
-    try {
-      text = await readFile(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        return new FilePreferencesStore(path, {});
-      }
-      throw error;
-    }
-    return new FilePreferencesStore(path, parseFile(path, text));
+    const read = await readPreferencesFile(path);
+    return new FilePreferencesStore(path, read?.values ?? {}, read?.stamp);
   }
 
+  /**
+   * Writes one change into what the file holds now: another store on the same folder (another
+   * run of a tool) may have written since, and its keys must not be written over with this
+   * store's older copy. The other store's changes also become readable here.
+   */
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
     const run = this._queue.then(async () => {
-      const next = { ...this._onDisk };
+      const next = { ...(await this._currentOnDisk()) };
       keepUnreadableAside(next, key, this.path);
       if (entry) next[key] = encodeEntry(entry);
       else delete next[key];
       await this._writeFile(next);
       this._onDisk = next;
+      this.values.clear();
+      const readable = readableEntries(this.path, next, { report: false });
+      for (const [name, value] of readable) this.values.set(name, value);
     });
     this._queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** The file's values: those last read or written, unless the file has been replaced since. */
+  private async _currentOnDisk(): Promise<Record<string, unknown>> {
+    try {
+      const stamp = await stampOf(this.path);
+      if (stamp && this._fileStamp && sameStamp(stamp, this._fileStamp)) return this._onDisk;
+      const read = await readPreferencesFile(this.path);
+      return read?.values ?? {};
+    } catch (error) {
+      throw new Error(`Could not write preferences to ${this.path}: ${String(error)}`, {
+        cause: error,
+      });
+    }
   }
 
   private async _writeFile(values: Record<string, unknown>): Promise<void> {
@@ -87,6 +99,7 @@ export class FilePreferencesStore extends TypedPreferencesStore {
         await handle.close();
       }
       await rename(temp, this.path);
+      this._fileStamp = await stampOf(this.path);
     } catch (error) {
       await unlink(temp).catch(() => undefined);
       throw new Error(`Could not write preferences to ${this.path}: ${String(error)}`, {
@@ -95,6 +108,59 @@ export class FilePreferencesStore extends TypedPreferencesStore {
     }
     await syncFolder(join(this.path, '..'));
   }
+}
+
+/** What tells one version of the file from another without reading it. */
+interface FileStamp {
+  ino: number;
+  size: number;
+  mtimeNs: bigint;
+}
+
+async function stampOf(path: string): Promise<FileStamp | undefined> {
+  try {
+    const { ino, size, mtimeNs } = await stat(path, { bigint: true });
+    return { ino: Number(ino), size: Number(size), mtimeNs };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function sameStamp(a: FileStamp, b: FileStamp): boolean {
+  return a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs;
+}
+
+/** The file's values and stamp, or undefined when there is no file yet. Raises when unreadable. */
+async function readPreferencesFile(
+  path: string,
+): Promise<{ values: Record<string, unknown>; stamp: FileStamp | undefined } | undefined> {
+  const stamp = await stampOf(path);
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return { values: parseFile(path, text), stamp };
+}
+
+/** The entries this store can read; the others are named in a debug line when `report`. */
+function readableEntries(
+  path: string,
+  onDisk: Record<string, unknown>,
+  options = { report: true },
+): Map<string, TypedPreference> {
+  const readable = new Map<string, TypedPreference>();
+  for (const [key, raw] of Object.entries(onDisk)) {
+    const entry = decodeEntry(raw);
+    if (entry) readable.set(key, entry);
+    else if (options.report) {
+      debugLog(`Preferences: entry "${key}" in ${path} is not readable; kept as it is`);
+    }
+  }
+  return readable;
 }
 
 /**
