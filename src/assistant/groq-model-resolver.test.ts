@@ -402,7 +402,7 @@ describe('chat', () => {
     expect(chatService.chatRequests).toHaveLength(1);
   });
 
-  it('reports the last model error with its whole body when every model fails', async () => {
+  it('reports the last model error, its body cut short, when every model fails', async () => {
     const long = 'model_not_found ' + 'y'.repeat(300);
     chatService.answerChat(({ model }) => ({
       status: 404,
@@ -410,7 +410,7 @@ describe('chat', () => {
       contentType: 'text/plain',
     }));
     await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
-      new GroqChatError(`Groq API error 404 ${long}`, 404),
+      new GroqChatError(`Groq API error 404 ${long.slice(0, 200)}`, 404),
     );
     expect(chatService.chatRequests).toHaveLength(3);
   });

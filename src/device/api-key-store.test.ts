@@ -55,6 +55,11 @@ describe('ApiKeyStore', () => {
   it.each([
     ['too short to be a key', 'g1', /too short/],
     ['three characters', ' abc ', /too short/],
+    ['with a line break inside', 'gsk_abc\ndef', /white space or control characters/],
+    ['with a space inside', 'gsk_abc def', /white space or control characters/],
+    ['with a tab inside', 'gsk_abc\tdef', /white space or control characters/],
+    ['with a control character', 'gsk_abc\u0007def', /white space or control characters/],
+    ['with a no-break space inside', 'gsk_abc\u00a0def', /white space or control characters/],
   ])('refuses a key %s and keeps the stored one', async (_name, typed, message) => {
     const { storage, store } = storeWith(null);
     await storage.write('groq_api_key', 'old-key');
@@ -96,6 +101,13 @@ describe('importing from the keys folder', () => {
       'old-g',
     ],
     ['only keys of other services', { openai: 'x' }, 'Nothing to import', 'old-a', 'old-g'],
+    [
+      'a key with a line break inside, which is refused',
+      { assemblyai: 'aai-4\nrest' },
+      'Not imported: assemblyai (the key has white space or control characters inside)',
+      'old-a',
+      'old-g',
+    ],
     [
       'a key too short to be one, which is refused while the other is imported',
       { groq: 'g1', assemblyai: 'aai-3' },

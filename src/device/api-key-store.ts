@@ -17,11 +17,14 @@ export class InvalidApiKeyError extends Error {
 
 /**
  * Why a trimmed key cannot be stored, or undefined when it can. An empty key is allowed: it
- * means no key. A key shorter than the logger can mask would show up in log lines.
+ * means no key. A key shorter than the logger can mask would show up in log lines; a key
+ * copied with a line break or a stray character is not the key.
  */
 export function apiKeyProblem(trimmed: string): string | undefined {
   if (trimmed === '') return undefined;
   if (trimmed.length < minSecretLength) return 'the key is too short to be a key';
+  // Such a key cannot go into a request header, and the failure would quote it whole.
+  if (/[\s\p{Cc}]/u.test(trimmed)) return 'the key has white space or control characters inside';
   return undefined;
 }
 
