@@ -326,6 +326,20 @@ describe('SessionStore operations in order', () => {
     expect((await fileStore.loadAll()).map((s) => s.id)).toEqual(['new']);
   });
 
+  it('keeps the sessions another run saved into the same folder', async () => {
+    // Two runs of a tool on one data folder: each has its own provider over the same file.
+    const one = new SessionStore({ preferences: new FilePreferencesProvider(folder), clock });
+    const other = new SessionStore({ preferences: new FilePreferencesProvider(folder), clock });
+    expect(await one.loadAll()).toEqual([]);
+    expect(await other.loadAll()).toEqual([]);
+    await one.upsert(session('a', '2025-06-01T09:00:00.000'));
+    await other.upsert(session('b', '2025-06-01T09:00:01.000'));
+    await one.setActiveId('a');
+    const reopened = new SessionStore({ preferences: new FilePreferencesProvider(folder) });
+    expect((await reopened.loadAll()).map((s) => s.id)).toEqual(['b', 'a']);
+    expect(await reopened.getActiveId()).toBe('a');
+  });
+
   it('passes a failed write to its caller and goes on with the next operation', async () => {
     const flaky = new FlakyPreferencesStore();
     const flakyStore = new SessionStore({ preferences: providerOf(flaky), clock });

@@ -64,21 +64,48 @@ export class FilePreferencesStore extends TypedPreferencesStore {
       if (entry) next[key] = encodeEntry(entry);
       else delete next[key];
       await this._writeFile(next);
-      this._onDisk = next;
-      this.values.clear();
-      const readable = readableEntries(this.path, next, { report: false });
-      for (const [name, value] of readable) this.values.set(name, value);
+      this._adopt(next);
     });
     this._queue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Reads the file again when another store has replaced it since, so that reads give what is
+   * on disk. A file that cannot be read now leaves the values as they were (the next write
+   * reports it).
+   */
+  refresh(): Promise<void> {
+    const run = this._queue.then(async () => {
+      let current: Record<string, unknown>;
+      try {
+        current = await this._currentOnDisk();
+      } catch (error) {
+        debugLog(`Preferences: ${this.path} could not be read again: ${String(error)}`);
+        return;
+      }
+      if (current !== this._onDisk) this._adopt(current);
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private _adopt(values: Record<string, unknown>): void {
+    this._onDisk = values;
+    this.values.clear();
+    const readable = readableEntries(this.path, values, { report: false });
+    for (const [name, value] of readable) this.values.set(name, value);
   }
 
   /** The file's values: those last read or written, unless the file has been replaced since. */
   private async _currentOnDisk(): Promise<Record<string, unknown>> {
     try {
       const stamp = await stampOf(this.path);
-      if (stamp && this._fileStamp && sameStamp(stamp, this._fileStamp)) return this._onDisk;
+      const unchanged =
+        stamp && this._fileStamp ? sameStamp(stamp, this._fileStamp) : stamp === this._fileStamp;
+      if (unchanged) return this._onDisk;
       const read = await readPreferencesFile(this.path);
+      this._fileStamp = read?.stamp;
       return read?.values ?? {};
     } catch (error) {
       throw new Error(`Could not write preferences to ${this.path}: ${String(error)}`, {
@@ -177,21 +204,28 @@ function keepUnreadableAside(values: Record<string, unknown>, key: string, path:
   debugLog(`Preferences: unreadable entry "${key}" in ${path} kept as "${aside}" before a write`);
 }
 
-/** Opens one `FilePreferencesStore` per folder and gives the same store on every open. */
+/**
+ * Opens one `FilePreferencesStore` per folder and gives the same store on every open. Callers
+ * open before each use, so each later open first takes in what another run has written since.
+ */
 export class FilePreferencesProvider implements PreferencesProvider {
   private _opening: Promise<FilePreferencesStore> | undefined;
 
   constructor(readonly folder: string) {}
 
-  open(): Promise<PreferencesStore> {
+  async open(): Promise<PreferencesStore> {
     if (!this._opening) {
-      this._opening = FilePreferencesStore.open(this.folder);
+      const opening = FilePreferencesStore.open(this.folder);
+      this._opening = opening;
       // A failed open is not remembered, so the next caller tries again.
-      this._opening.catch(() => {
-        this._opening = undefined;
+      opening.catch(() => {
+        if (this._opening === opening) this._opening = undefined;
       });
+      return opening;
     }
-    return this._opening;
+    const store = await this._opening;
+    await store.refresh();
+    return store;
   }
 }
 
