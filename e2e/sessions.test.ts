@@ -103,7 +103,7 @@ describe('web preferences store', () => {
     await closePage(page);
   });
 
-  it('skips a damaged entry on opening and leaves it in the database', async () => {
+  it('skips a damaged entry on opening and keeps it aside when its key is written', async () => {
     const page = await freshPage();
     const result = await page.evaluate(async () => {
       // Write a foreign entry straight into the database, then open the store on it.
@@ -124,19 +124,38 @@ describe('web preferences store', () => {
       });
       const store = (await harness.preferences.open()) as IndexedDbPreferencesStore;
       const read = { odd: store.getInt('odd') ?? null, fine: store.getBool('fine') };
+      const entries = () =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+          request.onsuccess = () => {
+            const db = request.result;
+            const all: Record<string, unknown> = {};
+            const cursor = db.transaction('entries').objectStore('entries').openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) {
+                db.close();
+                resolve(all);
+                return;
+              }
+              all[String(at.key)] = at.value;
+              at.continue();
+            };
+          };
+        });
+      const stillThere = (await entries())['odd'];
+      // Writing the key keeps the entry aside first, under a key of its own.
+      await store.setInt('odd', 3);
       store.close();
-      const stillThere = await new Promise<unknown>((resolve) => {
-        const request = indexedDB.open(harness.preferencesDatabaseName, 1);
-        request.onsuccess = () => {
-          const get = request.result.transaction('entries').objectStore('entries').get('odd');
-          get.onsuccess = () => resolve(get.result);
-        };
-      });
-      return { read, stillThere };
+      const after = await entries();
+      const aside = Object.keys(after).filter((key) => /^odd_unreadable_\d+$/.test(key));
+      return { read, stillThere, odd: after['odd'], aside: aside.map((key) => after[key]) };
     });
     expect(result).toEqual({
       read: { odd: null, fine: true },
       stillThere: { type: 'int', value: 'three' },
+      odd: { type: 'int', value: 3 },
+      aside: [{ type: 'int', value: 'three' }],
     });
     await closePage(page);
   });

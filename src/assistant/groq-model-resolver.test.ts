@@ -402,7 +402,7 @@ describe('chat', () => {
     expect(chatService.chatRequests).toHaveLength(1);
   });
 
-  it('reports the last model error with its whole body when every model fails', async () => {
+  it('reports the last model error, its body cut short, when every model fails', async () => {
     const long = 'model_not_found ' + 'y'.repeat(300);
     chatService.answerChat(({ model }) => ({
       status: 404,
@@ -410,7 +410,7 @@ describe('chat', () => {
       contentType: 'text/plain',
     }));
     await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
-      new GroqChatError(`Groq API error 404 ${long}`, 404),
+      new GroqChatError(`Groq API error 404 ${long.slice(0, 200)}`, 404),
     );
     expect(chatService.chatRequests).toHaveLength(3);
   });
@@ -460,6 +460,14 @@ describe('chat', () => {
     const body = new Uint8Array(Buffer.from(json, encoding));
     chatService.answerModel('openai/gpt-oss-120b', { body, contentType });
     expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe(text);
+  });
+
+  it('never sends the key in the clear to an address that is not loopback', async () => {
+    // The same stand-in, named by an address form that is not one of the loopback names.
+    const port = new URL(chatService.url).port;
+    await store.setString(GroqModelResolver.apiBasePreference, `http://[::ffff:127.0.0.1]:${port}`);
+    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/loopback only/);
+    expect(chatService.requests).toHaveLength(0);
   });
 
   it('lets a network error end the request with its own error', async () => {

@@ -21,7 +21,8 @@
 import type { Clock } from '../platform/clock.ts';
 import { responseText, type HttpClient, type HttpResponse } from '../platform/http.ts';
 import type { PreferencesProvider, PreferencesStore } from '../platform/preferences.ts';
-import { debugLog, registerSecret } from '../util/logger.ts';
+import { debugLog, maskSecrets, registerSecret } from '../util/logger.ts';
+import { parseChatApiBase } from './chat-api-base.ts';
 
 /** One chat message as the service takes it. */
 export interface ChatMessage {
@@ -102,6 +103,9 @@ const MODEL_ERROR_MARKERS = [
   'invalid model',
 ];
 
+/** How much of an error answer's body goes into an error text: enough to say what failed. */
+const errorBodyLength = 200;
+
 export class GroqModelResolver {
   static readonly apiBasePreference = 'groq_api_base';
   static readonly catalogUrlPreference = 'groq_catalog_url';
@@ -140,8 +144,8 @@ export class GroqModelResolver {
 
   /** An error as the text shown after "Couldn't summarize: " and the like. */
   static errorText(error: unknown): string {
-    if (error instanceof Error) return error.message || error.name;
-    return String(error);
+    if (error instanceof Error) return maskSecrets(error.message || error.name);
+    return maskSecrets(String(error));
   }
 
   /**
@@ -157,8 +161,9 @@ export class GroqModelResolver {
   ): Promise<string> {
     registerSecret(key);
     const env = GroqModelResolver._env;
-    const ids = await GroqModelResolver.candidates(key);
+    // An address the key must not go to fails the request before anything is sent.
     const url = (await GroqModelResolver._apiBase()) + CHAT_PATH;
+    const ids = await GroqModelResolver.candidates(key);
     let lastModelError: GroqChatError | null = null;
 
     for (const id of ids) {
@@ -183,13 +188,13 @@ export class GroqModelResolver {
       if (GroqModelResolver._isModelError(response.status, text)) {
         debugLog(`Groq model ${id} unavailable (${response.status}); trying the next one`);
         lastModelError = new GroqChatError(
-          `Groq API error ${response.status} ${text}`,
+          `Groq API error ${response.status} ${text.slice(0, errorBodyLength)}`,
           response.status,
         );
         continue;
       }
       throw new GroqChatError(
-        `Groq API error ${response.status} ${text.slice(0, 200)}`,
+        `Groq API error ${response.status} ${text.slice(0, errorBodyLength)}`,
         response.status,
       );
     }
@@ -435,7 +440,10 @@ export class GroqModelResolver {
 
   // ---- Settings and caches ----------------------------------------------------------------
 
-  /** The chat service address without a trailing slash. */
+  /**
+   * The chat service address without a trailing slash. Raises `ChatApiBaseError` for an
+   * address the key must not be sent to.
+   */
   static async apiBase(): Promise<string> {
     return GroqModelResolver._apiBase();
   }
@@ -456,7 +464,7 @@ export class GroqModelResolver {
       await GroqModelResolver._store(),
       GroqModelResolver.apiBasePreference,
     )?.trim();
-    return (setting || GroqModelResolver.defaultApiBase).replace(/\/+$/, '');
+    return parseChatApiBase(setting || GroqModelResolver.defaultApiBase);
   }
 
   /** The preference store, or null (logged) when it cannot be opened: the caches are optional. */

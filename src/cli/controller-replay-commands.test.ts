@@ -147,6 +147,7 @@ describe('replay arguments for the chat service', () => {
     [['talk.txt', '--chat-base', 'http://127.0.0.1:8123'], 'only with --controller'],
     [['talk.txt', '--controller', '--chat-base', '127.0.0.1:8123'], 'http or https address'],
     [['talk.txt', '--controller', '--chat-base', 'ftp://127.0.0.1'], 'http or https address'],
+    [['talk.txt', '--controller', '--chat-base', 'http://chat.example.org'], 'loopback only'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseReplayArguments(argv, {})).toThrow(UsageError);
     expect(() => parseReplayArguments(argv, {})).toThrow(message);

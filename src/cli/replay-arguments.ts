@@ -1,6 +1,8 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseChatApiBase } from '../assistant/chat-api-base.ts';
+import { errorText } from '../util/error-text.ts';
 
 export const replayUsage =
   'usage: npm run replay -- FILE [--data-dir DIR] [--quotes on|off] [--controller [--chat-base URL]]\n' +
@@ -62,6 +64,11 @@ export function parseReplayArguments(
     if (!values.controller) throw new UsageError('--chat-base works only with --controller');
     if (!isHttpAddress(chatBase)) {
       throw new UsageError(`--chat-base takes an http or https address, not "${chatBase}"`);
+    }
+    try {
+      parseChatApiBase(chatBase);
+    } catch (error) {
+      throw new UsageError(`--chat-base: ${errorText(error)}`);
     }
   }
   const groqKey = env['GROQ_API_KEY']?.trim();

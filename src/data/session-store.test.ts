@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Berlin';
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -215,6 +215,47 @@ describe('SessionStore with unreadable stored text', () => {
     );
   });
 
+  it('loads the readable sessions and keeps the text aside before a save drops the others', async () => {
+    const bad = { ...session('b', '2025-05-02T09:00:00.000').toJson(), name: 'Bad' };
+    bad.items = [{ ...bad.items[0]!, chapter: '3' as unknown as number }];
+    const text = JSON.stringify([
+      session('a', '2025-05-01T09:00:00.000').toJson(),
+      bad,
+      session('c', '2025-05-03T09:00:00.000').toJson(),
+    ]);
+    await prefs.setString(sessionsKey, text);
+    expect((await store.loadAll()).map((s) => s.id)).toEqual(['c', 'a']);
+    expect(logLines.some((line) => /session 2 .*not loaded/.test(line))).toBe(true);
+    expect(prefs.getString(sessionsKey)).toBe(text);
+
+    await store.upsert(session('new', '2025-06-01T09:00:00.000'));
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(text);
+    expect(storedIds()).toEqual(['new', 'c', 'a']);
+  });
+
+  it('loads one session per id, the most recently updated, and saves only that one', async () => {
+    const text = JSON.stringify([
+      session('a', '2025-05-01T09:00:00.000', 'Stale').toJson(),
+      session('b', '2025-05-02T09:00:00.000').toJson(),
+      session('a', '2025-05-03T09:00:00.000', 'Newest').toJson(),
+    ]);
+    await prefs.setString(sessionsKey, text);
+    expect((await store.loadAll()).map((s) => [s.id, s.name])).toEqual([
+      ['a', 'Newest'],
+      ['b', 'Session b'],
+    ]);
+    expect(logLines.some((line) => /"a".*stored more than once/.test(line))).toBe(true);
+
+    await store.rename('a', 'Renamed');
+    const stored = JSON.parse(prefs.getString(sessionsKey)!) as Array<{ id: string; name: string }>;
+    expect(stored.map((s) => [s.id, s.name])).toEqual([
+      ['a', 'Renamed'],
+      ['b', 'Session b'],
+    ]);
+    // The stale copy is not lost: the text it was in is kept aside.
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(text);
+  });
+
   it('keeps a value of another type aside with its type', async () => {
     await prefs.setInt(sessionsKey, 42);
     expect(await store.loadAll()).toEqual([]);
@@ -263,6 +304,40 @@ describe('SessionStore operations in order', () => {
     const reopened = new SessionStore({ preferences: new FilePreferencesProvider(folder) });
     expect((await reopened.loadAll()).map((s) => s.id)).toEqual(['c', 'b', 'a']);
     expect(await reopened.getActiveId()).toBe('c');
+  });
+
+  it.each([
+    ['a bare string', '[{"id":"a"}]'],
+    ['an unknown type tag', { type: 'json', value: '[{"id":"a"}]' }],
+    ['a list where text belongs', { type: 'string', value: [{ id: 'a' }] }],
+  ])('keeps sessions the preferences file holds as %s aside before a save', async (_name, raw) => {
+    const path = join(folder, 'preferences.json');
+    const file = { format: 'versalume-preferences', version: 1, values: { [sessionsKey]: raw } };
+    await writeFile(path, JSON.stringify(file));
+    const fileStore = new SessionStore({ preferences: new FilePreferencesProvider(folder), clock });
+    expect(await fileStore.loadAll()).toEqual([]);
+    await fileStore.upsert(session('new', '2025-06-01T09:00:00.000'));
+
+    const { values } = JSON.parse(await readFile(path, 'utf8')) as {
+      values: Record<string, unknown>;
+    };
+    const aside = Object.keys(values).filter((key) => key.startsWith(unreadableSessionsKeyPrefix));
+    expect(aside.map((key) => values[key])).toEqual([raw]);
+    expect((await fileStore.loadAll()).map((s) => s.id)).toEqual(['new']);
+  });
+
+  it('keeps the sessions another run saved into the same folder', async () => {
+    // Two runs of a tool on one data folder: each has its own provider over the same file.
+    const one = new SessionStore({ preferences: new FilePreferencesProvider(folder), clock });
+    const other = new SessionStore({ preferences: new FilePreferencesProvider(folder), clock });
+    expect(await one.loadAll()).toEqual([]);
+    expect(await other.loadAll()).toEqual([]);
+    await one.upsert(session('a', '2025-06-01T09:00:00.000'));
+    await other.upsert(session('b', '2025-06-01T09:00:01.000'));
+    await one.setActiveId('a');
+    const reopened = new SessionStore({ preferences: new FilePreferencesProvider(folder) });
+    expect((await reopened.loadAll()).map((s) => s.id)).toEqual(['b', 'a']);
+    expect(await reopened.getActiveId()).toBe('a');
   });
 
   it('passes a failed write to its caller and goes on with the next operation', async () => {

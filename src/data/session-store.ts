@@ -59,15 +59,19 @@ interface StoredSession {
 interface StoredSnapshot {
   readonly text: string;
   readonly sessions: readonly StoredSession[];
+  /** How many stored sessions the text holds that are not among `sessions`. */
+  readonly notLoaded: number;
 }
 
 /**
  * Keeps every teaching session in the preferences and remembers the active one. Holds no
  * sessions itself: each operation reads the stored list afresh.
  *
- * Stored text that cannot be read loads as no sessions, as if none were stored; before any
- * operation writes over such text it is copied, unchanged, under a key of its own
- * (`unreadableSessionsKeyPrefix` + the time in milliseconds), so nothing is lost.
+ * Each stored session is read on its own: one that cannot be read is left out (with a debug
+ * line) and the others load. Stored text that cannot be read at all loads as no sessions. Before
+ * any operation writes over text that held something it did not load, that text is copied,
+ * unchanged, under a key of its own (`unreadableSessionsKeyPrefix` + the time in milliseconds),
+ * so nothing is lost.
  *
  * The store remembers the text it last read or wrote and the sessions in it, so that reading
  * unchanged text decodes nothing again and a save encodes only the sessions that changed (a year
@@ -174,7 +178,7 @@ export class SessionStore {
     if (text === undefined || text === '') return [];
     const stored = this._readSnapshot(text);
     if (!stored) return [];
-    const sessions = stored.map((entry) => {
+    const sessions = stored.sessions.map((entry) => {
       const session = new TeachingSession({
         id: entry.id,
         name: entry.name,
@@ -188,23 +192,37 @@ export class SessionStore {
     return sessions.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
   }
 
-  /** The sessions in the stored text, or undefined (with a debug line) when it is unreadable. */
-  private _readSnapshot(text: string): readonly StoredSession[] | undefined {
-    if (this._snapshot?.text === text) return this._snapshot.sessions;
-    let sessions: StoredSession[];
+  /**
+   * The readable sessions in the stored text, or undefined (with a debug line) when the text is
+   * not a list at all.
+   */
+  private _readSnapshot(text: string): StoredSnapshot | undefined {
+    if (this._snapshot?.text === text) return this._snapshot;
+    let list: unknown;
     try {
-      const list: unknown = JSON.parse(text);
+      list = JSON.parse(text);
       if (!Array.isArray(list)) throw new Error('the stored value is not a list');
-      sessions = list.map((raw: unknown) => {
-        const session = TeachingSession.fromJson(raw, { clock: this._clock });
-        return { ...fieldsOf(session), items: session.items };
-      });
     } catch (error) {
       debugLog(`Sessions: stored sessions are unreadable: ${String(error)}`);
       return undefined;
     }
-    this._snapshot = { text, sessions };
-    return sessions;
+    const sessions: StoredSession[] = [];
+    let notLoaded = 0;
+    (list as unknown[]).forEach((raw, index) => {
+      try {
+        const session = TeachingSession.fromJson(raw, { clock: this._clock });
+        sessions.push({ ...fieldsOf(session), items: session.items });
+      } catch (error) {
+        notLoaded++;
+        debugLog(
+          `Sessions: stored session ${index + 1} is unreadable, not loaded: ${String(error)}`,
+        );
+      }
+    });
+    const unique = newestPerId(sessions);
+    notLoaded += sessions.length - unique.length;
+    this._snapshot = { text, sessions: unique, notLoaded };
+    return this._snapshot;
   }
 
   private async _saveAll(
@@ -215,7 +233,7 @@ export class SessionStore {
     const stored = sessions.map((session) => this._storedFormOf(session));
     const text = `[${stored.map(jsonOf).join(',')}]`;
     await store.setString(sessionsKey, text);
-    this._snapshot = { text, sessions: stored };
+    this._snapshot = { text, sessions: stored, notLoaded: 0 };
   }
 
   /** The stored session that the session was read or last saved as, if it is unchanged. */
@@ -227,7 +245,10 @@ export class SessionStore {
     return stored;
   }
 
-  /** Copies stored session data that cannot be read to a key of its own before it is replaced. */
+  /**
+   * Copies stored session text that holds anything not loaded to a key of its own before it is
+   * replaced.
+   */
   private async _keepUnreadable(store: PreferencesStore): Promise<void> {
     let text: string | undefined;
     try {
@@ -238,7 +259,7 @@ export class SessionStore {
       await this._copyAside(store, (key) => copyTypedValue(store, sessionsKey, key));
       return;
     }
-    if (text === undefined || text === '' || this._readSnapshot(text)) return;
+    if (text === undefined || text === '' || this._readSnapshot(text)?.notLoaded === 0) return;
     const unreadable = text;
     await this._copyAside(store, (key) => store.setString(key, unreadable));
   }
@@ -252,8 +273,27 @@ export class SessionStore {
     while (taken.has(unreadableSessionsKeyPrefix + stamp)) stamp++;
     const key = unreadableSessionsKeyPrefix + stamp;
     await write(key);
-    debugLog(`Sessions: unreadable stored sessions kept under "${key}" before being replaced`);
+    debugLog(`Sessions: stored sessions not all readable; kept under "${key}" before a save`);
   }
+}
+
+/**
+ * One session per id, the most recently updated (the first of equals), in stored order: every
+ * operation finds a session by its id, so a second copy could never be changed or deleted.
+ */
+function newestPerId(sessions: readonly StoredSession[]): StoredSession[] {
+  const kept: StoredSession[] = [];
+  const indexOf = new Map<string, number>();
+  for (const session of sessions) {
+    const index = indexOf.get(session.id);
+    if (index === undefined) {
+      indexOf.set(session.id, kept.push(session) - 1);
+      continue;
+    }
+    debugLog(`Sessions: "${session.id}" is stored more than once; the newest copy is loaded`);
+    if (session.updatedAt.compareTo(kept[index]!.updatedAt) > 0) kept[index] = session;
+  }
+  return kept;
 }
 
 function fieldsOf(session: TeachingSession) {

@@ -57,7 +57,7 @@ describe('TranscriptBuffer', () => {
     expect(buffer.text).toBe('on time new');
   });
 
-  it('drops the oldest chunks beyond 900 characters but keeps a single long one', () => {
+  it('drops the oldest chunks beyond 900 characters', () => {
     const { buffer } = makeBuffer();
     const [a, b, c] = ['a', 'b', 'c'].map((letter) => letter.repeat(400));
     buffer.append(a!, true);
@@ -65,13 +65,22 @@ describe('TranscriptBuffer', () => {
     expect(buffer.text).toHaveLength(801);
     buffer.append(c!, true);
     expect(buffer.text).toBe(`${b} ${c}`);
-
-    const long = new TranscriptBuffer();
-    const text = 'x'.repeat(999) + 'y';
-    long.append(text, true);
-    expect(long.text).toBe(text);
-    expect(long.tail(350)).toBe(text.slice(-350));
   });
+
+  it.each([true, false])(
+    'keeps only the last 900 characters of one long chunk (final %s)',
+    (isFinal) => {
+      const { buffer } = makeBuffer();
+      const text = 'x'.repeat(999) + 'y';
+      buffer.append(text, isFinal);
+      expect(buffer.text).toBe(text.slice(-900));
+      expect(buffer.tail(350)).toBe(text.slice(-350));
+      // The same long final again only refreshes the chunk.
+      buffer.append(text, true);
+      buffer.append(text, true);
+      expect(buffer.text).toBe(text.slice(-900));
+    },
+  );
 
   it('gives the tail, cutting inside a word if need be', () => {
     const { buffer } = makeBuffer();

@@ -70,7 +70,7 @@ export class TranscriptBuffer {
 
   /** Adds one transcript event, then forgets what is too old or too much. */
   append(text: string, isFinal: boolean): void {
-    const trimmed = text.trim();
+    const trimmed = lastChars(text.trim(), this.maxChars);
     if (trimmed === '') return;
     const now = this._clock.now();
     const last = this._chunks.at(-1);
@@ -123,12 +123,21 @@ export class TranscriptBuffer {
   private _trim(now: number): void {
     const oldest = now - this.maxAgeMs;
     while ((this._chunks[0]?.at ?? oldest) < oldest) this._chunks.shift();
-    // Joined length: every text plus one space between neighbours. A single chunk always stays.
+    // Joined length: every text plus one space between neighbours. A single chunk always stays;
+    // it is never longer than the limit.
     let length = this._chunks.reduce((sum, chunk) => sum + chunk.text.length + 1, -1);
     while (length > this.maxChars && this._chunks.length >= 2) {
       length -= (this._chunks.shift()?.text.length ?? 0) + 1;
     }
   }
+}
+
+/**
+ * The end of a text that fits in the window: no more of one chunk is ever looked at, and a huge
+ * line must not be kept, joined and searched whole.
+ */
+function lastChars(text: string, limit: number): string {
+  return text.length <= limit ? text : text.slice(text.length - limit).trimStart();
 }
 
 function joinTexts(chunks: readonly _Chunk[]): string {

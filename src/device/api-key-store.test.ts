@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeysChannelPlatformError, type KeysChannel } from '../platform/keys-channel.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
-import { ApiKeyStore } from './api-key-store.ts';
+import { ApiKeyStore, InvalidApiKeyError } from './api-key-store.ts';
 import { KeysFile } from './keys-file.ts';
 import { debugLog, setLogSink } from '../util/logger.ts';
 
@@ -52,11 +52,27 @@ describe('ApiKeyStore', () => {
     expect(lines).toEqual(['connecting with ***']);
   });
 
+  it.each([
+    ['too short to be a key', 'g1', /too short/],
+    ['three characters', ' abc ', /too short/],
+    ['with a line break inside', 'gsk_abc\ndef', /white space or control characters/],
+    ['with a space inside', 'gsk_abc def', /white space or control characters/],
+    ['with a tab inside', 'gsk_abc\tdef', /white space or control characters/],
+    ['with a control character', 'gsk_abc\u0007def', /white space or control characters/],
+    ['with a no-break space inside', 'gsk_abc\u00a0def', /white space or control characters/],
+  ])('refuses a key %s and keeps the stored one', async (_name, typed, message) => {
+    const { storage, store } = storeWith(null);
+    await storage.write('groq_api_key', 'old-key');
+    await expect(store.writeGroq(typed)).rejects.toThrow(message);
+    await expect(store.write(typed)).rejects.toThrow(InvalidApiKeyError);
+    expect(await store.readGroq()).toBe('old-key');
+  });
+
   it('raises storage failures', async () => {
     const storage = new MemorySecureStorage();
     storage.write = () => Promise.reject(new Error('disk full'));
     const store = new ApiKeyStore(storage, new KeysFile(channelAnswering(null)));
-    await expect(store.write('k')).rejects.toThrow('disk full');
+    await expect(store.write('key-1')).rejects.toThrow('disk full');
   });
 });
 
@@ -64,12 +80,12 @@ describe('importing from the keys folder', () => {
   it.each([
     [
       'both keys, groq first',
-      { assemblyai: ' a1 ', groq: 'g1' },
+      { assemblyai: ' aai-1 ', groq: 'gsk-1' },
       'Imported: groq, assemblyai',
-      'a1',
-      'g1',
+      'aai-1',
+      'gsk-1',
     ],
-    ['only a Groq key', { groq: 'g2' }, 'Imported: groq', 'old-a', 'g2'],
+    ['only a Groq key', { groq: 'gsk-2' }, 'Imported: groq', 'old-a', 'gsk-2'],
     [
       'an empty key, which is still written',
       { assemblyai: '' },
@@ -85,6 +101,20 @@ describe('importing from the keys folder', () => {
       'old-g',
     ],
     ['only keys of other services', { openai: 'x' }, 'Nothing to import', 'old-a', 'old-g'],
+    [
+      'a key with a line break inside, which is refused',
+      { assemblyai: 'aai-4\nrest' },
+      'Not imported: assemblyai (the key has white space or control characters inside)',
+      'old-a',
+      'old-g',
+    ],
+    [
+      'a key too short to be one, which is refused while the other is imported',
+      { groq: 'g1', assemblyai: 'aai-3' },
+      'Imported: assemblyai · Not imported: groq (the key is too short to be a key)',
+      'aai-3',
+      'old-g',
+    ],
   ])('%s', async (_name, keys, message, assemblyAi, groq) => {
     const { storage, store } = storeWith({ keys, status: 'ignored when keys exist' });
     await storage.write('assemblyai_api_key', 'old-a');

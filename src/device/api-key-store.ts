@@ -1,11 +1,32 @@
 import type { SecureStorage } from '../platform/secure-storage.ts';
-import { registerSecret } from '../util/logger.ts';
+import { minSecretLength, registerSecret } from '../util/logger.ts';
 import type { KeysFile } from './keys-file.ts';
 
 /** Secure-storage entry of the cloud speech key. */
 export const assemblyAiKeyEntry = 'assemblyai_api_key';
 /** Secure-storage entry of the chat-completion key. */
 export const groqKeyEntry = 'groq_api_key';
+
+/** Raised for a key that cannot be a real key; the stored key stays as it was. */
+export class InvalidApiKeyError extends Error {
+  constructor(readonly reason: string) {
+    super(`Key not saved: ${reason}`);
+    this.name = 'InvalidApiKeyError';
+  }
+}
+
+/**
+ * Why a trimmed key cannot be stored, or undefined when it can. An empty key is allowed: it
+ * means no key. A key shorter than the logger can mask would show up in log lines; a key
+ * copied with a line break or a stray character is not the key.
+ */
+export function apiKeyProblem(trimmed: string): string | undefined {
+  if (trimmed === '') return undefined;
+  if (trimmed.length < minSecretLength) return 'the key is too short to be a key';
+  // Such a key cannot go into a request header, and the failure would quote it whole.
+  if (/[\s\p{Cc}]/u.test(trimmed)) return 'the key has white space or control characters inside';
+  return undefined;
+}
 
 /**
  * The two user-supplied keys in secure storage. Every key read or written is registered with
@@ -41,17 +62,29 @@ export class ApiKeyStore {
     const result = await this._keysFile.read();
     if (result.keys.size === 0) return result.status;
     const imported: string[] = [];
-    const groq = result.keys.get('groq');
-    if (groq !== undefined) {
-      await this.writeGroq(groq);
-      imported.push('groq');
+    const refused: string[] = [];
+    const entries: Array<[name: string, entry: string]> = [
+      ['groq', groqKeyEntry],
+      ['assemblyai', assemblyAiKeyEntry],
+    ];
+    for (const [name, entry] of entries) {
+      const key = result.keys.get(name);
+      if (key === undefined) continue;
+      // A key that cannot be right is left out, and the stored one kept, rather than failing
+      // the whole import.
+      const problem = apiKeyProblem(key.trim());
+      if (problem) {
+        refused.push(`${name} (${problem})`);
+        continue;
+      }
+      await this._write(entry, key);
+      imported.push(name);
     }
-    const assemblyAi = result.keys.get('assemblyai');
-    if (assemblyAi !== undefined) {
-      await this.write(assemblyAi);
-      imported.push('assemblyai');
-    }
-    return imported.length === 0 ? 'Nothing to import' : `Imported: ${imported.join(', ')}`;
+    const parts = [
+      ...(imported.length > 0 ? [`Imported: ${imported.join(', ')}`] : []),
+      ...(refused.length > 0 ? [`Not imported: ${refused.join(', ')}`] : []),
+    ];
+    return parts.length === 0 ? 'Nothing to import' : parts.join(' · ');
   }
 
   private async _read(entry: string): Promise<string | undefined> {
@@ -62,6 +95,8 @@ export class ApiKeyStore {
 
   private _write(entry: string, key: string): Promise<void> {
     const trimmed = key.trim();
+    const problem = apiKeyProblem(trimmed);
+    if (problem) return Promise.reject(new InvalidApiKeyError(problem));
     if (trimmed) registerSecret(trimmed);
     return this._storage.write(entry, trimmed);
   }

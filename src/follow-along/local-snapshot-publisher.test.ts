@@ -12,6 +12,9 @@ import { NodeTempFileStore } from '../platform/node/temp-file-store-node.ts';
 import { MemoryTempFileStore, readTextFile } from '../platform/temp-file-store.ts';
 import { buildFollowAlongHtml, embedJson, escapeHtml } from './follow-along-page.ts';
 import { LocalSnapshotPublisher } from './local-snapshot-publisher.ts';
+import { ExportFormat } from '../models/export-format.ts';
+import { RecordingShareService } from '../platform/share.ts';
+import { shareSessionExport } from '../state/session-sharing.ts';
 import { SessionPublishPayload } from './session-publish-payload.ts';
 
 const at = (text: string) => LocalDateTime.tryParse(text)!;
@@ -162,6 +165,36 @@ describe('LocalSnapshotPublisher', () => {
     }).publishSnapshot(odd);
     expect(link.url).toBe('https://h.example/s/..%2Fadmin%3Fx%3D1');
   });
+
+  it.each([230, 240, 300, 2000])(
+    'publishes and exports a session with a %i-character name, the name whole inside',
+    async (length) => {
+      const name = 'Long teaching '.repeat(200).slice(0, length);
+      const long = new TeachingSession({ ...fieldsOf(session), name, items: session.items });
+      const files = new NodeTempFileStore(folder);
+      const link = await new LocalSnapshotPublisher({
+        baseUrl: '',
+        files,
+        translation: 'KJV',
+      }).publishSnapshot(long);
+      expect(await readFile(link.filePath, 'utf8')).toContain(name);
+      const share = new RecordingShareService();
+      for (const format of [
+        ExportFormat.txtFile,
+        ExportFormat.markdownFile,
+        ExportFormat.jsonFile,
+      ]) {
+        await shareSessionExport({ share, tempFiles: files }, long, format, 'KJV');
+      }
+      for (const shared of share.shares) {
+        expect(shared.kind === 'file' && new TextDecoder().decode(shared.file.bytes)).toContain(
+          name,
+        );
+      }
+      expect(share.shares).toHaveLength(3);
+      expect(long.safeFileStem()).toMatch(/^Long_teaching_.*_20250305$/);
+    },
+  );
 
   it('raises when the page cannot be written', async () => {
     const blocked = join(folder, 'file');

@@ -35,6 +35,11 @@ describe('LocalDateTime text form', () => {
     '2025-03-05T09:60',
     '2025-03-05T09:07:41.',
     ' 2025-03-05',
+    // At the ends of the date range: no finite instant, so nothing that can be written back.
+    '+275760-09-13T00:00:00-01:00',
+    '+275760-09-13T00:00:00.001',
+    '+275760-09-13T00:00:00.000',
+    '-271821-04-20T00:00:00+01:00',
   ])('does not read %j', (text) => {
     expect(LocalDateTime.tryParse(text)).toBeUndefined();
   });

@@ -108,7 +108,11 @@ export class LocalDateTime {
     const offsetMinutes =
       sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0));
     if (Number(zh ?? 0) > 23 || Number(zm ?? 0) > 59) return undefined;
-    return LocalDateTime.fromEpochMs(value.wallMs - offsetMinutes * 60_000, value.microsecond);
+    const local = LocalDateTime.fromEpochMs(
+      value.wallMs - offsetMinutes * 60_000,
+      value.microsecond,
+    );
+    return hasFiniteInstant(local) ? local : undefined;
   }
 
   /**
@@ -172,8 +176,8 @@ export class LocalDateTime {
       Date.UTC(year, month - 1, day, hour, minute, second, millisecond),
       year,
     );
-    if (!Number.isFinite(wallMs)) return undefined;
-    return new LocalDateTime(wallMs, microsecond);
+    const value = new LocalDateTime(wallMs, microsecond);
+    return hasFiniteInstant(value) ? value : undefined;
   }
 
   /** The instant this wall-clock time names in the device's time zone, in microseconds. */
@@ -249,6 +253,24 @@ export class LocalDateTime {
 // minutes, seconds and fraction, and an optional zone.
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// A `Date` holds at most 8.64e15 ms either side of 1970; a wall-clock time within a day of that
+// limit may name an instant beyond it in the device's zone.
+const DATE_LIMIT_MS = 8.64e15;
+const NEAR_LIMIT_MS = DATE_LIMIT_MS - 2 * 86_400_000;
+
+/**
+ * Whether the value is a wall-clock time that also names an instant a `Date` can hold: one
+ * without would be written back as "NaN" and has no epoch microseconds.
+ */
+function hasFiniteInstant(value: LocalDateTime): boolean {
+  if (!Number.isFinite(value.wallMs)) return false;
+  if (Math.abs(value.wallMs) < NEAR_LIMIT_MS) return true;
+  const date = new Date(0);
+  date.setFullYear(value.year, value.month - 1, value.day);
+  date.setHours(value.hour, value.minute, value.second, value.millisecond);
+  return Number.isFinite(date.getTime());
+}
 
 /** `Date.UTC` reads years 0 to 99 as 1900 to 1999; this puts them back. */
 function utcYearFix(utcMs: number, year: number): number {

@@ -201,6 +201,8 @@ describe('safeFileStem', () => {
     ['../../etc/passwd', 'etcpasswd_20250305'],
     ['Romans 8:28–30', 'Romans_82830_20250305'],
     ['well-known', 'well-known_20250305'],
+    // A long name is cut to 100 characters, never leaving an underscore before the date.
+    ['word '.repeat(40), `${'word_'.repeat(19)}word_20250305`],
   ])('makes %j into %s', (name, stem) => {
     expect(sundayAm([], name).safeFileStem()).toBe(stem);
   });

@@ -94,7 +94,13 @@ export function formatSessionTime(time: LocalDateTime): string {
   return `${year}-${two(time.month)}-${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
 }
 
-/** The name reduced to word characters joined by "_", then "_" and the creation date. */
+/** The longest part of a file stem taken from the session name. */
+const maxStemBaseLength = 100;
+
+/**
+ * The name reduced to word characters joined by "_" and cut to 100 characters, then "_" and
+ * the creation date.
+ */
 export function sessionFileStem(session: TeachingSession): string {
   const trimmed = session.name.trim();
   let base = trimmed === '' ? 'session' : trimmed;
@@ -102,6 +108,9 @@ export function sessionFileStem(session: TeachingSession): string {
     .replace(/[^\w\s-]/g, '')
     .replace(/\s+/g, '_')
     .replace(/_+/g, '_');
+  // Every file name made from the stem must stay well within the 255 bytes a file system allows,
+  // with room for suffixes and a temporary file's extra extension.
+  if (base.length > maxStemBaseLength) base = base.slice(0, maxStemBaseLength).replace(/_+$/, '');
   if (base === '') base = 'session';
   const { year, month, day } = session.createdAt;
   return `${base}_${year}${two(month)}${two(day)}`;

@@ -168,6 +168,21 @@ describe('TeachingSession stored form', () => {
     expect(read.items[2]!.detectedAt.toIsoString()).toBe(now);
   });
 
+  it('reads a date at the very end of the date range as not a date', () => {
+    const clock = new ManualClock(Date.UTC(2025, 5, 1, 16, 0, 0));
+    const edge = '+275760-09-13T00:00:00-01:00';
+    const read = TeachingSession.fromJson(
+      {
+        id: 's',
+        createdAt: edge,
+        items: [{ book: 'John', chapter: 3, verse: 16, detectedAt: edge }],
+      },
+      { clock },
+    );
+    expect(read.createdAt.toIsoString()).toBe('2025-06-01T12:00:00.000');
+    expect(read.items[0]!.id).toBe(`legacy_${clock.now() * 1000}_0`);
+  });
+
   it('counts legacy ids afresh for each session', () => {
     const raw = { id: 's', items: [{ book: 'John', chapter: 1, verse: 1 }] };
     for (let i = 0; i < 2; i++) {

@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
 import { flashDurationMs, StatusTexts } from './teleprompter-controller.ts';
+import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import {
   eventually,
   HeldAnswer,
   startAssistantScenario,
+  testGroqKey,
   type AssistantScenario,
 } from './testing/assistant-scenario.ts';
 import { focusOf, historyOf } from './testing/controller-scenario.ts';
@@ -116,6 +118,40 @@ describe('chapter summaries', () => {
     expect(controller.chapterSummary).toBeUndefined();
     await advance(flashDurationMs);
     expect(controller.flashMessage).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a key that the service echoes in its error',
+      () => ({ status: 401, body: { error: { message: `Invalid API Key ${testGroqKey}` } } }),
+    ],
+    [
+      'a long error body',
+      () => ({
+        status: 404,
+        body: { error: { code: 'model_not_found', message: 'x'.repeat(5000) } },
+      }),
+    ],
+  ])('flashes a failed request with %s masked and cut short', async (_case, answer) => {
+    const { controller, chat, say } = await assistant();
+    await say('John three sixteen');
+    chat.answerChat(answer);
+    await controller.summarizeCurrentChapter();
+    expect(controller.flashMessage).toMatch(/^Couldn't summarize: Groq API error 40[14] /);
+    expect(controller.flashMessage).not.toContain(testGroqKey);
+    expect(controller.flashMessage!.length).toBeLessThan(300);
+  });
+
+  it('keeps a stored key with an inner line break out of the flash', async () => {
+    const secureStorage = new MemorySecureStorage();
+    const key = 'gsk_stored_before\nkeys_were_checked';
+    await secureStorage.write('groq_api_key', key);
+    const { controller, chat, say } = await assistant({ groqKey: null, secureStorage });
+    await say('John three sixteen');
+    await controller.summarizeCurrentChapter();
+    expect(controller.flashMessage).toMatch(/^Couldn't summarize: /);
+    for (const part of key.split('\n')) expect(controller.flashMessage).not.toContain(part);
+    expect(chat.chatRequests).toHaveLength(0);
   });
 
   it('asks for a Groq key before anything is requested', async () => {

@@ -17,7 +17,7 @@ import { EngineManager } from '../speech/engine-manager.ts';
 import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
-import { debugLog } from '../util/logger.ts';
+import { debugLog, maskSecrets } from '../util/logger.ts';
 import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import {
   fetchChapterSummary,
@@ -751,7 +751,8 @@ export class TeleprompterController extends ChangeNotifier {
 
   /** Shows a short error over the screen for 1.1 s; only the newest flash clears itself. */
   private _flashInvalid(message: string): void {
-    this.flashMessage = message;
+    // Error texts end up here; a key quoted in one must not be shown.
+    this.flashMessage = maskSecrets(message);
     const sequence = ++this._flashSequence;
     this.notifyListeners();
     this._flashTimer = this._clock.setTimer(() => {

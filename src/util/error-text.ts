@@ -1,6 +1,11 @@
-/** The message of a thrown value, for log lines and status texts; other values as text. */
+import { maskSecrets } from './logger.ts';
+
+/**
+ * The message of a thrown value, for log lines, status texts and snack bars; other values as
+ * text. Keys are masked as in log lines: a failure may quote a request that carried one.
+ */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return maskSecrets(error instanceof Error ? error.message : String(error));
 }
 
 /** The stack trace of a thrown error, or empty when the value carries none. */

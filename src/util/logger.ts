@@ -7,6 +7,14 @@ export type LogSink = (line: string) => void;
 const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 const secrets = new Set<string>();
+/** The secrets longest first, so a key is hidden whole even when a shorter one begins it. */
+let longestFirst: string[] = [];
+
+/**
+ * Shorter values are never masked: masking them would blank ordinary words. The key store
+ * refuses keys this short, so every real key is masked.
+ */
+export const minSecretLength = 4;
 
 /** Replaces where debug lines go; returns a function that restores the previous sink. */
 export function setLogSink(next: LogSink): () => void {
@@ -22,11 +30,18 @@ export function setLogSink(next: LogSink): () => void {
  * stays registered: an old key that turns up in a late log line is still hidden.
  */
 export function registerSecret(value: string): void {
-  if (value.length >= 4) secrets.add(value);
+  if (value.length < minSecretLength || secrets.has(value)) return;
+  secrets.add(value);
+  longestFirst = [...secrets].sort((a, b) => b.length - a.length);
+}
+
+/** Masks every registered secret in a text meant for a log line or for the screen. */
+export function maskSecrets(text: string): string {
+  let masked = text;
+  for (const secret of longestFirst) masked = masked.split(secret).join('***');
+  return masked;
 }
 
 export function debugLog(message: string): void {
-  let line = message;
-  for (const secret of secrets) line = line.split(secret).join('***');
-  sink(line);
+  sink(maskSecrets(message));
 }

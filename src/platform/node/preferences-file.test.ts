@@ -66,7 +66,7 @@ describe('FilePreferencesStore', () => {
     expect(await readFile(path, 'utf8')).toBe('{"format": "versalume-preferences", "values": {');
   });
 
-  it('keeps an entry it cannot read until that key is written', async () => {
+  it('keeps an entry it cannot read, and keeps it aside when that key is written', async () => {
     const path = join(folder, preferencesFileName);
     const values = { odd: { type: 'int', value: 'three' }, ok: { type: 'bool', value: true } };
     await writeFile(path, JSON.stringify({ format: 'versalume-preferences', version: 1, values }));
@@ -75,6 +75,14 @@ describe('FilePreferencesStore', () => {
     await store.setBool('other', true);
     const onDisk = JSON.parse(await readFile(path, 'utf8')) as { values: Record<string, unknown> };
     expect(onDisk.values.odd).toEqual({ type: 'int', value: 'three' });
+
+    // Writing that key keeps the unreadable entry aside first, under a key of its own.
+    await store.setInt('odd', 3);
+    await store.remove('odd');
+    const after = JSON.parse(await readFile(path, 'utf8')) as { values: Record<string, unknown> };
+    const aside = Object.keys(after.values).filter((key) => /^odd_unreadable_\d+$/.test(key));
+    expect(aside.map((key) => after.values[key])).toEqual([{ type: 'int', value: 'three' }]);
+    expect(after.values.odd).toBeUndefined();
   });
 
   it('reports a write that cannot be made and keeps the old value', async () => {
@@ -85,6 +93,21 @@ describe('FilePreferencesStore', () => {
     await expect(store.setString('a', 'new')).rejects.toThrow(/Could not write preferences/);
     expect(store.getString('a')).toBe('old');
     await rm(folder);
+  });
+
+  it('keeps what another store on the same folder wrote since it opened', async () => {
+    const first = await new FilePreferencesProvider(folder).open();
+    const second = await new FilePreferencesProvider(folder).open();
+    await first.setString('shared', 'before');
+    await second.setString('sessions', '[{"id":"a"}]');
+    await second.remove('shared');
+    await first.setString('active', 'a');
+    const again = await reopen();
+    expect(again.getString('sessions')).toBe('[{"id":"a"}]');
+    expect(again.getString('shared')).toBeUndefined();
+    expect(again.getString('active')).toBe('a');
+    // A write also brings the other store's changes into this one's reads.
+    expect(first.getString('sessions')).toBe('[{"id":"a"}]');
   });
 
   it('gives the same store on every open of one provider', async () => {

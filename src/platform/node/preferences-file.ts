@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { debugLog } from '../../util/logger.ts';
 import {
@@ -24,53 +24,94 @@ interface PreferencesFile {
 /**
  * The preference store of the Node platform: one JSON file in a folder the caller names. Every
  * write rewrites the whole file atomically (a new file, flushed, then renamed over the old one),
- * so a crash leaves either the old or the new file, never a mix. Writes run one at a time.
+ * so a crash leaves either the old or the new file, never a mix. Writes run one at a time, each
+ * into what the file holds at that moment. An entry the store cannot read is kept as it is, and
+ * moved aside before its key is written.
  */
 export class FilePreferencesStore extends TypedPreferencesStore {
   readonly path: string;
   /** What the file holds, as stored: entries this store cannot read are kept and written back. */
   private _onDisk: Record<string, unknown>;
+  /** Which file `_onDisk` was read from or written as, to see when someone else replaced it. */
+  private _fileStamp: FileStamp | undefined;
   private _queue: Promise<void> = Promise.resolve();
   private _tempCounter = 0;
 
-  private constructor(path: string, onDisk: Record<string, unknown>) {
-    const readable = new Map<string, TypedPreference>();
-    for (const [key, raw] of Object.entries(onDisk)) {
-      const entry = decodeEntry(raw);
-      if (entry) readable.set(key, entry);
-      else debugLog(`Preferences: entry "${key}" in ${path} is not readable; kept as it is`);
-    }
-    super(readable);
+  private constructor(path: string, onDisk: Record<string, unknown>, stamp?: FileStamp) {
+    super(readableEntries(path, onDisk));
     this.path = path;
     this._onDisk = onDisk;
+    this._fileStamp = stamp;
   }
 
   /** Opens (and creates, when missing) the store in `folder`. Raises on an unreadable file. */
   static async open(folder: string): Promise<FilePreferencesStore> {
     await mkdir(folder, { recursive: true });
     const path = join(folder, preferencesFileName);
-    let text: string;
-    try {
-      text = await readFile(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        return new FilePreferencesStore(path, {});
-      }
-      throw error;
-    }
-    return new FilePreferencesStore(path, parseFile(path, text));
+    const read = await readPreferencesFile(path);
+    return new FilePreferencesStore(path, read?.values ?? {}, read?.stamp);
   }
 
+  /**
+   * Writes one change into what the file holds now: another store on the same folder (another
+   * run of a tool) may have written since, and its keys must not be written over with this
+   * store's older copy. The other store's changes also become readable here.
+   */
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
     const run = this._queue.then(async () => {
-      const next = { ...this._onDisk };
+      const next = { ...(await this._currentOnDisk()) };
+      keepUnreadableAside(next, key, this.path);
       if (entry) next[key] = encodeEntry(entry);
       else delete next[key];
       await this._writeFile(next);
-      this._onDisk = next;
+      this._adopt(next);
     });
     this._queue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Reads the file again when another store has replaced it since, so that reads give what is
+   * on disk. A file that cannot be read now leaves the values as they were (the next write
+   * reports it).
+   */
+  refresh(): Promise<void> {
+    const run = this._queue.then(async () => {
+      let current: Record<string, unknown>;
+      try {
+        current = await this._currentOnDisk();
+      } catch (error) {
+        debugLog(`Preferences: ${this.path} could not be read again: ${String(error)}`);
+        return;
+      }
+      if (current !== this._onDisk) this._adopt(current);
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private _adopt(values: Record<string, unknown>): void {
+    this._onDisk = values;
+    this.values.clear();
+    const readable = readableEntries(this.path, values, { report: false });
+    for (const [name, value] of readable) this.values.set(name, value);
+  }
+
+  /** The file's values: those last read or written, unless the file has been replaced since. */
+  private async _currentOnDisk(): Promise<Record<string, unknown>> {
+    try {
+      const stamp = await stampOf(this.path);
+      const unchanged =
+        stamp && this._fileStamp ? sameStamp(stamp, this._fileStamp) : stamp === this._fileStamp;
+      if (unchanged) return this._onDisk;
+      const read = await readPreferencesFile(this.path);
+      this._fileStamp = read?.stamp;
+      return read?.values ?? {};
+    } catch (error) {
+      throw new Error(`Could not write preferences to ${this.path}: ${String(error)}`, {
+        cause: error,
+      });
+    }
   }
 
   private async _writeFile(values: Record<string, unknown>): Promise<void> {
@@ -85,6 +126,7 @@ export class FilePreferencesStore extends TypedPreferencesStore {
         await handle.close();
       }
       await rename(temp, this.path);
+      this._fileStamp = await stampOf(this.path);
     } catch (error) {
       await unlink(temp).catch(() => undefined);
       throw new Error(`Could not write preferences to ${this.path}: ${String(error)}`, {
@@ -95,21 +137,95 @@ export class FilePreferencesStore extends TypedPreferencesStore {
   }
 }
 
-/** Opens one `FilePreferencesStore` per folder and gives the same store on every open. */
+/** What tells one version of the file from another without reading it. */
+interface FileStamp {
+  ino: number;
+  size: number;
+  mtimeNs: bigint;
+}
+
+async function stampOf(path: string): Promise<FileStamp | undefined> {
+  try {
+    const { ino, size, mtimeNs } = await stat(path, { bigint: true });
+    return { ino: Number(ino), size: Number(size), mtimeNs };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function sameStamp(a: FileStamp, b: FileStamp): boolean {
+  return a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs;
+}
+
+/** The file's values and stamp, or undefined when there is no file yet. Raises when unreadable. */
+async function readPreferencesFile(
+  path: string,
+): Promise<{ values: Record<string, unknown>; stamp: FileStamp | undefined } | undefined> {
+  const stamp = await stampOf(path);
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return { values: parseFile(path, text), stamp };
+}
+
+/** The entries this store can read; the others are named in a debug line when `report`. */
+function readableEntries(
+  path: string,
+  onDisk: Record<string, unknown>,
+  options = { report: true },
+): Map<string, TypedPreference> {
+  const readable = new Map<string, TypedPreference>();
+  for (const [key, raw] of Object.entries(onDisk)) {
+    const entry = decodeEntry(raw);
+    if (entry) readable.set(key, entry);
+    else if (options.report) {
+      debugLog(`Preferences: entry "${key}" in ${path} is not readable; kept as it is`);
+    }
+  }
+  return readable;
+}
+
+/**
+ * Before `key` is written or removed, an entry there that this store cannot read is moved to
+ * "{key}_unreadable_{ms}" in the same file: whatever it was, it is not lost.
+ */
+function keepUnreadableAside(values: Record<string, unknown>, key: string, path: string): void {
+  const raw = values[key];
+  if (raw === undefined || decodeEntry(raw) !== undefined) return;
+  let stamp = Date.now();
+  while (Object.hasOwn(values, `${key}_unreadable_${stamp}`)) stamp++;
+  const aside = `${key}_unreadable_${stamp}`;
+  values[aside] = raw;
+  debugLog(`Preferences: unreadable entry "${key}" in ${path} kept as "${aside}" before a write`);
+}
+
+/**
+ * Opens one `FilePreferencesStore` per folder and gives the same store on every open. Callers
+ * open before each use, so each later open first takes in what another run has written since.
+ */
 export class FilePreferencesProvider implements PreferencesProvider {
   private _opening: Promise<FilePreferencesStore> | undefined;
 
   constructor(readonly folder: string) {}
 
-  open(): Promise<PreferencesStore> {
+  async open(): Promise<PreferencesStore> {
     if (!this._opening) {
-      this._opening = FilePreferencesStore.open(this.folder);
+      const opening = FilePreferencesStore.open(this.folder);
+      this._opening = opening;
       // A failed open is not remembered, so the next caller tries again.
-      this._opening.catch(() => {
-        this._opening = undefined;
+      opening.catch(() => {
+        if (this._opening === opening) this._opening = undefined;
       });
+      return opening;
     }
-    return this._opening;
+    const store = await this._opening;
+    await store.refresh();
+    return store;
   }
 }
 

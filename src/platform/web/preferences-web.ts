@@ -15,12 +15,15 @@ const objectStoreName = 'entries';
  * The preference store of the web platform: one IndexedDB object store, read whole into memory
  * when opened so that reads are synchronous. Each write is its own transaction with strict
  * durability and resolves only once it has completed, so a written value survives a reload.
- * Entries this store cannot read are left in the database untouched.
+ * Entries this store cannot read are left in the database untouched, and moved aside before
+ * their key is written.
  */
 export class IndexedDbPreferencesStore extends TypedPreferencesStore {
   private constructor(
     private readonly _db: IDBDatabase,
     initial: Map<string, TypedPreference>,
+    /** The entries it could not read, as stored, until their key is written. */
+    private readonly _unreadable: Map<string, unknown>,
   ) {
     super(initial);
   }
@@ -34,12 +37,17 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
     db.onversionchange = () => db.close();
     const entries = await readAll(db);
     const values = new Map<string, TypedPreference>();
+    const unreadable = new Map<string, unknown>();
     for (const [key, raw] of entries) {
       const entry = parseTypedPreference(raw);
-      if (entry) values.set(key, entry);
-      else debugLog(`Preferences: stored entry "${key}" is not readable; left as it is`);
+      if (entry) {
+        values.set(key, entry);
+      } else {
+        unreadable.set(key, raw);
+        debugLog(`Preferences: stored entry "${key}" is not readable; left as it is`);
+      }
     }
-    return new IndexedDbPreferencesStore(db, values);
+    return new IndexedDbPreferencesStore(db, values, unreadable);
   }
 
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
@@ -48,13 +56,24 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
       try {
         transaction = this._db.transaction(objectStoreName, 'readwrite', { durability: 'strict' });
         const store = transaction.objectStore(objectStoreName);
+        // An entry this store could not read is kept under a key of its own, in the same
+        // transaction, before its key is written over.
+        const aside = this._unreadable.has(key) ? this._asideKey(key) : undefined;
+        if (aside) store.put(this._unreadable.get(key), aside);
         if (entry) store.put({ type: entry.type, value: entry.value }, key);
         else store.delete(key);
+        transaction.oncomplete = () => {
+          if (aside) {
+            this._unreadable.set(aside, this._unreadable.get(key));
+            this._unreadable.delete(key);
+            debugLog(`Preferences: unreadable entry "${key}" kept as "${aside}" before a write`);
+          }
+          resolve();
+        };
       } catch (error) {
         reject(new Error(`Could not save the setting "${key}": ${String(error)}`));
         return;
       }
-      transaction.oncomplete = () => resolve();
       transaction.onabort = () =>
         reject(
           new Error(
@@ -62,6 +81,13 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
           ),
         );
     });
+  }
+
+  private _asideKey(key: string): string {
+    let stamp = Date.now();
+    const taken = (name: string) => this.values.has(name) || this._unreadable.has(name);
+    while (taken(`${key}_unreadable_${stamp}`)) stamp++;
+    return `${key}_unreadable_${stamp}`;
   }
 
   /** Closes the database connection; the store cannot be written afterwards. */
