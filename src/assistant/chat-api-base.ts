@@ -1,3 +1,5 @@
+import { isLoopbackHostname } from '../util/loopback-host.ts';
+
 /** A chat service address that cannot be used: the key would go out in the clear, or nowhere. */
 export class ChatApiBaseError extends Error {
   constructor(setting: string, reason: string) {
@@ -5,9 +7,6 @@ export class ChatApiBaseError extends Error {
     this.name = 'ChatApiBaseError';
   }
 }
-
-// The same loopback names the streaming host accepts without encryption.
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * The chat service address from a setting, trimmed and without trailing slashes. The key is
@@ -23,7 +22,7 @@ export function parseChatApiBase(setting: string): string {
   }
   if (url.protocol === 'https:') return text.replace(/\/+$/, '');
   if (url.protocol !== 'http:') throw new ChatApiBaseError(setting, 'not an http or https address');
-  if (!loopbackHosts.has(url.hostname)) {
+  if (!isLoopbackHostname(url.hostname)) {
     throw new ChatApiBaseError(setting, 'an unencrypted address is allowed on loopback only');
   }
   return text.replace(/\/+$/, '');

@@ -1,3 +1,5 @@
+import { isLoopbackHostname } from '../util/loopback-host.ts';
+
 /**
  * Addresses of the streaming speech service. The host is a setting: a bare host name (with an
  * optional port) is reached over TLS; a loopback address may carry an explicit "http://" or
@@ -43,7 +45,6 @@ export class StreamingHostError extends Error {
   }
 }
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const hostPattern =
   /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?::\d{1,5})?$/i;
 
@@ -71,7 +72,7 @@ export function parseStreamingHost(setting: string): StreamingEndpoint {
       return { socketOrigin: `wss://${url.host}`, httpOrigin: `https://${url.host}` };
     case 'http':
     case 'ws':
-      if (!loopbackHosts.has(url.hostname)) {
+      if (!isLoopbackHostname(url.hostname)) {
         throw new StreamingHostError(setting, 'an unencrypted scheme is allowed on loopback only');
       }
       return { socketOrigin: `ws://${url.host}`, httpOrigin: `http://${url.host}` };
