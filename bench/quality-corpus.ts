@@ -62,11 +62,6 @@ const spoken: Scene[] = [
   ),
   scene(
     'spoken',
-    'Now psalm chapter 121. One of the great songs of ascent.',
-    'Psalms 121 (chapter)',
-  ),
-  scene(
-    'spoken',
     ['Now psalm chapter 121.', 'One of the great songs of ascent.'],
     'Psalms 121 (chapter)',
   ),
