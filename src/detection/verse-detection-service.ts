@@ -2,6 +2,7 @@ import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
+import { BibleWordIndex } from './bible-word-index.ts';
 import { QuoteMatcher } from './quote-matcher.ts';
 import {
   matchEndsAtTextEnd,
@@ -114,7 +115,13 @@ export class VerseDetectionService {
   constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
     this.repository = repository;
     this._clock = options.clock ?? SystemClock.instance;
-    this.quoteMatcher = new QuoteMatcher(repository, { minScore: 0.55, minWords: 5 });
+    // Quotations are searched in memory: the Bible's words, indexed on first use.
+    const words = new BibleWordIndex(repository);
+    this.quoteMatcher = new QuoteMatcher(words, {
+      minScore: 0.55,
+      minWords: 5,
+      incidentalWords: () => words.incidentalWords(),
+    });
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }
 

@@ -7,6 +7,7 @@ export const PrefKeys = {
   contextRadius: 'context_radius',
   brightMode: 'bright_mode',
   detectQuotes: 'detect_quotes',
+  followVerseNumbers: 'follow_verse_numbers',
   historySplit: 'history_split',
   historySideSplit: 'history_side_split',
   compactHistory: 'compact_history',
@@ -44,6 +45,8 @@ export interface ControllerSettings {
   contextRadius: number;
   brightMode: boolean;
   detectQuotes: boolean;
+  /** 'verse sixteen' without a book means a verse of the open chapter. */
+  followVerseNumbers: boolean;
   historySplit: number;
   historySideSplit: number;
   compactHistory: boolean;
@@ -59,6 +62,7 @@ export const defaultSettings: Readonly<ControllerSettings> = Object.freeze({
   contextRadius: 2,
   brightMode: false,
   detectQuotes: true,
+  followVerseNumbers: true,
   historySplit: 0.55,
   historySideSplit: 0.28,
   compactHistory: true,
@@ -79,6 +83,7 @@ export function readControllerSettings(store: PreferencesStore): ControllerSetti
   const contextRadius = read(store, PrefKeys.contextRadius, 'getInt');
   const brightMode = read(store, PrefKeys.brightMode, 'getBool');
   const detectQuotes = read(store, PrefKeys.detectQuotes, 'getBool');
+  const followVerseNumbers = read(store, PrefKeys.followVerseNumbers, 'getBool');
   const historySplit = read(store, PrefKeys.historySplit, 'getDouble');
   const historySideSplit = read(store, PrefKeys.historySideSplit, 'getDouble');
   const compactHistory = read(store, PrefKeys.compactHistory, 'getBool');
@@ -92,6 +97,7 @@ export function readControllerSettings(store: PreferencesStore): ControllerSetti
     contextRadius: clampContextRadius(finite(contextRadius) ?? d.contextRadius),
     brightMode: brightMode ?? d.brightMode,
     detectQuotes: detectQuotes ?? d.detectQuotes,
+    followVerseNumbers: followVerseNumbers ?? d.followVerseNumbers,
     historySplit: clampTo(finite(historySplit) ?? d.historySplit, historySplitRange),
     historySideSplit: clampTo(
       finite(historySideSplit) ?? d.historySideSplit,
