@@ -224,7 +224,6 @@ const talk: Scene[] = [
   'Acts of kindness are never wasted.',
   'James and John wanted to sit at his right hand.',
   'James and John were brothers, fishermen with their father.',
-  'Peter, James and John went up the mountain with him.',
   'Mark my words, this church will grow.',
   'The numbers do not lie, attendance is up again.',
   'The judges of Israel were not kings.',

@@ -67,7 +67,7 @@ export async function playScene(
       hits.push(describeHit(hit));
     }
   }
-  const wanted = scene.wanted.filter((hit) => quotes || scene.kind !== 'fragment');
+  const wanted = quotes || scene.kind !== 'fragment' ? scene.wanted : [];
   return {
     scene,
     hits,

@@ -28,12 +28,11 @@ describe('BibleWordIndex', () => {
   });
 
   it('knows names and common words of the New Testament', async () => {
-    const incidental = await index.incidentalWords();
-    for (const word of ['james', 'john', 'zebedee', 'things', 'came']) {
-      expect(incidental.has(word)).toBe(true);
-    }
+    const { names, common } = await index.incidentalWords();
+    expect(['james', 'john', 'zebedee', 'god'].filter((word) => names.has(word))).toHaveLength(4);
+    expect(['things', 'came'].filter((word) => common.has(word))).toHaveLength(2);
     for (const word of ['believeth', 'begotten', 'mountain', 'perish']) {
-      expect(incidental.has(word)).toBe(false);
+      expect(names.has(word) || common.has(word)).toBe(false);
     }
   });
 });

@@ -21,8 +21,15 @@ interface Built {
   readonly verses: readonly BibleVerse[];
   /** Word to the positions in `verses` of the verses holding it, ascending. */
   readonly postings: ReadonlyMap<string, readonly number[]>;
-  /** Names and common words. */
-  readonly incidental: ReadonlySet<string>;
+  readonly words: IncidentalWords;
+}
+
+/** Words that say little about which verse is quoted. */
+export interface IncidentalWords {
+  /** 'james', 'zebedee', 'god': capitalised nearly everywhere in the New Testament. */
+  readonly names: ReadonlySet<string>;
+  /** 'things', 'came', 'life': in many New Testament verses. */
+  readonly common: ReadonlySet<string>;
 }
 
 /**
@@ -64,9 +71,9 @@ export class BibleWordIndex {
       .flatMap((position) => verses[position] ?? []);
   }
 
-  /** True for a name ('james', 'zebedee') or a common word ('things'), once the index is built. */
-  async incidentalWords(): Promise<ReadonlySet<string>> {
-    return (await this._index()).incidental;
+  /** The New Testament's names and common words. */
+  async incidentalWords(): Promise<IncidentalWords> {
+    return (await this._index()).words;
   }
 
   /** Forgets the index, for when the Bible text has been replaced. */
@@ -125,13 +132,14 @@ async function build(source: ChapterSource): Promise<Built> {
       places.set(lower, place);
     });
   });
-  const incidental = new Set<string>();
+  const names = new Set<string>();
+  const common = new Set<string>();
   for (const [word, list] of postings) {
     const place = places.get(word);
     if (!place) continue;
-    const isName = place.capitalised >= place.all * nameShare;
+    if (place.capitalised >= place.all * nameShare) names.add(word);
     const inVerses = list.filter((position) => newTestamentVerses.has(position)).length;
-    if (isName || inVerses >= newTestamentVerses.size * commonShare) incidental.add(word);
+    if (inVerses >= newTestamentVerses.size * commonShare) common.add(word);
   }
-  return { verses, postings, incidental };
+  return { verses, postings, words: { names, common } };
 }

@@ -4,7 +4,7 @@ import { BookAliases } from './book-aliases.ts';
  * Misheard and misspelled book names ('jon', 'mathew', 'phillipians', 'roman', 'first corinthian'),
  * derived from the alias table by rules rather than listed by hand:
  *
- * - a sound key that writes "ph" as "f", drops an "h" after a consonant and merges doubled
+ * - a sound key that writes "ph" as "f", drops a silent "h" and merges doubled
  *   letters, so 'jon' sounds like 'john' and 'phillipians' like 'philippians';
  * - the singular of a people's name ('roman', 'hebrew', 'ephesian');
  * - one letter more, less or different in the sound key of a long name ('galations').

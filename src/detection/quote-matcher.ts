@@ -1,5 +1,6 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
+import type { IncidentalWords } from './bible-word-index.ts';
 import { bookOrder } from './book-aliases.ts';
 
 /** The part of the repository the quote matcher needs: the word search over the whole Bible. */
@@ -44,16 +45,19 @@ const nearMissMinOrder = 0.5;
 const cacheSize = 512;
 
 /**
- * A candidate must share at least this many words with the window that are neither names nor
- * common words: 'James and John wanted…' shares only names with the verse that names them.
+ * Unless it holds nearly all of the window's words, a candidate must share two words that are
+ * not names, one of them not a common word: 'James and John wanted…' shares only names with the
+ * verse that names them.
  */
-const minDistinctiveShared = 2;
+const nearlyAllShared = 0.85;
+const minSharedBesideNames = 2;
+const minSharedUncommon = 1;
 
 export interface QuoteMatcherOptions {
   minScore?: number;
   minWords?: number;
-  /** Names and common words of the searched text; without it every shared word counts. */
-  incidentalWords?: () => Promise<ReadonlySet<string>>;
+  /** Names and common words of the searched text; without them every shared word counts. */
+  incidentalWords?: () => Promise<IncidentalWords>;
 }
 
 /**
@@ -70,7 +74,7 @@ export class QuoteMatcher {
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
   /** Content words of candidate verses, kept as long as the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly string[]>();
-  private readonly _incidentalWords: (() => Promise<ReadonlySet<string>>) | undefined;
+  private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
 
   constructor(
     private readonly repository: VerseTextSearch,
@@ -180,13 +184,19 @@ export class QuoteMatcher {
       if (verseWords.length === 0) continue;
       const present = new Set(verseWords);
       let shared = 0;
-      let distinctive = 0;
+      let besideNames = 0;
+      let uncommon = 0;
       for (const word of distinct) {
         if (!present.has(word)) continue;
         shared++;
-        if (!incidental?.has(word)) distinctive++;
+        if (incidental?.names.has(word)) continue;
+        besideNames++;
+        if (!incidental?.common.has(word)) uncommon++;
       }
-      if (distinctive < minDistinctiveShared) continue;
+      const telling =
+        shared >= distinct.size * nearlyAllShared ||
+        (besideNames >= minSharedBesideNames && uncommon >= minSharedUncommon);
+      if (incidental && !telling) continue;
       const order = QuoteMatcher._orderScore(words, verseWords);
       const score = (shared / distinct.size) * overlapWeight + order * orderWeight;
       if (!best || score > best.score) {

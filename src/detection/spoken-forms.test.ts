@@ -208,7 +208,7 @@ describe('verse numbers of the open chapter', () => {
 describe('quotations', () => {
   it.each([
     'James and John wanted to sit at his right hand and his left.',
-    'Peter, James and John went up the mountain with him.',
+    'Philip and Andrew and John were there with the others.',
   ])('are not made of names and common words: %j', async (text) => {
     expect(await play([[0, text, true]])).toEqual([]);
   });
