@@ -349,6 +349,7 @@ export class ReferenceParser {
     const plain = located(normalizationSteps);
     const results = readAll(this._findReferences(plain.normalized), plain.locate, false);
     // A second reading with misheard names put right adds what only it finds.
+    if (!holdsNearName(text)) return results;
     const near = located(nearNormalizationSteps);
     if (near.normalized !== plain.normalized) {
       const keys = new Set(results.map((found) => found.reference.referenceKey));
@@ -429,6 +430,12 @@ export class ReferenceParser {
     }
     return found;
   }
+}
+
+/** True when a word of the text is a misheard book name. */
+function holdsNearName(text: string): boolean {
+  const words = text.toLowerCase().match(/\b[a-z]{3,}\b/g) ?? [];
+  return words.some((word) => nearBookWord(word) !== null);
 }
 
 /** The references with their ends in the original text; a list's further verse marked. */
