@@ -114,8 +114,62 @@ async function replay(
   return result;
 }
 
+/** How a service fared on the benchmark sermon: references, quotations and stories shown, wrong hits. */
+export interface SermonOutcome {
+  readonly minutes: number;
+  readonly micros: number[];
+  readonly seconds: number;
+  /** Heap held by the service after the replay, in megabytes. */
+  readonly heapGrowthMb: number;
+  readonly hits: number;
+  readonly referencesShown: number;
+  readonly quotationsShown: number;
+  readonly storiesShown: number;
+  /** The wrong hits, as 'Matthew 4:21 @ 54848 ms'. */
+  readonly wrong: string[];
+}
+
+/** Replays the sermon through a fresh detection service over the repository. */
+export async function sermonReplayOutcome(
+  repository: ConstructorParameters<typeof VerseDetectionService>[0],
+  sermon: { utterances: SermonUtterance[]; events: SermonReplayEvent[] },
+  quotes: boolean,
+): Promise<SermonOutcome> {
+  const { utterances, events } = sermon;
+  const heapBefore = heapMegabytes();
+  const clock = new ManualClock();
+  const service = new VerseDetectionService(repository, { clock });
+  service.detectQuotes = quotes;
+  const started = performance.now();
+  const { micros, hits } = await replay(service, clock, events, utterances);
+  const seconds = (performance.now() - started) / 1000;
+  // Measured while the service and its caches are still alive.
+  const heapGrowthMb = heapMegabytes() - heapBefore;
+  const shown = new Set(hits.filter((hit) => hit.right).map((hit) => hit.utterance));
+  const foundOf = (kind: SermonUtterance['kind']) =>
+    utterances.filter((utterance, index) => utterance.kind === kind && shown.has(index)).length;
+  return {
+    minutes: (events.at(-1)?.t ?? 0) / 60_000,
+    micros,
+    seconds,
+    heapGrowthMb,
+    hits: hits.length,
+    referencesShown: foundOf('reference'),
+    quotationsShown: foundOf('quotation'),
+    storiesShown: foundOf('story'),
+    wrong: hits.filter((hit) => !hit.right).map((hit) => `${hit.hit} @ ${hit.t} ms`),
+  };
+}
+
+/** Heap in use after a full collection where the runtime offers one, in megabytes. */
+function heapMegabytes(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 1_048_576;
+}
+
 export default async function detectionBench(report: BenchReport): Promise<void> {
-  const { utterances, events } = benchmarkSermon();
+  const sermon = benchmarkSermon();
+  const { utterances, events } = sermon;
   const bible = await openTestBible();
   try {
     // Warm up the database pages, the parser and the story index on a service of its own.
@@ -128,23 +182,13 @@ export default async function detectionBench(report: BenchReport): Promise<void>
     );
 
     for (const quotes of [true, false]) {
-      const clock = new ManualClock();
-      const service = new VerseDetectionService(bible.repository, { clock });
-      service.detectQuotes = quotes;
-      const started = performance.now();
-      const { micros, hits } = await replay(service, clock, events, utterances);
-      const seconds = (performance.now() - started) / 1000;
-      const perEvent = summarize(micros.map((us) => us / 1000));
-      const minutes = (events.at(-1)?.t ?? 0) / 60_000;
+      const outcome = await sermonReplayOutcome(bible.repository, sermon, quotes);
+      const perEvent = summarize(outcome.micros.map((us) => us / 1000));
       const spokenOf = (kind: SermonUtterance['kind']) =>
         utterances.filter((utterance) => utterance.kind === kind).length;
-      const shown = new Set(hits.filter((hit) => hit.right).map((hit) => hit.utterance));
-      const foundOf = (kind: SermonUtterance['kind']) =>
-        utterances.filter((utterance, index) => utterance.kind === kind && shown.has(index)).length;
-      const wrong = hits.filter((hit) => !hit.right);
       report({
         bench: quotes ? 'detection.sermon.quotesOn' : 'detection.sermon.quotesOff',
-        minutes: round(minutes, 1),
+        minutes: round(outcome.minutes, 1),
         events: events.length,
         finals: utterances.length,
         spokenReferences: spokenOf('reference'),
@@ -152,15 +196,16 @@ export default async function detectionBench(report: BenchReport): Promise<void>
         spokenStories: spokenOf('story'),
         medianMsPerEvent: perEvent.median,
         p99MsPerEvent: perEvent.p99,
-        maxMsPerEvent: round(Math.max(...micros) / 1000, 3),
-        eventsPerSecond: Math.round(events.length / seconds),
-        hits: hits.length,
-        referencesShown: foundOf('reference'),
-        quotationsShown: foundOf('quotation'),
-        storiesShown: foundOf('story'),
-        wrongHits: wrong.length,
-        wrongHitsPerMinute: round(wrong.length / minutes, 3),
-        wrongExamples: wrong.slice(0, 5).map((hit) => `${hit.hit} @ ${hit.t} ms`),
+        maxMsPerEvent: round(Math.max(...outcome.micros) / 1000, 3),
+        eventsPerSecond: Math.round(events.length / outcome.seconds),
+        heapGrowthMb: round(outcome.heapGrowthMb, 1),
+        hits: outcome.hits,
+        referencesShown: outcome.referencesShown,
+        quotationsShown: outcome.quotationsShown,
+        storiesShown: outcome.storiesShown,
+        wrongHits: outcome.wrong.length,
+        wrongHitsPerMinute: round(outcome.wrong.length / outcome.minutes, 3),
+        wrongExamples: outcome.wrong.slice(0, 5),
       });
     }
   } finally {

@@ -14,7 +14,7 @@ const sermon = [
   'Good morning church, open your Bibles with me to John three sixteen',
   'for God so loved the world that he gave his only begotten Son',
   'and then turn to Romans eight twenty eight through thirty',
-  'John thirty verse one',
+  'John twenty two verse one',
   'David wrote Psalm twenty three when he was a shepherd',
 ].join('\n');
 
@@ -45,7 +45,7 @@ describe('replay through the controller', () => {
       shownTo: 'Romans 8:30',
       historyItems: 2,
     });
-    expect(notes).toEqual(['replay: 6000 ms: John 30 — chapter not found']);
+    expect(notes).toEqual(['replay: 6000 ms: John 22 — chapter not found']);
     const session = TeachingSession.fromJson(JSON.parse(json));
     expect(session.items.map((item) => item.displayReference)).toEqual([
       'Psalms 23:1',

@@ -15,6 +15,8 @@ export class DetectionHit {
     readonly notFound: boolean,
     /** A not-found hit's message; null otherwise. */
     readonly message: string | null,
+    /** A further verse of a spoken list: recorded, while the list's first verse keeps the focus. */
+    readonly listed = false,
   ) {
     Object.freeze(this);
   }
@@ -22,6 +24,11 @@ export class DetectionHit {
   /** A single verse, named by a reference, a story or a quotation. */
   static single(verse: BibleVerse): DetectionHit {
     return new DetectionHit(verse, [], false, false, null);
+  }
+
+  /** A further verse of a list ('john 1:1 and 14'), to record without taking the focus. */
+  static listedVerse(verse: BibleVerse): DetectionHit {
+    return new DetectionHit(verse, [], false, false, null, true);
   }
 
   /** A verse range; `verses` must hold at least one verse, in verse order. */

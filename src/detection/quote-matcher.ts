@@ -1,5 +1,6 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
+import type { IncidentalWords } from './bible-word-index.ts';
 import { bookOrder } from './book-aliases.ts';
 
 /** The part of the repository the quote matcher needs: the word search over the whole Bible. */
@@ -43,9 +44,20 @@ const nearMissMinOrder = 0.5;
  */
 const cacheSize = 512;
 
+/**
+ * Unless it holds nearly all of the window's words, a candidate must share two words that are
+ * not names, one of them not a common word: 'James and John wanted…' shares only names with the
+ * verse that names them.
+ */
+const nearlyAllShared = 0.85;
+const minSharedBesideNames = 2;
+const minSharedUncommon = 1;
+
 export interface QuoteMatcherOptions {
   minScore?: number;
   minWords?: number;
+  /** Names and common words of the searched text; without them every shared word counts. */
+  incidentalWords?: () => Promise<IncidentalWords>;
 }
 
 /**
@@ -60,6 +72,9 @@ export class QuoteMatcher {
 
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
+  /** Content words of candidate verses, kept as long as the verse object lives. */
+  private readonly _verseWords = new WeakMap<BibleVerse, readonly string[]>();
+  private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
 
   constructor(
     private readonly repository: VerseTextSearch,
@@ -67,6 +82,7 @@ export class QuoteMatcher {
   ) {
     this.minScore = options.minScore ?? 0.55;
     this.minWords = options.minWords ?? 5;
+    this._incidentalWords = options.incidentalWords;
   }
 
   /** The quoted verse, or null when none scores well enough or matching is off. */
@@ -158,16 +174,29 @@ export class QuoteMatcher {
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
     const candidates = await this._candidates(searchWords);
+    const incidental = this._incidentalWords ? await this._incidentalWords() : null;
     const distinct = new Set(words);
     let best: ScoredVerse | null = null;
     let bestOrder = 0;
     for (const verse of candidates) {
       if (!newTestamentBooks.has(verse.book)) continue;
-      const verseWords = QuoteMatcher._contentWords(verse.text);
+      const verseWords = this._contentWordsOf(verse);
       if (verseWords.length === 0) continue;
       const present = new Set(verseWords);
       let shared = 0;
-      for (const word of distinct) if (present.has(word)) shared++;
+      let besideNames = 0;
+      let uncommon = 0;
+      for (const word of distinct) {
+        if (!present.has(word)) continue;
+        shared++;
+        if (incidental?.names.has(word)) continue;
+        besideNames++;
+        if (!incidental?.common.has(word)) uncommon++;
+      }
+      const telling =
+        shared >= distinct.size * nearlyAllShared ||
+        (besideNames >= minSharedBesideNames && uncommon >= minSharedUncommon);
+      if (incidental && !telling) continue;
       const order = QuoteMatcher._orderScore(words, verseWords);
       const score = (shared / distinct.size) * overlapWeight + order * orderWeight;
       if (!best || score > best.score) {
@@ -181,6 +210,15 @@ export class QuoteMatcher {
       best.score >= this.minScore ||
       (best.score >= this.minScore - nearMissMargin && bestOrder >= nearMissMinOrder);
     return passes ? best : null;
+  }
+
+  private _contentWordsOf(verse: BibleVerse): readonly string[] {
+    let words = this._verseWords.get(verse);
+    if (!words) {
+      words = QuoteMatcher._contentWords(verse.text);
+      this._verseWords.set(verse, words);
+    }
+    return words;
   }
 
   /**

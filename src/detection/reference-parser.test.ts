@@ -245,10 +245,14 @@ describe('matchEndsAtTextEnd', () => {
     ['john 3 16 until', true],
     ['john 3 16 -', true],
     ['john 3 16\u2013', true],
-    ['john 3 16 and', false],
+    // an interim ending in a list word waits for the next number
+    ['john 3 16 and', true],
+    ['john 3 16 and twenty', true],
+    ['john 3 16, 1', true],
     ['john 3 16.', false],
     ['john 3 16 today', false],
-    ['john 3 16 to 18 and', false],
+    ['john 3 16 to 18 and', true],
+    ['john 3 16 and then', false],
   ])('%j is open: %s', (text, open) => {
     const [located] = parser.parseWithMatchEnds(text);
     expect(located).toBeDefined();

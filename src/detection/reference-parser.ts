@@ -1,4 +1,5 @@
 import { BookAliases, type BookName } from './book-aliases.ts';
+import { nearBookWord } from './near-book-names.ts';
 import { ParsedReference } from './parsed-reference.ts';
 import { applyRewrite, WordNumbers, type TextRewrite } from './word-numbers.ts';
 
@@ -19,15 +20,28 @@ export interface LocatedReference {
   readonly reference: ParsedReference;
   /** Offset in the text given to `parseWithMatchEnds` just past the reference's last number. */
   readonly end: number;
+  /** A further verse of a list ('john 1:1 and 14'): recorded, while the first keeps the focus. */
+  readonly listed: boolean;
+  /** Read through a misheard book name ('mathew'); counts only if the verse exists. */
+  readonly near: boolean;
 }
 
-// After a reference's last number: nothing but white space, or a range word waiting for its
-// second number. Such a reference may still grow ('john 3' on the way to 'john 3 16').
-const openEnding = /^\s*(?:(?:to|through|thru|until|[-\u2013\u2014\u2212])\s*)?$/i;
+// After a reference's last number: nothing but white space, or a range or list word waiting for
+// its next number, perhaps with the first digits of it. Such a reference may still grow ('john
+// 3' on the way to 'john 3 16', 'acts 2:38 and' on the way to 'acts 2:38 and 39').
+const numberWord =
+  '\\d{1,3}|zero|oh|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|' +
+  'fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty|sixty|' +
+  'seventy|eighty|ninety|hundred';
+const openEnding = new RegExp(
+  `^[\\s,]*(?:(?:to|through|thru|until|and|[-\u2013\u2014\u2212,])[\\s,]*(?:(?:${numberWord})[\\s-]*)*)?$`,
+  'i',
+);
 
 /**
- * True when nothing follows `end` in `text` but white space, or a range word ("to", "through",
- * "thru", "until", a dash) and white space: the speaker may not have finished the reference.
+ * True when nothing follows `end` in `text` but white space, or a range or list word ("to",
+ * "through", "thru", "until", "and", a dash, a comma), perhaps with a number after it: the
+ * speaker may not have finished the reference.
  */
 export function matchEndsAtTextEnd(text: string, end: number): boolean {
   return openEnding.test(text.slice(end));
@@ -58,7 +72,10 @@ function ordinalDigit(ordinal: string): number {
 // patterns, which keeps the number of matches (and the work) small.
 const symbolRewrites: readonly TextRewrite[] = [
   { pattern: /[\u2013\u2014\u2212]/g, replace: '-' },
-  { pattern: /[^a-z0-9: -]/g, replace: ' ' },
+  // A sentence that ends in a number ends the reference: 'psalm 121. one of the songs' is not
+  // Psalm 121:1. The bar is no part of any grammar, so nothing reads across it.
+  { pattern: /(?<=\d)[.?!\u2026]+(?=\s|$)/g, replace: ' |' },
+  { pattern: /[^a-z0-9: |-]/g, replace: ' ' },
   { pattern: /\s{2,}|[^\S ]/g, replace: ' ' },
 ];
 
@@ -73,6 +90,19 @@ const normalizationSteps: readonly NormalizationStep[] = [
   'lowerCase',
   ...WordNumbers.digitRewrites,
   ...symbolRewrites,
+];
+
+// Misheard book names become the name they stand for ('mathew' becomes 'matthew'), before the
+// numbered books are read, so 'first corinthian' becomes '1 corinthians'.
+const nearNameRewrite: TextRewrite = {
+  pattern: /\b[a-z]{3,}\b/g,
+  replace: (word) => nearBookWord(word) ?? word,
+};
+
+const nearNormalizationSteps: readonly NormalizationStep[] = [
+  'lowerCase',
+  nearNameRewrite,
+  ...normalizationSteps.slice(1),
 ];
 
 /** One replacement that changed the length of the text: where it stands before and after. */
@@ -254,6 +284,8 @@ interface AliasOccurrence {
 interface FoundReference {
   readonly reference: ParsedReference;
   readonly end: number;
+  /** The further verse of a list that is not consecutive ('john 1:1 and 14'). */
+  readonly listed?: ParsedReference;
 }
 
 // The spoken reference grammar, tried in this order at the first word after a book name. Sticky,
@@ -263,6 +295,12 @@ const rangeWithMarker =
 const rangeWithoutMarker =
   /(?:chapter\s+)?(\d{1,3})\s+(\d{1,3})\s*(?:to|through|thru|until|-)\s*(?:verse\s+|v\s+)?(\d{1,3})\b/y;
 const chapterAndVerseWithMarker = /(?:chapter\s+)?(\d{1,3})\s*(?::|verses?\s+|v\s+)(\d{1,3})\b/y;
+// Lists: 'romans 8 verses 28 and 29', 'galatians 5:22 and 23', 'acts 2:38, 39' (the comma is gone
+// by now), 'proverbs 3 5 and 6'. The last number may not start something else ('and 1 john',
+// 'and 3:16'); the service and the checks in readReference decide the rest.
+const listWithMarker =
+  /(?:chapter\s+)?(\d{1,3})\s*(:|verses?\s+|v\s+)(\d{1,3})\s+(and\s+)?(?:verse\s+|v\s+)?(\d{1,3})\b(?!\s*:)/y;
+const listWithoutMarker = /(?:chapter\s+)?(\d{1,3})\s+(\d{1,3})\s+and\s+(\d{1,3})\b(?!\s*:)/y;
 const chapterAndVerse = /(?:chapter\s+)?(\d{1,3})\s+(\d{1,3})\b/y;
 const verseOnly = /(?:verse\s+|v\s+)(\d{1,3})\b/y;
 const chapterOnly = /(?:chapter\s+)?(\d{1,3})\b(?!\s*(?::|verses?\s+|v\s+|\d))/y;
@@ -293,8 +331,7 @@ export class ReferenceParser {
    * alias first, then by position in the text.
    */
   parse(text: string): ParsedReference[] {
-    if (text.trim() === '') return [];
-    return this._findReferences(ReferenceParser._normalize(text)).map((found) => found.reference);
+    return this.parseWithMatchEnds(text).map((found) => found.reference);
   }
 
   /**
@@ -303,13 +340,26 @@ export class ReferenceParser {
    */
   parseWithMatchEnds(text: string): LocatedReference[] {
     if (text.trim() === '') return [];
-    const tracked = normalizationSteps
-      .reduce((current, step) => current.apply(step), TrackedText.of(text))
-      .padded();
-    return this._findReferences(tracked.text).map(({ reference, end }) => ({
-      reference,
-      end: tracked.originOf(end),
-    }));
+    const located = (steps: readonly NormalizationStep[]) => {
+      const tracked = steps
+        .reduce((current, step) => current.apply(step), TrackedText.of(text))
+        .padded();
+      return { normalized: tracked.text, locate: (end: number) => tracked.originOf(end) };
+    };
+    const plain = located(normalizationSteps);
+    const results = readAll(this._findReferences(plain.normalized), plain.locate, false);
+    // A second reading with misheard names put right adds what only it finds.
+    if (!holdsNearName(text)) return results;
+    const near = located(nearNormalizationSteps);
+    if (near.normalized !== plain.normalized) {
+      const keys = new Set(results.map((found) => found.reference.referenceKey));
+      for (const found of readAll(this._findReferences(near.normalized), near.locate, true)) {
+        if (found.reference.wholeChapter || keys.has(found.reference.referenceKey)) continue;
+        keys.add(found.reference.referenceKey);
+        results.push(found);
+      }
+    }
+    return results;
   }
 
   /** Turns 'second timothy', '2nd timothy' and 'ii timothy' into '2 timothy'. Expects lower case. */
@@ -372,9 +422,35 @@ export class ReferenceParser {
       if (keys.has(key)) continue;
       keys.add(key);
       found.push(match);
+      const listed = match.listed;
+      if (listed && isInBounds(listed) && !keys.has(listed.referenceKey)) {
+        keys.add(listed.referenceKey);
+        found.push({ reference: listed, end: match.end });
+      }
     }
     return found;
   }
+}
+
+/** True when a word of the text is a misheard book name. */
+function holdsNearName(text: string): boolean {
+  const words = text.toLowerCase().match(/\b[a-z]{3,}\b/g) ?? [];
+  return words.some((word) => nearBookWord(word) !== null);
+}
+
+/** The references with their ends in the original text; a list's further verse marked. */
+function readAll(
+  found: readonly FoundReference[],
+  locate: (end: number) => number,
+  near: boolean,
+): LocatedReference[] {
+  const listedOnes = new Set(found.flatMap((item) => (item.listed ? [item.listed] : [])));
+  return found.map(({ reference, end }) => ({
+    reference,
+    end: locate(end),
+    listed: listedOnes.has(reference),
+    near,
+  }));
 }
 
 /**
@@ -434,6 +510,9 @@ function readReference(text: string, at: number, book: BookName): FoundReference
     }
   }
 
+  const list = readList(text, at, book, oneChapter);
+  if (list) return list;
+
   let match = matchAt(chapterAndVerseWithMarker, text, at);
   if (match) return make(match, oneChapter ? 1 : group(match, 1), group(match, 2));
 
@@ -458,6 +537,66 @@ function readReference(text: string, at: number, book: BookName): FoundReference
       : make(match, 1, group(match, 1));
   }
   return null;
+}
+
+/**
+ * A list of two verses: consecutive ones are a range ('verses 28 and 29'); others, said with a
+ * verse marker and an "and" ('john 1:1 and 14'), are the first verse with the second listed.
+ */
+function readList(
+  text: string,
+  at: number,
+  book: BookName,
+  oneChapter: boolean,
+): FoundReference | null {
+  let chapter: number;
+  let first: number;
+  let second: number;
+  let spokenAnd: boolean;
+  let end: number;
+  const marked = matchAt(listWithMarker, text, at);
+  if (marked) {
+    chapter = group(marked, 1);
+    first = group(marked, 3);
+    second = group(marked, 5);
+    // Without "and" only the colon form counts ('2:38, 39'), and only as a range.
+    spokenAnd = marked[4] !== undefined;
+    if (!spokenAnd && marked[2] !== ':') return null;
+    end = at + marked[0].length;
+  } else {
+    const bare = matchAt(listWithoutMarker, text, at);
+    if (!bare) return null;
+    chapter = group(bare, 1);
+    first = group(bare, 2);
+    second = group(bare, 3);
+    spokenAnd = false;
+    end = at + bare[0].length;
+  }
+  if (startsNumberedBook(text, end, second)) return null;
+  if (oneChapter) chapter = 1;
+  const make = (endVerse: number | null) =>
+    new ParsedReference({ book, chapter, verse: first, endVerse, wholeChapter: false });
+  if (second === first + 1) return { reference: make(second), end };
+  if (!spokenAnd || !marked || second <= first) return null;
+  return {
+    reference: make(null),
+    end,
+    listed: new ParsedReference({
+      book,
+      chapter,
+      verse: second,
+      endVerse: null,
+      wholeChapter: false,
+    }),
+  };
+}
+
+/** True when the number that ends at `end` begins a numbered book's name ('1 john'). */
+function startsNumberedBook(text: string, end: number, number: number): boolean {
+  if (!numberedBookPrefixes.has(String(number)) || text.charCodeAt(end) !== space) return false;
+  const nextEnd = text.indexOf(' ', end + 1);
+  const next = text.slice(end + 1, nextEnd < 0 ? undefined : nextEnd);
+  return getAliasIndex().aliases.has(`${number} ${next}`);
 }
 
 function isInBounds(reference: ParsedReference): boolean {

@@ -82,8 +82,8 @@ describe('VerseDetectionService references', () => {
     ['mark 5 and', ['Mark 5 (chapter)']],
     ['jude verse three', ['Jude 1:3']],
     ['John 3:99', ['John 3:99 — verse not found']],
-    ['John 30:1', ['John 30 — chapter not found']],
-    ['Mark chapter 20', ['Mark 20 — chapter not found']],
+    ['John 22:1', ['John 22 — chapter not found']],
+    ['Luke chapter 30', ['Luke 30 — chapter not found']],
     ['John 3:40-45', ['John 3:40–45 — not found']],
     // the whole buffer is read first, then the event text: '1 john' is the longer alias
     ['john 3 16 and 1 john 4 8', ['1 John 4:8', 'John 3:16']],

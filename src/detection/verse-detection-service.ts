@@ -1,9 +1,16 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import { verseKey } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
+import { BibleWordIndex } from './bible-word-index.ts';
 import { QuoteMatcher } from './quote-matcher.ts';
-import { matchEndsAtTextEnd, ReferenceParser, type ParsedReference } from './reference-parser.ts';
+import {
+  matchEndsAtTextEnd,
+  ReferenceParser,
+  type LocatedReference,
+  ParsedReference,
+} from './reference-parser.ts';
+import { findRelativeVerses } from './relative-verses.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { TranscriptBuffer } from './transcript-buffer.ts';
 
@@ -16,6 +23,18 @@ export type DetectionRepository = Pick<
 export interface VerseDetectionOptions {
   /** Source of "now" for the silence, the pacing and the transcript window. */
   clock?: Clock;
+}
+
+/** A chapter's place: the chapter a verse number without a book belongs to, and the verse in focus. */
+export interface ChapterPlace {
+  readonly book: string;
+  readonly chapter: number;
+  readonly verse: number;
+}
+
+/** The last verse shown from speech, and when. */
+interface LivePlace extends ChapterPlace {
+  readonly at: number;
 }
 
 /** When a key last fired, and the newest utterance at that moment. */
@@ -51,6 +70,19 @@ const minStoryEventText = 10;
 const minQuoteEventText = 25;
 /** How much longer a tail is re-read to make sure its cut did not fall inside a name. */
 const tailConfirmExtra = 48;
+/** How long after its last hit a chapter stays open for verse numbers said without a book. */
+const openChapterMs = 5 * 60_000;
+/**
+ * Books whose names are everyday words: a reference to a chapter or verse they lack is talk
+ * ('understand in acts thirty'), not a citation, and no alert is shown for it.
+ */
+const everydayWordBooks: ReadonlySet<string> = new Set([
+  'Acts',
+  'Job',
+  'Mark',
+  'Numbers',
+  'Judges',
+]);
 
 /**
  * The entry point of detection: takes every transcript event, keeps the recent transcript, finds
@@ -74,11 +106,22 @@ export class VerseDetectionService {
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
   private _lastStoryRun: number | null = null;
+  private _followVerseNumbers = true;
+  private _browsed: ChapterPlace | null = null;
+  private _live: LivePlace | null = null;
+  /** The utterance that last said "the next verse", so its interims and final step once. */
+  private _nextVerseUtterance: number | null = null;
 
   constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
     this.repository = repository;
     this._clock = options.clock ?? SystemClock.instance;
-    this.quoteMatcher = new QuoteMatcher(repository, { minScore: 0.55, minWords: 5 });
+    // Quotations are searched in memory: the Bible's words, indexed on first use.
+    const words = new BibleWordIndex(repository);
+    this.quoteMatcher = new QuoteMatcher(words, {
+      minScore: 0.55,
+      minWords: 5,
+      incidentalWords: () => words.incidentalWords(),
+    });
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }
 
@@ -87,10 +130,22 @@ export class VerseDetectionService {
     this.quoteMatcher.enabled = enabled;
   }
 
-  /** Forgets the transcript and every firing, as when a new listening run starts. */
+  /** Switches on or off reading 'verse sixteen' without a book as a verse of the open chapter. */
+  set followVerseNumbers(enabled: boolean) {
+    this._followVerseNumbers = enabled;
+  }
+
+  /** The chapter being browsed, with its focused verse; it is the open chapter while set. */
+  set browsedChapter(place: ChapterPlace | null) {
+    this._browsed = place;
+  }
+
+  /** Forgets the transcript, every firing and the open chapter, as when a new listening run starts. */
   clear(): void {
     this.buffer.clear();
     this._lastFired.clear();
+    this._live = null;
+    this._nextVerseUtterance = null;
   }
 
   /** Hits for one transcript event: references first, then at most one story or one quote. */
@@ -115,6 +170,7 @@ export class VerseDetectionService {
       this._tail(referenceTailLength),
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
+    if (this._followVerseNumbers) await this._detectRelativeVerses(call, eventText);
 
     if (!call.verseFound && isDue(call, this._lastStoryRun, storyPacingMs)) {
       this._lastStoryRun = call.now;
@@ -136,11 +192,13 @@ export class VerseDetectionService {
         ...quoteTailLengths.map((n) => this._tail(n)),
       ]);
     }
+    this._rememberLivePlace(call);
     return call.hits;
   }
 
   private async _detectReferences(call: DetectionCall, searched: SearchText): Promise<void> {
-    for (const { reference, end } of this.parser.parseWithMatchEnds(searched.text)) {
+    for (const located of this.parser.parseWithMatchEnds(searched.text)) {
+      const { reference, end } = located;
       const key = reference.referenceKey;
       if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
       // An interim reference with nothing after its last number may still grow ('john three'
@@ -150,10 +208,74 @@ export class VerseDetectionService {
       if (!this._survivesTailCut(call, searched, found)) continue;
       if (!this._saidAgain(key, found)) continue;
       this._recordFiring(call, key);
-      const hit = await this._lookUp(reference);
+      const hit = await this._hitFor(located);
+      if (!hit) continue;
       if (!hit.notFound) call.verseFound = true;
       call.hits.push(hit);
     }
+  }
+
+  /**
+   * The hit a located reference gives, or null when it is to be passed over quietly: a misheard
+   * name whose verse does not exist, or a missing place in a book named by an everyday word.
+   */
+  private async _hitFor({
+    reference,
+    listed,
+    near,
+  }: LocatedReference): Promise<DetectionHit | null> {
+    const hit = await this._lookUp(reference);
+    if (hit.notFound) {
+      return near || listed || everydayWordBooks.has(reference.book) ? null : hit;
+    }
+    return listed && hit.verse ? DetectionHit.listedVerse(hit.verse) : hit;
+  }
+
+  /** 'verse sixteen', 'verses 38 to 39', 'the next verse': verses of the open chapter. */
+  private async _detectRelativeVerses(call: DetectionCall, eventText: string): Promise<void> {
+    const open = this._openChapter(call.now);
+    if (!open) return;
+    for (const relative of findRelativeVerses(eventText, call.isFinal)) {
+      let verse: number;
+      let endVerse: number | null = null;
+      if (relative.kind === 'next') {
+        if (this._nextVerseUtterance === call.utterance) continue;
+        this._nextVerseUtterance = call.utterance;
+        verse = open.verse + 1;
+      } else {
+        ({ verse, endVerse } = relative);
+      }
+      const reference = new ParsedReference({
+        book: open.book as ParsedReference['book'],
+        chapter: open.chapter,
+        verse,
+        endVerse,
+        wholeChapter: false,
+      });
+      const key = reference.referenceKey;
+      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      const hit = await this._lookUp(reference);
+      // A verse the chapter lacks is talk about something else, not a citation.
+      if (hit.notFound) continue;
+      this._recordFiring(call, key);
+      call.verseFound = true;
+      call.hits.push(hit);
+    }
+  }
+
+  /** The browsed chapter, else the chapter of the last verse shown from speech, if recent. */
+  private _openChapter(now: number): ChapterPlace | null {
+    if (this._browsed) return this._browsed;
+    const live = this._live;
+    return live && now - live.at < openChapterMs ? live : null;
+  }
+
+  /** The last verse this call shows becomes the live place verse numbers follow. */
+  private _rememberLivePlace(call: DetectionCall): void {
+    const shown = call.hits.filter((hit) => hit.verse && !hit.listed).at(-1);
+    const verse: BibleVerse | null | undefined = shown?.verses.at(-1) ?? shown?.verse;
+    if (!verse) return;
+    this._live = { book: verse.book, chapter: verse.chapter, verse: verse.verse, at: call.now };
   }
 
   private async _lookUp(reference: ParsedReference): Promise<DetectionHit> {
@@ -166,6 +288,8 @@ export class VerseDetectionService {
     if (endVerse === null || endVerse <= verse) {
       const found = await this.repository.getVerse(book, chapter, verse);
       if (found) return DetectionHit.single(found);
+      const twin = await this._numberTwin(book, chapter, verse);
+      if (twin) return DetectionHit.single(twin);
       const chapterVerses = await this.repository.getChapter(book, chapter);
       return chapterVerses.length === 0
         ? chapterNotFound(book, chapter)
@@ -175,6 +299,25 @@ export class VerseDetectionService {
     return verses.length > 0
       ? DetectionHit.range(verses)
       : DetectionHit.notFoundHit(`${book} ${chapter}:${verse}\u2013${endVerse} \u2014 not found`);
+  }
+
+  /**
+   * Recognisers swap "fourteen" and "forty", "seventeen" and "seventy": for a verse that does
+   * not exist, the verse with the twin verse number, else in the twin chapter, if that exists.
+   */
+  private async _numberTwin(
+    book: string,
+    chapter: number,
+    verse: number,
+  ): Promise<BibleVerse | undefined> {
+    const twinVerse = teenTyTwin(verse);
+    if (twinVerse !== null) {
+      const found = await this.repository.getVerse(book, chapter, twinVerse);
+      if (found) return found;
+    }
+    const twinChapter = teenTyTwin(chapter);
+    if (twinChapter === null) return undefined;
+    return this.repository.getVerse(book, twinChapter, verse);
   }
 
   private async _detectStory(call: DetectionCall, candidates: SearchText[]): Promise<void> {
@@ -258,6 +401,13 @@ export class VerseDetectionService {
   private _tail(length: number): SearchText {
     return { text: this.buffer.tail(length), tailLength: length };
   }
+}
+
+/** 13 and 30, 14 and 40, … 19 and 90 each give the other; any other number has no twin. */
+export function teenTyTwin(n: number): number | null {
+  if (n >= 13 && n <= 19) return (n - 10) * 10;
+  if (n >= 30 && n <= 90 && n % 10 === 0) return n / 10 + 10;
+  return null;
 }
 
 /** A final text is always searched; an interim one only when the last search is `pacingMs` old. */

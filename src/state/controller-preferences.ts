@@ -8,6 +8,7 @@ export const PrefKeys = {
   contextRadius: 'context_radius',
   brightMode: 'bright_mode',
   detectQuotes: 'detect_quotes',
+  followVerseNumbers: 'follow_verse_numbers',
   historySplit: 'history_split',
   historySideSplit: 'history_side_split',
   compactHistory: 'compact_history',
@@ -47,6 +48,8 @@ export interface ControllerSettings {
   contextRadius: number;
   brightMode: boolean;
   detectQuotes: boolean;
+  /** 'verse sixteen' without a book means a verse of the open chapter. */
+  followVerseNumbers: boolean;
   historySplit: number;
   historySideSplit: number;
   compactHistory: boolean;
@@ -66,6 +69,7 @@ export const defaultSettings: Readonly<ControllerSettings> = Object.freeze({
   contextRadius: 2,
   brightMode: false,
   detectQuotes: true,
+  followVerseNumbers: true,
   historySplit: 0.55,
   historySideSplit: 0.28,
   compactHistory: true,
@@ -88,6 +92,7 @@ export function readControllerSettings(store: PreferencesStore): ControllerSetti
   const contextRadius = read(store, PrefKeys.contextRadius, 'getInt');
   const brightMode = read(store, PrefKeys.brightMode, 'getBool');
   const detectQuotes = read(store, PrefKeys.detectQuotes, 'getBool');
+  const followVerseNumbers = read(store, PrefKeys.followVerseNumbers, 'getBool');
   const historySplit = read(store, PrefKeys.historySplit, 'getDouble');
   const historySideSplit = read(store, PrefKeys.historySideSplit, 'getDouble');
   const compactHistory = read(store, PrefKeys.compactHistory, 'getBool');
@@ -103,6 +108,7 @@ export function readControllerSettings(store: PreferencesStore): ControllerSetti
     contextRadius: clampContextRadius(finite(contextRadius) ?? d.contextRadius),
     brightMode: brightMode ?? d.brightMode,
     detectQuotes: detectQuotes ?? d.detectQuotes,
+    followVerseNumbers: followVerseNumbers ?? d.followVerseNumbers,
     historySplit: clampTo(finite(historySplit) ?? d.historySplit, historySplitRange),
     historySideSplit: clampTo(
       finite(historySideSplit) ?? d.historySideSplit,

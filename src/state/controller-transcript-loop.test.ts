@@ -150,8 +150,8 @@ describe('the transcript loop', () => {
 
   it('flashes a reference that is not in the Bible, records nothing, and clears the flash after 1.1 s', async () => {
     const { controller, say, advance } = await listening();
-    await say('John thirty verse one');
-    expect(controller.flashMessage).toBe('John 30 — chapter not found');
+    await say('John twenty two verse one');
+    expect(controller.flashMessage).toBe('John 22 — chapter not found');
     expect(controller.history).toHaveLength(0);
     await advance(flashDurationMs - 1);
     expect(controller.flashMessage).toBeDefined();
@@ -161,12 +161,12 @@ describe('the transcript loop', () => {
 
   it('lets the newer of two flashes stay its own full 1.1 s', async () => {
     const { controller, say, advance } = await listening();
-    await say('John thirty verse one');
+    await say('John twenty two verse one');
     await advance(500);
     await say('Genesis fifty one verse two');
     const second = controller.flashMessage;
     expect(second).toMatch(/not found/);
-    expect(second).not.toBe('John 30 — chapter not found');
+    expect(second).not.toBe('John 22 — chapter not found');
     await advance(700); // the first flash's timer runs out here
     expect(controller.flashMessage).toBe(second);
     await advance(400);

@@ -154,6 +154,7 @@ export class TeleprompterController extends ChangeNotifier {
   contextRadius = defaultSettings.contextRadius;
   brightMode = defaultSettings.brightMode;
   detectQuotes = defaultSettings.detectQuotes;
+  followVerseNumbers = defaultSettings.followVerseNumbers;
   historySplit = defaultSettings.historySplit;
   historySideSplit = defaultSettings.historySideSplit;
   compactHistory = defaultSettings.compactHistory;
@@ -251,6 +252,8 @@ export class TeleprompterController extends ChangeNotifier {
     this.brightMode = settings.brightMode;
     this.detectQuotes = settings.detectQuotes;
     this._detection.detectQuotes = settings.detectQuotes;
+    this.followVerseNumbers = settings.followVerseNumbers;
+    this._detection.followVerseNumbers = settings.followVerseNumbers;
     this.historySplit = settings.historySplit;
     this.historySideSplit = settings.historySideSplit;
     this.compactHistory = settings.compactHistory;
@@ -434,6 +437,14 @@ export class TeleprompterController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** "Follow verse numbers in the open chapter": 'verse sixteen' alone means the open chapter. */
+  async setFollowVerseNumbers(value: boolean): Promise<void> {
+    this.followVerseNumbers = value;
+    this._detection.followVerseNumbers = value;
+    await (await this._preferences()).setBool(PrefKeys.followVerseNumbers, value);
+    this.notifyListeners();
+  }
+
   async setCompactHistory(value: boolean): Promise<void> {
     this.compactHistory = value;
     await (await this._preferences()).setBool(PrefKeys.compactHistory, value);
@@ -530,6 +541,10 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.browseChapter !== undefined && !this.keepMicWhileBrowsing) return;
     // Final text is offered to the voice commands first; a command is not searched for verses.
     if (event.isFinal && (await this._tryHandleVoiceCommand(event.text))) return;
+    // A browsed chapter is the one verse numbers said without a book belong to.
+    const browsed =
+      this.browseChapter !== undefined ? (this.browseFocus ?? this.browseChapter[0]) : undefined;
+    this._detection.browsedChapter = browsed ?? null;
     const hits = await this._detection.onTranscript(event.text, event.isFinal);
     if (hits.length === 0) return;
 
@@ -537,6 +552,7 @@ export class TeleprompterController extends ChangeNotifier {
     let chapterHit: DetectionHit | undefined;
     let rangeHit: DetectionHit | undefined;
     let lastVerse: BibleVerse | undefined;
+    let lastListed: BibleVerse | undefined;
     for (const hit of hits) {
       if (hit.notFound) {
         this._flashInvalid(hit.message || 'Reference not found');
@@ -549,8 +565,11 @@ export class TeleprompterController extends ChangeNotifier {
       if (rangeEnd !== undefined) rangeHit = hit;
       if (this._addToHistory(verse, { rangeEnd })) anyAdded = true;
       if (hit.wholeChapter) chapterHit = hit;
-      lastVerse = verse;
+      // A further verse of a list is recorded; the list's first verse keeps the focus.
+      if (hit.listed) lastListed = verse;
+      else lastVerse = verse;
     }
+    lastVerse ??= lastListed;
     if (!lastVerse) return;
 
     if (this.browseChapter !== undefined && !this.keepMicWhileBrowsing) {

@@ -1,0 +1,145 @@
+import type { BibleRepository } from '../data/bible-repository.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
+import { bookOrder } from './book-aliases.ts';
+
+/** The lookups the index is built from. */
+export type ChapterSource = Pick<BibleRepository, 'getChapter'>;
+
+const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+
+/** As many verses as the repository's word search answers. */
+const resultLimit = 40;
+/**
+ * A word in at least this share of New Testament verses is common ('things', 'came', 'unto'):
+ * sharing it says little about which verse is quoted.
+ */
+const commonShare = 0.012;
+/** A word capitalised in at least this share of its places inside a verse is a name. */
+const nameShare = 0.9;
+
+interface Built {
+  readonly verses: readonly BibleVerse[];
+  /** Word to the positions in `verses` of the verses holding it, ascending. */
+  readonly postings: ReadonlyMap<string, readonly number[]>;
+  readonly words: IncidentalWords;
+}
+
+/** Words that say little about which verse is quoted. */
+export interface IncidentalWords {
+  /** 'james', 'zebedee', 'god': capitalised nearly everywhere in the New Testament. */
+  readonly names: ReadonlySet<string>;
+  /** 'things', 'came', 'life': in many New Testament verses. */
+  readonly common: ReadonlySet<string>;
+}
+
+/**
+ * The Bible's words in memory, built once from the repository on first use: answers the quote
+ * matcher's word searches as the database's full-text search does (the same words, lower case,
+ * split at every character that is not a letter or digit, the book's name searched with the
+ * text; verses in Bible order, at most 40), without a query per search.
+ */
+export class BibleWordIndex {
+  private _built: Promise<Built> | null = null;
+
+  constructor(private readonly _source: ChapterSource) {}
+
+  /** The first 40 verses, in Bible order, holding every word (`matchAll`) or any of them. */
+  async searchText(query: string, matchAll: boolean): Promise<BibleVerse[]> {
+    const words = [...new Set(splitWords(query))];
+    if (words.length === 0) return [];
+    const { verses, postings } = await this._index();
+    const lists = words.map((word) => postings.get(word) ?? []);
+    if (matchAll) {
+      const [shortest, ...others] = [...lists].sort((a, b) => a.length - b.length);
+      const sets = others.map((list) => new Set(list));
+      const found: BibleVerse[] = [];
+      for (const position of shortest ?? []) {
+        if (!sets.every((set) => set.has(position))) continue;
+        const verse = verses[position];
+        if (verse) found.push(verse);
+        if (found.length === resultLimit) break;
+      }
+      return found;
+    }
+    // The first 40 positions of the union: each list gives at most its first 40.
+    const union = new Set<number>();
+    for (const list of lists)
+      for (const position of list.slice(0, resultLimit)) union.add(position);
+    return [...union]
+      .sort((a, b) => a - b)
+      .slice(0, resultLimit)
+      .flatMap((position) => verses[position] ?? []);
+  }
+
+  /** The New Testament's names and common words. */
+  async incidentalWords(): Promise<IncidentalWords> {
+    return (await this._index()).words;
+  }
+
+  /** Forgets the index, for when the Bible text has been replaced. */
+  clear(): void {
+    this._built = null;
+  }
+
+  private _index(): Promise<Built> {
+    this._built ??= build(this._source).catch((error: unknown) => {
+      // A failed build is tried again by the next search.
+      this._built = null;
+      throw error;
+    });
+    return this._built;
+  }
+}
+
+function splitWords(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
+
+async function build(source: ChapterSource): Promise<Built> {
+  const verses: BibleVerse[] = [];
+  for (const book of bookOrder) {
+    for (let chapter = 1; ; chapter++) {
+      const chapterVerses = await source.getChapter(book, chapter);
+      if (chapterVerses.length === 0) break;
+      verses.push(...chapterVerses);
+    }
+  }
+  const postings = new Map<string, number[]>();
+  const places = new Map<string, { all: number; capitalised: number }>();
+  const newTestamentVerses = new Set<number>();
+  verses.forEach((verse, position) => {
+    const post = (word: string) => {
+      const list = postings.get(word) ?? [];
+      if (list.at(-1) !== position) list.push(position);
+      postings.set(word, list);
+    };
+    for (const word of splitWords(verse.book)) post(word);
+    const raw = verse.text.split(/[^A-Za-z0-9]+/).filter((word) => word !== '');
+    const inNewTestament = newTestamentBooks.has(verse.book);
+    if (inNewTestament) newTestamentVerses.add(position);
+    raw.forEach((word, at) => {
+      const lower = word.toLowerCase();
+      post(lower);
+      // Names and common words are those of the New Testament; a verse's first word is
+      // capitalised whatever it is.
+      if (!inNewTestament || at === 0) return;
+      const place = places.get(lower) ?? { all: 0, capitalised: 0 };
+      place.all++;
+      if (word.charAt(0) !== lower.charAt(0)) place.capitalised++;
+      places.set(lower, place);
+    });
+  });
+  const names = new Set<string>();
+  const common = new Set<string>();
+  for (const [word, list] of postings) {
+    const place = places.get(word);
+    if (!place) continue;
+    if (place.capitalised >= place.all * nameShare) names.add(word);
+    const inVerses = list.filter((position) => newTestamentVerses.has(position)).length;
+    if (inVerses >= newTestamentVerses.size * commonShare) common.add(word);
+  }
+  return { verses, postings, words: { names, common } };
+}

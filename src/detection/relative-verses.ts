@@ -1,0 +1,61 @@
+import { BookAliases } from './book-aliases.ts';
+import { ReferenceParser } from './reference-parser.ts';
+
+/** Verse numbers said without a book: 'verse sixteen', 'verses 38 to 39', 'the next verse'. */
+export type RelativeVerse =
+  | { readonly kind: 'verses'; readonly verse: number; readonly endVerse: number | null }
+  | { readonly kind: 'next' };
+
+const maxVerse = 176;
+
+// In the normalised text (' now look at verse 16 '). The word before "verse" is checked apart.
+const versesPattern =
+  /(?<= )(?:verses?|v) (\d{1,3})(?: ?(?:to|through|thru|until|and|-) ?(?:verses? |v )?(\d{1,3}))?(?= )/g;
+const nextPattern = /(?<= )next verse(?= )/g;
+// A number still being said at the end of an interim text ('verse 3' on the way to 'verse 30').
+const openEnding = /^ (?:(?:to|through|thru|until|and|-) (?:verses? )?)?(?:\d{1,3} )?$/;
+
+let aliasWords: ReadonlySet<string> | undefined;
+
+function isAliasWord(word: string): boolean {
+  aliasWords ??= new Set(BookAliases.entries.flatMap(({ alias }) => alias.split(' ')));
+  return aliasWords.has(word);
+}
+
+/**
+ * The verse numbers in a text that name no book. A "verse" right after a number or a book name
+ * belongs to a spoken reference ('john chapter 3 verse 16', 'jude verse 3') and is left to the
+ * parser. With `complete` false (an interim text) a number at the very end waits for the words
+ * that may still follow it.
+ */
+export function findRelativeVerses(text: string, complete: boolean): RelativeVerse[] {
+  const normalized = ReferenceParser._normalize(text);
+  const found: { at: number; verse: RelativeVerse }[] = [];
+  versesPattern.lastIndex = 0;
+  for (let match = versesPattern.exec(normalized); match; match = versesPattern.exec(normalized)) {
+    const before = wordBefore(normalized, match.index);
+    if (before !== undefined && (/^\d+$/.test(before) || isAliasWord(before))) continue;
+    const end = match.index + match[0].length;
+    if (!complete && openEnding.test(normalized.slice(end))) continue;
+    const first = Number(match[1]);
+    const last = match[2] === undefined ? null : Number(match[2]);
+    if (first < 1 || first > maxVerse || (last !== null && (last < 1 || last > maxVerse))) continue;
+    const verse = last === null || last === first ? first : Math.min(first, last);
+    const endVerse = last === null || last === first ? null : Math.max(first, last);
+    found.push({ at: match.index, verse: { kind: 'verses', verse, endVerse } });
+  }
+  nextPattern.lastIndex = 0;
+  for (let match = nextPattern.exec(normalized); match; match = nextPattern.exec(normalized)) {
+    found.push({ at: match.index, verse: { kind: 'next' } });
+  }
+  return found.sort((a, b) => a.at - b.at).map((item) => item.verse);
+}
+
+/** The word that ends just before the space in front of `at`. */
+function wordBefore(text: string, at: number): string | undefined {
+  const end = at - 1;
+  if (end <= 0) return undefined;
+  const start = text.lastIndexOf(' ', end - 1) + 1;
+  const word = text.slice(start, end);
+  return word === '' ? undefined : word;
+}
