@@ -19,6 +19,8 @@ let app: AppBrowser;
 let releaseA: string;
 let releaseB: string;
 const sites: ReleaseSite[] = [];
+/** Installing the Bible takes seconds, more while other test files run beside this one. */
+const slow = { timeout: 60_000 };
 
 beforeAll(async () => {
   releaseA = await buildRelease('a');
@@ -57,16 +59,22 @@ async function waitUntilInstalled(page: Page): Promise<void> {
 async function passGate(page: Page): Promise<void> {
   const browseOnly = page.getByRole('button', { name: 'Continue without mic (browse only)' });
   await expect
-    .poll(
-      async () => {
-        if ((await controllerState(page)).importPhase !== 'idle') return true;
-        if (await browseOnly.isVisible()) await browseOnly.click();
-        return false;
-      },
-      { timeout: 60_000 },
-    )
+    .poll(async () => {
+      if ((await controllerState(page)).importPhase !== 'idle') return true;
+      if (await browseOnly.isVisible()) await browseOnly.click();
+      return false;
+    }, slow)
     .toBe(true);
 }
+
+const countPersistRequests = `(() => {
+  const persist = navigator.storage.persist.bind(navigator.storage);
+  window.persistRequests = 0;
+  navigator.storage.persist = () => {
+    window.persistRequests++;
+    return persist();
+  };
+})()`;
 
 function release(page: Page): Promise<string | null> {
   return page.locator('meta[name="versalume-release"]').getAttribute('content');
@@ -74,7 +82,7 @@ function release(page: Page): Promise<string | null> {
 
 describe('the installable app', () => {
   it('has a manifest, icons and a service worker that make it installable', async () => {
-    const { page, errors } = await openSite(releaseA, viewports.phoneLandscape);
+    const { site, page, errors } = await openSite(releaseA, viewports.phoneLandscape);
     await waitUntilInstalled(page);
 
     const manifest = await page.evaluate(async () => {
@@ -141,6 +149,15 @@ describe('the installable app', () => {
       ).toBe(true);
     }
     expect(cached.filter((path) => path.endsWith('.json'))).toEqual([]);
+
+    // Once read, the JSON copy is kept too, so the fallback import also runs offline.
+    const verseCount = () =>
+      page.evaluate(async () => ((await (await fetch('/data/nkjv.json')).json()) as []).length);
+    expect(await verseCount()).toBe(31102);
+    await expect.poll(() => page.evaluate(() => caches.has('bible-json')), slow).toBe(true);
+    site.setReachable(false);
+    await app.context.setOffline(true);
+    expect(await verseCount()).toBe(31102);
     expect(errors).toEqual([]);
   });
 
@@ -155,14 +172,17 @@ describe('the installable app', () => {
     await app.context.grantPermissions(['microphone'], { origin: site.server.url });
     site.setReachable(false);
     await app.context.setOffline(true);
+    // The app asks to keep its storage once the Bible is installed, and only then.
+    await page.addInitScript({ content: countPersistRequests });
     const requestsBefore = site.server.requests.length;
     await page.reload();
     await passGate(page);
-    await expect.poll(async () => (await controllerState(page)).importPhase).toBe('ready');
+    await expect.poll(async () => (await controllerState(page)).importPhase, slow).toBe('ready');
     expect(await controllerState(page)).toMatchObject({
       activeEngine: 'native',
       onlineAvailable: false,
     });
+    await expect.poll(() => page.evaluate('window.persistRequests'), slow).toBe(1);
 
     await callController(page, 'startMic');
     expect(await controllerState(page)).toMatchObject({
@@ -170,8 +190,10 @@ describe('the installable app', () => {
       activeEngine: 'native',
     });
     await say(page, 'john three sixteen');
-    await expect.poll(async () => (await controllerState(page)).currentVerse).toBe('John 3:16');
-    await expect.poll(() => page.getByText('For God so loved the world').count()).toBe(1);
+    await expect
+      .poll(async () => (await controllerState(page)).currentVerse, slow)
+      .toBe('John 3:16');
+    await expect.poll(() => page.getByText('For God so loved the world').count(), slow).toBe(1);
     await callController(page, 'pauseMic');
     // Everything came from the device. Only the browser's own look for a newer worker script
     // tried the server (the browser's offline switch does not cover it; the server refused).
@@ -182,7 +204,9 @@ describe('the installable app', () => {
 
     site.setReachable(true);
     await app.context.setOffline(false);
-    await expect.poll(async () => (await controllerState(page)).activeEngine).toBe('assemblyAi');
+    await expect
+      .poll(async () => (await controllerState(page)).activeEngine, slow)
+      .toBe('assemblyAi');
     expect(errors).toEqual([]);
   });
 
@@ -192,7 +216,7 @@ describe('the installable app', () => {
     await waitUntilInstalled(page);
     await page.reload();
     await passGate(page);
-    await expect.poll(async () => (await controllerState(page)).importPhase).toBe('ready');
+    await expect.poll(async () => (await controllerState(page)).importPhase, slow).toBe('ready');
     await callController(page, 'startMic');
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
