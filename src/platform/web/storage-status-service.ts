@@ -14,7 +14,9 @@ export class StorageStatusService extends ChangeNotifier {
 
   private _persistAsked = false;
 
-  constructor(private readonly _storage: StorageManager | undefined = navigator.storage) {
+  constructor(
+    private readonly _storage: StorageManager | undefined = globalThis.navigator?.storage,
+  ) {
     super();
   }
 
