@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { darkColors } from './src/theme/teleprompter-colors.ts';
 
 // Browser tests build the app together with the small harness pages in e2e/harness/, each of
 // which exposes one piece of the engine to the test that drives it.
@@ -14,9 +16,82 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+/** The prebuilt Bible is the largest file the service worker keeps; it must fit with room. */
+const largestPrecachedFile = 40 * 1024 * 1024;
+
+// The installable app: the manifest, and a service worker that keeps everything the app needs to
+// start and reach the teleprompter without a network. A new version waits until the user
+// accepts it ('prompt'). The test build leaves the worker out, so that harness pages and the
+// tests that count requests never meet a cache; the installable-app tests build their own.
+function installableApp(mode: string) {
+  return VitePWA({
+    disable: mode === 'e2e',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // The glob below already holds the icons; listing them twice would only repeat entries.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Versalume',
+      short_name: 'Versalume',
+      description:
+        'Live-scripture teleprompter: listens while you teach and shows the Bible passages you quote.',
+      lang: 'en-US',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      // No orientation: the app runs in whichever way the device is held.
+      theme_color: darkColors.background,
+      background_color: darkColors.background,
+      categories: ['books', 'education', 'productivity'],
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-192.png',
+          sizes: '192x192',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // The shell, the SQLite worker and wasm, the verse typeface (browsers that take woff2
+      // never ask for the woff copies), the icons and the prebuilt Bible.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}', 'data/nkjv.db'],
+      maximumFileSizeToCacheInBytes: largestPrecachedFile,
+      navigateFallback: 'index.html',
+      // A first install takes over the open page at once, so the Bible import it is about to
+      // run can already read from the cache; updates still wait for the user.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The JSON copy of the Bible is read only when the prebuilt database cannot be used;
+          // once read, a copy is kept so that the fallback also works offline afterwards.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && url.pathname.endsWith('/data/nkjv.json'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'bible-json',
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  // The Bible data assets and the model catalog are served as they are, beside the app.
-  plugins: [react()],
+  // The Bible data assets, the model catalog and the icons are served as they are, beside the app.
+  plugins: [react(), installableApp(mode)],
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
   worker: { format: 'es' },

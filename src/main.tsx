@@ -4,9 +4,12 @@ import '@fontsource/literata/400.css';
 import '@fontsource/literata/600.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startInstallableApp } from './app/installable-app.ts';
 import { createWebTeleprompter } from './app/web-teleprompter.ts';
 import './theme/teleprompter-theme.css';
 import { VersalumeApp } from './ui/versalume-app.tsx';
+
+startInstallableApp();
 
 const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');

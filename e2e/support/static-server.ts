@@ -15,6 +15,7 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface StaticServer {

@@ -5,6 +5,7 @@ import { AppNavigation } from './navigation/app-navigation.tsx';
 import { PermissionGateScreen } from './screens/permission-gate-screen.tsx';
 import { TeleprompterScreen } from './screens/teleprompter-screen.tsx';
 import { TeleprompterProvider, useController } from './teleprompter-context.tsx';
+import { InstallableAppSupport } from './widgets/installable-app-support.tsx';
 
 /**
  * The root: one controller for the whole run (it ends with the page), the theme it chooses, and
@@ -16,6 +17,7 @@ export function VersalumeApp({ teleprompter }: { teleprompter: WebTeleprompter }
       <ThemeFollower />
       <AppNavigation>
         <Root />
+        <InstallableAppSupport />
       </AppNavigation>
     </TeleprompterProvider>
   );

@@ -1,0 +1,194 @@
+// Cold start of the installable app to the teleprompter with the Bible ready, on the production
+// build served over 127.0.0.1: the first visit (the Bible comes over the network), the first
+// start offline after a visit that stopped at the gate (the Bible comes from the service
+// worker's store), and an installed app started again and again, online and offline. Each start
+// relaunches the browser on the same profile, as reopening the app from the home screen does.
+// Also reports what the service worker keeps and what the origin stores in all.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BenchReport } from './run.ts';
+import { round, summarize } from './stats.ts';
+import { findChromium, quietFlags } from '../e2e/support/browser.ts';
+import {
+  buildRelease,
+  startReleaseSite,
+  type ReleaseSite,
+} from '../e2e/support/installable-builds.ts';
+
+const installedStarts = 7;
+
+// Runs in every page before the app: passes the gate as soon as it can be passed and notes when
+// the controller first reports the Bible ready, measured from the start of the navigation.
+// Plain JavaScript, so no compiler helper leaks into the page.
+const readyProbe = `(() => {
+  const controllerOf = () => {
+    const container = document.getElementById('app');
+    const key = container && Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
+    const pending = key ? [container[key].stateNode.current] : [];
+    while (pending.length > 0) {
+      const fiber = pending.pop();
+      const teleprompter = fiber.memoizedProps && fiber.memoizedProps.teleprompter;
+      if (teleprompter && teleprompter.controller) return teleprompter.controller;
+      if (fiber.sibling) pending.push(fiber.sibling);
+      if (fiber.child) pending.push(fiber.child);
+    }
+    return undefined;
+  };
+  const watch = () => {
+    const browseOnly = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent.trim() === 'Continue without mic (browse only)',
+    );
+    const controller = controllerOf();
+    if (controller && controller.importPhase === 'ready') {
+      window.__readyAtMs = performance.now();
+      return;
+    }
+    if (controller && controller.importPhase === 'failed') {
+      window.__readyAtMs = -1;
+      return;
+    }
+    if (browseOnly && window.__gatePassed !== true) {
+      window.__gatePassed = true;
+      browseOnly.click();
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
+interface Profile {
+  readonly folder: string;
+  launch(): Promise<BrowserContext>;
+}
+
+async function newProfile(): Promise<Profile> {
+  const folder = await mkdtemp(join(tmpdir(), 'versalume-start-bench-'));
+  return {
+    folder,
+    async launch() {
+      const context = await chromium.launchPersistentContext(folder, {
+        executablePath: findChromium(),
+        headless: true,
+        args: [...quietFlags, '--use-fake-device-for-media-stream'],
+        viewport: { width: 390, height: 844 },
+      });
+      await context.addInitScript({ content: readyProbe });
+      return context;
+    },
+  };
+}
+
+/** Opens the app in a freshly launched browser and answers the time to the Bible ready. */
+async function coldStart(
+  profile: Profile,
+  site: ReleaseSite,
+  { offline = false, then }: { offline?: boolean; then?: (page: Page) => Promise<void> } = {},
+): Promise<number> {
+  const context = await profile.launch();
+  try {
+    site.setReachable(!offline);
+    await context.setOffline(offline);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(site.server.url + '/');
+    await page.waitForFunction(() => '__readyAtMs' in window, undefined, {
+      timeout: 120_000,
+    });
+    const readyAt = (await page.evaluate('window.__readyAtMs')) as number;
+    if (readyAt < 0) throw new Error('The Bible import failed during a start');
+    await then?.(page);
+    return readyAt;
+  } finally {
+    site.setReachable(true);
+    await context.close();
+  }
+}
+
+async function waitUntilInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+}
+
+/** The service worker's precache: entries and bytes. */
+function precacheFigures(page: Page): Promise<{ entries: number; bytes: number }> {
+  return page.evaluate(async () => {
+    let entries = 0;
+    let bytes = 0;
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        entries++;
+        bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+      }
+    }
+    return { entries, bytes };
+  });
+}
+
+async function startsOf(profile: Profile, site: ReleaseSite, offline: boolean): Promise<number[]> {
+  const samples: number[] = [];
+  for (let run = 0; run < installedStarts; run++)
+    samples.push(await coldStart(profile, site, { offline }));
+  return samples;
+}
+
+export default async function installedStartBench(report: BenchReport): Promise<void> {
+  const release = await buildRelease('bench');
+  const site = await startReleaseSite(release);
+  const visited = await newProfile();
+  const stoppedAtGate = await newProfile();
+  try {
+    // The first visit, online: shell, Bible import over the network, worker installing beside.
+    let precache = { entries: 0, bytes: 0 };
+    let storedBytes = 0;
+    const firstVisit = await coldStart(visited, site, {
+      then: async (page) => {
+        await waitUntilInstalled(page);
+        precache = await precacheFigures(page);
+        storedBytes = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
+      },
+    });
+
+    // A visit that ends at the gate installs the worker only; the next start, offline, installs
+    // the Bible from the worker's copy.
+    const gateOnly = await stoppedAtGate.launch();
+    try {
+      await gateOnly.addInitScript({ content: 'window.__gatePassed = true;' });
+      const page = gateOnly.pages()[0] ?? (await gateOnly.newPage());
+      await page.goto(site.server.url + '/');
+      await waitUntilInstalled(page);
+    } finally {
+      await gateOnly.close();
+    }
+    const firstOffline = await coldStart(stoppedAtGate, site, { offline: true });
+
+    const installedOnline = await startsOf(visited, site, false);
+    const installedOffline = await startsOf(visited, site, true);
+    report({
+      bench: 'installable.coldStartToReady',
+      firstVisitOnlineMs: round(firstVisit, 1),
+      firstStartOfflineFromPrecacheMs: round(firstOffline, 1),
+      installedOnlineMs: summarize(installedOnline),
+      installedOfflineMs: summarize(installedOffline),
+    });
+    report({
+      bench: 'installable.storage',
+      precacheEntries: precache.entries,
+      precacheMB: round(precache.bytes / 1e6, 2),
+      originStoredMB: round(storedBytes / 1e6, 2),
+    });
+  } finally {
+    await site.close();
+    for (const profile of [visited, stoppedAtGate]) {
+      await rm(profile.folder, { recursive: true, force: true });
+    }
+    await rm(release, { recursive: true, force: true });
+  }
+}
