@@ -1,6 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import {
+  openAppBrowser,
+  viewports,
+  type AppBrowser,
+  type Viewport,
+} from './support/app-browser.ts';
 import { seriousAxeFindings } from './support/axe.ts';
 import { distDir } from './support/paths.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
@@ -31,7 +36,7 @@ async function setMicrophone(setting: 'denied' | 'prompt'): Promise<void> {
   });
 }
 
-function openGate(viewport = viewports.phonePortrait) {
+function openGate(viewport: Viewport = viewports.phonePortrait) {
   return browser.open(server.url + '/', viewport);
 }
 

@@ -26,7 +26,11 @@ export function EngineChip({ onChoose, narrow, ...engine }: EngineChipProps) {
     <DropdownMenu.Root>
       <WithTooltip label={chip.tooltip}>
         <DropdownMenu.Trigger asChild>
-          <button type="button" className="engine-chip" aria-label={chip.tooltip}>
+          <button
+            type="button"
+            className="engine-chip"
+            aria-label={narrow ? chip.tooltip : `${chip.label} · ${chip.tooltip}`}
+          >
             <span
               className="engine-chip__pill"
               data-narrow={narrow}

@@ -22,7 +22,11 @@ export function LandscapeEngineMenu({
     <DropdownMenu.Root>
       <WithTooltip label="Speech engine">
         <DropdownMenu.Trigger asChild>
-          <button type="button" className="engine-chip" aria-label="Speech engine">
+          <button
+            type="button"
+            className="engine-chip"
+            aria-label={`Speech engine: ${button.label}`}
+          >
             <span className="engine-chip__pill landscape-engine__box">
               <span style={{ color: colorVar(button.glyphColor), display: 'inline-flex' }}>
                 <EngineGlyph icon={engineGlyph(engine)} size={12} />
