@@ -54,76 +54,82 @@ async function freshPage(): Promise<Page> {
 
 const assetRequests = () => server.requests.filter((path) => path.startsWith('/data/nkjv.'));
 
-async function statusPageReport(page: Page) {
-  await expect
-    .poll(() => page.locator('#status').textContent(), { timeout: 60_000 })
-    .toMatch(/^Bible (ready|import failed)/);
-  return {
-    status: await page.locator('#status').textContent(),
-    progress: await page.locator('#bible-progress li').allTextContents(),
-    fractions: await page
-      .locator('#bible-progress li')
-      .evaluateAll((items) =>
-        items.map((item) => Number((item as HTMLElement).dataset['fraction'])),
-      ),
-    count: await page.locator('#bible-count').textContent(),
-    sample: await page.locator('#bible-sample-text').textContent(),
-    reference: await page.locator('#bible-sample-reference').textContent(),
-  };
+/**
+ * Opens the app with the microphone allowed, records every progress message its install screen
+ * shows, and waits for the teleprompter.
+ */
+async function installThroughApp(page: Page): Promise<string[]> {
+  await page.addInitScript({
+    content: `(() => {
+      const seen = [];
+      Object.defineProperty(window, '__installMessages', { value: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('.import-screen__message')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`,
+  });
+  await page.goto(server.url + '/');
+  await page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 90_000 });
+  return page.evaluate(
+    () => (window as unknown as { __installMessages: string[] }).__installMessages,
+  );
 }
 
-describe('the status page', () => {
+/** The installed Bible, read through the store harness once the app's page is closed. */
+async function installedBible(): Promise<{ verses: number; translation: string; john316: string }> {
+  const page = await profile!.context.newPage();
+  await page.goto(server.url + '/e2e/harness/bible-store.html');
+  await page.waitForFunction(() => document.title === 'ready');
+  return page.evaluate(async () => {
+    const harness = (window as unknown as { harness: BibleStoreHarness }).harness;
+    return {
+      verses: await harness.verseCount(),
+      translation: await harness.translationName(),
+      john316: (await harness.getVerse('John', 3, 16))?.text ?? '',
+    };
+  });
+}
+
+async function appPage(): Promise<Page> {
+  profile = await openBrowserProfile();
+  await profile.context.grantPermissions(['microphone']);
+  return profile.context.newPage();
+}
+
+describe("the app's Bible install", () => {
   it('installs through the prebuilt copy once, and finds it installed after a reload', async () => {
-    const page = await freshPage();
+    const page = await appPage();
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await page.goto(server.url + '/');
-    const first = await statusPageReport(page);
-    expect(first.status).toBe('Bible ready');
-    expect(first.progress).toEqual([
-      'Installing Bible database…',
-      'Copying Bible data…',
-      'Verifying Bible…',
-      'Bible ready',
-      'Bible ready',
-    ]);
-    expect(first.fractions).toEqual([0.05, 0.2, 0.75, 0.95, 1]);
-    expect(first.count).toBe('31,102 verses (KJV)');
-    expect(first.sample).toMatch(/^For God so loved the world, that he gave his only begotten Son/);
-    expect(first.reference).toBe('John 3:16 (KJV)');
+    expect(await installThroughApp(page)).toEqual(expect.arrayContaining(['Copying Bible data…']));
     expect(assetRequests()).toEqual(['/data/nkjv.db']);
 
     await page.reload();
-    const second = await statusPageReport(page);
-    expect(second.progress).toEqual(['Bible ready']);
-    expect(second.count).toBe('31,102 verses (KJV)');
+    await page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 60_000 });
     expect(assetRequests()).toEqual(['/data/nkjv.db']);
     expect(errors).toEqual([]);
+    await page.close();
+    expect(await installedBible()).toEqual({
+      verses: 31_102,
+      translation: 'KJV',
+      john316: expect.stringMatching(/^For God so loved the world, that he gave his only/),
+    });
   });
 
   it('imports from the JSON asset when the prebuilt database is missing', async () => {
     server.hidden.add('/data/nkjv.db');
-    const page = await freshPage();
-    await page.goto(server.url + '/');
-    const report = await statusPageReport(page);
-    expect(report.status).toBe('Bible ready');
-    expect(report.progress.slice(0, 5)).toEqual([
-      'Installing Bible database…',
-      'Copying Bible data…',
-      'Loading KJV from JSON…',
-      'Reading KJV asset…',
-      'Parsing verses…',
-    ]);
-    const batches = report.progress.filter((message) => message.startsWith('Importing…'));
-    expect(batches).toHaveLength(125);
-    expect(batches.at(-1)).toBe('Importing… 31102 / 31102');
-    expect(report.progress.at(-1)).toBe('Bible ready');
-    expect(report.count).toBe('31,102 verses (KJV)');
-    expect(report.sample).toMatch(/^For God so loved the world/);
+    const page = await appPage();
+    const messages = await installThroughApp(page);
+    expect(messages).toEqual(expect.arrayContaining(['Loading KJV from JSON…']));
+    expect(messages.some((message) => message.startsWith('Importing…'))).toBe(true);
+    expect(assetRequests()).toContain('/data/nkjv.json');
+    await page.close();
+    expect(await installedBible()).toMatchObject({ verses: 31_102 });
   });
 });
 

@@ -14,6 +14,7 @@ export async function installScriptedSpeech(context: BrowserContext): Promise<vo
 // Plain JavaScript, so that no compiler helper leaks into the page.
 const scriptedRecognizerSource = `(() => {
   const active = [];
+  let starts = 0;
   class ScriptedRecognition {
     lang = '';
     continuous = false;
@@ -25,6 +26,7 @@ const scriptedRecognizerSource = `(() => {
     onend = null;
     results = [];
     start() {
+      starts++;
       active.push(this);
       setTimeout(() => this.onstart?.({}), 0);
     }
@@ -53,6 +55,12 @@ const scriptedRecognizerSource = `(() => {
   Object.defineProperty(window, '__scriptedSpeech', {
     value: {
       listening: () => active.length > 0,
+      starts: () => starts,
+      fail(error) {
+        const recognition = active.at(-1);
+        if (!recognition) throw new Error('No recognition session is listening');
+        recognition.onerror?.({ error });
+      },
       say(text, isFinal) {
         const recognition = active.at(-1);
         if (!recognition) throw new Error('No recognition session is listening');
@@ -64,6 +72,8 @@ const scriptedRecognizerSource = `(() => {
 
 interface ScriptedSpeechHandle {
   listening(): boolean;
+  starts(): number;
+  fail(error: string): void;
   say(text: string, isFinal: boolean): void;
 }
 
@@ -85,5 +95,23 @@ export async function say(page: Page, text: string, { interim = true } = {}): Pr
       speech.say(text, true);
     },
     { text, interim },
+  );
+}
+
+/** How many recognition sessions the app has started in this page so far. */
+export function recognitionStarts(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __scriptedSpeech: ScriptedSpeechHandle }).__scriptedSpeech.starts(),
+  );
+}
+
+/** Fails the listening recognition session with a Web Speech error code such as "audio-capture". */
+export async function failRecognition(page: Page, error: string): Promise<void> {
+  await page.evaluate(
+    (error) =>
+      (window as unknown as { __scriptedSpeech: ScriptedSpeechHandle }).__scriptedSpeech.fail(
+        error,
+      ),
+    error,
   );
 }

@@ -1,6 +1,8 @@
+import { Tooltip } from 'radix-ui';
 import { useEffect, useState } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
+import '../theme/controls.css';
 import { AppNavigation } from './navigation/app-navigation.tsx';
 import { PermissionGateScreen } from './screens/permission-gate-screen.tsx';
 import { TeleprompterScreen } from './screens/teleprompter-screen.tsx';
@@ -15,10 +17,12 @@ export function VersalumeApp({ teleprompter }: { teleprompter: WebTeleprompter }
   return (
     <TeleprompterProvider teleprompter={teleprompter}>
       <ThemeFollower />
-      <AppNavigation>
-        <Root />
-        <InstallableAppSupport />
-      </AppNavigation>
+      <Tooltip.Provider delayDuration={500}>
+        <AppNavigation>
+          <Root />
+          <InstallableAppSupport />
+        </AppNavigation>
+      </Tooltip.Provider>
     </TeleprompterProvider>
   );
 }
@@ -38,6 +42,6 @@ function ThemeFollower() {
 /** The permission gate until it is passed, then the teleprompter for the rest of the run. */
 function Root() {
   const [passedGate, setPassedGate] = useState(false);
-  if (!passedGate) return <PermissionGateScreen onContinue={() => setPassedGate(true)} />;
+  if (!passedGate) return <PermissionGateScreen onProceed={() => setPassedGate(true)} />;
   return <TeleprompterScreen />;
 }

@@ -1,0 +1,55 @@
+import { Tooltip } from 'radix-ui';
+import type { ReactNode } from 'react';
+import './icon-button.css';
+
+export interface IconButtonProps {
+  /** The tooltip, which is also the button's accessible name. */
+  readonly label: string;
+  readonly onClick: () => void;
+  /** A control that cannot act stays focusable, so that its tooltip can say why. */
+  readonly disabled?: boolean;
+  readonly pressed?: boolean;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+/** A glyph button with its tooltip; at least 44 px square to the finger. */
+export function IconButton({
+  label,
+  onClick,
+  disabled = false,
+  pressed,
+  className,
+  children,
+}: IconButtonProps) {
+  return (
+    <WithTooltip label={label}>
+      <button
+        type="button"
+        className={`icon-button ${className ?? ''}`}
+        aria-label={label}
+        aria-disabled={disabled || undefined}
+        aria-pressed={pressed}
+        onClick={() => {
+          if (!disabled) onClick();
+        }}
+      >
+        {children}
+      </button>
+    </WithTooltip>
+  );
+}
+
+/** Shows `label` beside its one child on hover and on keyboard focus. */
+export function WithTooltip({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Tooltip.Root>
+      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
+      <Tooltip.Portal>
+        <Tooltip.Content className="tp-tooltip" sideOffset={6} collisionPadding={8}>
+          {label}
+        </Tooltip.Content>
+      </Tooltip.Portal>
+    </Tooltip.Root>
+  );
+}
