@@ -23,6 +23,8 @@ import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { KeysFile } from '../device/keys-file.ts';
 import { debugLog } from '../util/logger.ts';
 import { MicPermissions } from '../device/permissions.ts';
+import { LiveSessionPublisher } from '../follow-along/live-session-publisher.ts';
+import { PublishTokens } from '../follow-along/publish-tokens.ts';
 
 /** The app's controller and the services the screens use beside it. */
 export interface WebTeleprompter {
@@ -32,6 +34,8 @@ export interface WebTeleprompter {
   micPermissions: MicPermissions;
   /** Whether a keys folder can be linked (rather than files picked once). */
   canLinkKeysFolder: boolean;
+  /** Publishes the current session live while a follow-along base address is set. */
+  followAlong: LiveSessionPublisher;
 }
 
 /**
@@ -48,7 +52,8 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
   const micPermission = new WebMicPermission();
   const keysChannel = new FileSystemKeysChannel();
   const keysFile = new KeysFile(keysChannel);
-  const keyStore = new ApiKeyStore(new WebCryptoSecureStorage(), keysFile);
+  const secureStorage = new WebCryptoSecureStorage();
+  const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
   BibleDatabase.configure(createWebBiblePlatform());
   const speech = createWebSpeechPlatform({
@@ -66,6 +71,12 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
   });
 
   const micPermissions = new MicPermissions(micPermission);
+  const followAlong = new LiveSessionPublisher({
+    http,
+    clock,
+    tokens: new PublishTokens(secureStorage),
+    reachability: speech.reachability,
+  });
   const platform: TeleprompterPlatform = {
     clock,
     preferences,
@@ -79,12 +90,14 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
     share: new WebShareService(),
     tempFiles: await openWebTempFileStore('exports'),
     random: secureRandomUint32,
+    followAlong,
   };
   return {
     controller: new TeleprompterController(platform),
     platform,
     micPermissions,
     canLinkKeysFolder: keysChannel.canLinkFolder,
+    followAlong,
   };
 }
 
