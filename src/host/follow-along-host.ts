@@ -69,7 +69,8 @@ export async function buildFollowAlongHost(
     connectionTimeout: 0,
   });
   app.decorate('listenerCount', () => hub.size);
-  app.addHook('onClose', async () => hub.close());
+  // Streams end before the server closes, which waits for every open connection.
+  app.addHook('preClose', async () => hub.close());
   // The API is read and written by pages of other origins with a bearer token and no cookies,
   // so any origin may use it, errors included, which the app shows.
   app.addHook('onSend', async (request, reply) => {
