@@ -4,7 +4,7 @@ import type { SessionPublishPayloadJson } from './session-publish-payload.ts';
 /** What the hosted page says about the speaker, by the payload's mode and the connection. */
 export const LiveStatusTexts = {
   live: 'Live · new verses appear here as they are shown',
-  paused: 'The speaker has paused.',
+  paused: 'Paused · new verses appear when the speaker goes on',
   ended: 'The speaker has ended this session.',
   waiting: 'Waiting for the speaker to share this session…',
   reconnecting: 'Connection lost · reconnecting…',

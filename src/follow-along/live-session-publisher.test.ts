@@ -92,6 +92,19 @@ describe('LiveSessionPublisher', () => {
     expect(publisher.status).toEqual({ kind: 'off' });
   });
 
+  it.each(['follow.example.org', 'ftp://follow.example.org', 'https:///s'])(
+    'refuses the base address %j without sending anything',
+    async (baseUrl) => {
+      const { publisher } = publisherFor();
+      publisher.sessionChanged(change(sessionWith(1), baseUrl));
+      await publisher.settled();
+      expect(publisher.status).toEqual({
+        kind: 'refused',
+        message: 'The follow-along server address must start with https:// or http://',
+      });
+    },
+  );
+
   it('keeps the latest state while offline and sends it when the network is back', async () => {
     const host = await startHost();
     const reachability = new ManualReachability(false);

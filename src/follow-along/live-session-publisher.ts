@@ -35,6 +35,27 @@ export type LivePublishStatus =
   /** The host refused the latest state (its own error text); later changes are still sent. */
   | { kind: 'refused'; message: string };
 
+/** Whether sessions are published live with this base address (a follow-along host is set). */
+export function isLivePublishingOn(baseUrl: string): boolean {
+  return followAlongBase(baseUrl) !== '';
+}
+
+/** A line for the follow-along dialog or the settings screen saying where publishing stands. */
+export function livePublishStatusText(status: LivePublishStatus): string {
+  switch (status.kind) {
+    case 'off':
+      return 'Live follow-along is off. Set a follow-along server address in Settings.';
+    case 'sending':
+      return 'Sending to listeners…';
+    case 'sent':
+      return 'Live: listeners see each verse as it is shown.';
+    case 'offline':
+      return 'Offline: listeners get the latest verses when the connection is back.';
+    case 'refused':
+      return `The follow-along server refused this session: ${status.message}`;
+  }
+}
+
 export interface LiveSessionPublisherOptions {
   http: HttpClient;
   clock: Clock;
@@ -178,6 +199,10 @@ export class LiveSessionPublisher implements FollowAlongSink {
 
   private async _send({ change, base }: Pending): Promise<'done' | 'retry'> {
     const { session } = change;
+    if (!/^https?:\/\/[^/]/i.test(base)) {
+      this._refused('The follow-along server address must start with https:// or http://');
+      return 'done';
+    }
     if (this._options.reachability && !(await this._options.reachability.isOnline())) {
       return 'retry';
     }
