@@ -14,7 +14,7 @@ import { WebMicPermission } from '../platform/web/web-mic-permission.ts';
 import { WebShareService } from '../platform/web/web-share.ts';
 import { createWebSpeechPlatform } from '../platform/web/web-speech-platform.ts';
 import { UnavailableTextToSpeech, type TextToSpeechEngine } from '../platform/text-to-speech.ts';
-import { platformEngineParts } from '../speech/engine-manager.ts';
+import { platformEngineParts, type EngineManagerParts } from '../speech/engine-manager.ts';
 import { defaultStreamingHost, streamingHostPreferenceKey } from '../speech/streaming-endpoint.ts';
 import type { TeleprompterPlatform } from '../state/controller-platform.ts';
 import { TeleprompterController } from '../state/teleprompter-controller.ts';
@@ -44,7 +44,12 @@ export interface WebTeleprompter {
  * Speech API, and the browser's speech synthesis, wake lock and share sheet. Nothing here fails
  * for a missing browser feature; the service concerned reports it when it is used.
  */
-export async function createWebTeleprompter(): Promise<WebTeleprompter> {
+export async function createWebTeleprompter(
+  options: {
+    /** Speech engines of the caller's own (a harness feeds transcripts) instead of the browser's. */
+    engineParts?: EngineManagerParts;
+  } = {},
+): Promise<WebTeleprompter> {
   const clock = SystemClock.instance;
   const http = new FetchHttpClient();
   const preferences = new IndexedDbPreferencesProvider();
@@ -84,7 +89,7 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
     keyStore,
     keysFolder: keysFile,
     micPermission: micPermissions,
-    engineParts: platformEngineParts(speech),
+    engineParts: options.engineParts ?? platformEngineParts(speech),
     textToSpeech: webTextToSpeech(),
     wakeLock: new WebScreenWakeLock(),
     share: new WebShareService(),
