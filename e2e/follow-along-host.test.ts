@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LiveStatusTexts } from '../src/follow-along/hosted-follow-along-page.ts';
 import { buildFollowAlongHost } from '../src/host/follow-along-host.ts';
 import { SqliteSessionBackend } from '../src/host/sqlite-session-backend.ts';
+import { EventStreamClient } from '../src/host/testing/event-stream-client.ts';
 import { payloadOf, publish } from '../src/host/testing/publish-fixtures.ts';
 import { launchBrowser } from './support/browser.ts';
 
@@ -15,9 +16,9 @@ let dataDir: string;
 let host: { app: FastifyInstance; backend: SqliteSessionBackend; url: string } | undefined;
 let page: Page | undefined;
 
-async function startHost(port = 0) {
+async function startHost(port = 0, maxListeners?: number) {
   const backend = new SqliteSessionBackend(dataDir);
-  const app = await buildFollowAlongHost({ backend });
+  const app = await buildFollowAlongHost({ backend, maxListeners });
   const url = await app.listen({ port, host: '127.0.0.1' });
   host = { app, backend, url };
   return host;
@@ -105,6 +106,19 @@ describe('the hosted follow-along page', () => {
     await expect
       .poll(() => cards(p), { timeout: 10_000 })
       .toEqual(['John 3:1', 'John 3:2', 'John 3:3']);
+    await expect.poll(() => p.locator('#status').textContent()).toBe(LiveStatusTexts.live);
+  });
+
+  it('tries again by itself after a busy host refused its stream', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'hosted-'));
+    const { url } = await startHost(0, 1);
+    await publish(url, 's1', payloadOf('s1', 1));
+    const occupant = await EventStreamClient.open(`${url}/api/s/s1/events`);
+    const { page: p } = await openPage(`${url}/s/s1`);
+    await expect.poll(() => p.locator('#status').textContent()).toBe(LiveStatusTexts.reconnecting);
+    occupant.close();
+    await publish(url, 's1', payloadOf('s1', 2));
+    await expect.poll(() => cards(p), { timeout: 15_000 }).toEqual(['John 3:1', 'John 3:2']);
     await expect.poll(() => p.locator('#status').textContent()).toBe(LiveStatusTexts.live);
   });
 });

@@ -55,7 +55,10 @@ const liveScript = `
       status.textContent = state ? texts[state.mode] || '' : texts.waiting;
     };
     source.onerror = function () {
-      if (source.readyState !== 2) status.textContent = texts.reconnecting;
+      status.textContent = texts.reconnecting;
+      // The browser retries a lost connection itself, but gives up on an answer such as 429 or
+      // 503 from a busy host; then this page tries again a little later, spread out.
+      if (source.readyState === 2) setTimeout(connect, 3000 + Math.random() * 4000);
     };
   }
   var embedded = JSON.parse(document.getElementById('session-data').textContent);
