@@ -1,5 +1,7 @@
 // Runs every benchmark in this folder (files named *.bench.ts, each exporting a default async
-// function) and prints their figures as JSON lines.
+// function) and prints their figures as JSON lines. The follow-along host under a full room of
+// listeners has its own run, `npm run bench:host` (bench/follow-along-host.ts): it starts host
+// processes and a Redis and holds 10,000 sockets open, so it is not part of this one.
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -19,3 +21,8 @@ for (const file of files) {
   };
   await module.default(report);
 }
+report({
+  bench: 'host',
+  run: 'npm run bench:host',
+  measures: 'the follow-along host under 5,000 listeners',
+});

@@ -23,6 +23,8 @@ import { ApiKeyStore } from '../device/api-key-store.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { KeysFile } from '../device/keys-file.ts';
 import { MicPermissions } from '../device/permissions.ts';
+import { LiveSessionPublisher } from '../follow-along/live-session-publisher.ts';
+import { PublishTokens } from '../follow-along/publish-tokens.ts';
 import { FixedMicPermission, InMemoryKeysChannel } from './node-services.ts';
 import { TranscriptFeedEngine } from './transcript-feed-engine.ts';
 
@@ -40,6 +42,8 @@ export interface NodeTeleprompterOptions {
   tempFiles?: TempFileStore;
   random?: RandomUint32;
   http?: HttpClient;
+  /** How long live publishing gathers changes before it sends them. */
+  followAlongDebounceMs?: number;
 }
 
 /** The controller on the Node platform, with the stand-in device services it was built over. */
@@ -58,6 +62,8 @@ export interface NodeTeleprompter {
   secureStorage: SecureStorage;
   keysChannel: KeysChannel;
   micPermission: MicPermissionService;
+  /** Publishes the current session live while a follow-along base address is set. */
+  followAlong: LiveSessionPublisher;
 }
 
 /**
@@ -88,8 +94,17 @@ export function createNodeTeleprompter(options: NodeTeleprompterOptions): NodeTe
   const wakeLock = new MemoryWakeLock();
   const share = new RecordingShareService();
 
+  const http = options.http ?? new FetchHttpClient();
+  const followAlong = new LiveSessionPublisher({
+    http,
+    clock,
+    tokens: new PublishTokens(secureStorage),
+    reachability: engineParts.reachability,
+    debounceMs: options.followAlongDebounceMs,
+  });
+
   GroqModelResolver.configure({
-    http: options.http ?? new FetchHttpClient(),
+    http,
     preferences,
     clock,
     readModelsJson: async () => (await keysFile.readModelsJson()) ?? null,
@@ -109,6 +124,7 @@ export function createNodeTeleprompter(options: NodeTeleprompterOptions): NodeTe
     share,
     tempFiles: options.tempFiles ?? new MemoryTempFileStore('/tmp/versalume'),
     random: options.random ?? secureRandomUint32,
+    followAlong,
   };
   return {
     controller: new TeleprompterController(platform),
@@ -120,5 +136,6 @@ export function createNodeTeleprompter(options: NodeTeleprompterOptions): NodeTe
     secureStorage,
     keysChannel,
     micPermission,
+    followAlong,
   };
 }

@@ -14,7 +14,7 @@ import { WebMicPermission } from '../platform/web/web-mic-permission.ts';
 import { WebShareService } from '../platform/web/web-share.ts';
 import { createWebSpeechPlatform } from '../platform/web/web-speech-platform.ts';
 import { UnavailableTextToSpeech, type TextToSpeechEngine } from '../platform/text-to-speech.ts';
-import { platformEngineParts } from '../speech/engine-manager.ts';
+import { platformEngineParts, type EngineManagerParts } from '../speech/engine-manager.ts';
 import { defaultStreamingHost, streamingHostPreferenceKey } from '../speech/streaming-endpoint.ts';
 import type { TeleprompterPlatform } from '../state/controller-platform.ts';
 import { TeleprompterController } from '../state/teleprompter-controller.ts';
@@ -23,6 +23,8 @@ import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { KeysFile } from '../device/keys-file.ts';
 import { debugLog } from '../util/logger.ts';
 import { MicPermissions } from '../device/permissions.ts';
+import { LiveSessionPublisher } from '../follow-along/live-session-publisher.ts';
+import { PublishTokens } from '../follow-along/publish-tokens.ts';
 
 /** The app's controller and the services the screens use beside it. */
 export interface WebTeleprompter {
@@ -32,6 +34,8 @@ export interface WebTeleprompter {
   micPermissions: MicPermissions;
   /** Whether a keys folder can be linked (rather than files picked once). */
   canLinkKeysFolder: boolean;
+  /** Publishes the current session live while a follow-along base address is set. */
+  followAlong: LiveSessionPublisher;
 }
 
 /**
@@ -40,7 +44,12 @@ export interface WebTeleprompter {
  * Speech API, and the browser's speech synthesis, wake lock and share sheet. Nothing here fails
  * for a missing browser feature; the service concerned reports it when it is used.
  */
-export async function createWebTeleprompter(): Promise<WebTeleprompter> {
+export async function createWebTeleprompter(
+  options: {
+    /** Speech engines of the caller's own (a harness feeds transcripts) instead of the browser's. */
+    engineParts?: EngineManagerParts;
+  } = {},
+): Promise<WebTeleprompter> {
   const clock = SystemClock.instance;
   const http = new FetchHttpClient();
   const preferences = new IndexedDbPreferencesProvider();
@@ -48,7 +57,8 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
   const micPermission = new WebMicPermission();
   const keysChannel = new FileSystemKeysChannel();
   const keysFile = new KeysFile(keysChannel);
-  const keyStore = new ApiKeyStore(new WebCryptoSecureStorage(), keysFile);
+  const secureStorage = new WebCryptoSecureStorage();
+  const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
   BibleDatabase.configure(createWebBiblePlatform());
   const speech = createWebSpeechPlatform({
@@ -66,6 +76,12 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
   });
 
   const micPermissions = new MicPermissions(micPermission);
+  const followAlong = new LiveSessionPublisher({
+    http,
+    clock,
+    tokens: new PublishTokens(secureStorage),
+    reachability: speech.reachability,
+  });
   const platform: TeleprompterPlatform = {
     clock,
     preferences,
@@ -73,18 +89,20 @@ export async function createWebTeleprompter(): Promise<WebTeleprompter> {
     keyStore,
     keysFolder: keysFile,
     micPermission: micPermissions,
-    engineParts: platformEngineParts(speech),
+    engineParts: options.engineParts ?? platformEngineParts(speech),
     textToSpeech: webTextToSpeech(),
     wakeLock: new WebScreenWakeLock(),
     share: new WebShareService(),
     tempFiles: await openWebTempFileStore('exports'),
     random: secureRandomUint32,
+    followAlong,
   };
   return {
     controller: new TeleprompterController(platform),
     platform,
     micPermissions,
     canLinkKeysFolder: keysChannel.canLinkFolder,
+    followAlong,
   };
 }
 

@@ -45,10 +45,11 @@ footer { color: var(--muted); font-size: .75rem; text-align: center; margin-top:
 .empty { color: var(--muted); text-align: center; }
 `;
 
-// Runs once when the page loads: renders the embedded session, or says it could not. The
-// translation fallback is filled in when the page is built.
-const renderScript = `
-(function () {
+// Draws a session into the list, or says it could not. Shared by the offline page, which draws
+// its embedded session once, and the hosted page, which draws each live update and marks the
+// newest verse. The translation fallback is filled in when the page is built.
+const renderFunction = `
+function renderSession(readData, markNewest) {
   var list = document.getElementById('list');
   function esc(value) {
     return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -58,7 +59,7 @@ const renderScript = `
     list.innerHTML = '<p class="empty">' + text + '</p>';
   }
   try {
-    var data = JSON.parse(document.getElementById('session-data').textContent);
+    var data = readData();
     var items = data.items || [];
     if (!Array.isArray(items)) throw new Error('items is not a list');
     document.getElementById('title').textContent = data.name || 'Session';
@@ -75,9 +76,11 @@ const renderScript = `
       counts[key] = (counts[key] || 0) + 1;
     });
     var html = '';
-    items.forEach(function (item) {
+    items.forEach(function (item, index) {
       var count = counts[item.book + '|' + item.chapter + '|' + item.verse];
-      html += '<article class="card"><div class="ref">' + esc(item.book) + ' ' +
+      var newest = markNewest && index === n - 1;
+      html += '<article class="card' + (newest ? ' newest" aria-current="true' : '') +
+        '"><div class="ref">' + esc(item.book) + ' ' +
         esc(item.chapter) + ':' + esc(item.verse) + (count >= 2 ? ' \\u00d7' + count : '') +
         '</div><div class="verse"><span class="num">' + esc(item.verse) + '</span> ' +
         esc(item.text) + '</div></article>';
@@ -86,16 +89,49 @@ const renderScript = `
   } catch (error) {
     notice('Could not load session.');
   }
-})();
+}
+`;
+
+// Runs once when the offline page loads.
+const offlineScript = `
+renderSession(function () {
+  return JSON.parse(document.getElementById('session-data').textContent);
+}, false);
 // A hosted page at /s/{id} may later fetch its session from a server; this one never does.
 `;
 
 /** The self-contained follow-along page: inline style, embedded data and a small script. */
 export function buildFollowAlongHtml(payload: SessionPublishPayload): string {
-  const name = escapeHtml(payload.name);
-  const translation = escapeHtml(payload.translation);
-  const script = renderScript.replace('TRANSLATION', () =>
-    embedJson(JSON.stringify(payload.translation)),
+  return buildPage({
+    name: payload.name,
+    translation: payload.translation,
+    count: payload.items.length,
+    mode: 'snapshot',
+    jsonText: payload.toJsonString(),
+    script: offlineScript,
+  });
+}
+
+/** The parts of a page that differ between the offline and the hosted page. */
+interface PageParts {
+  name: string;
+  translation: string;
+  count: number;
+  mode: string;
+  jsonText: string;
+  script: string;
+  /** Extra style rules, a status line, and the nonce the host allows its scripts by. */
+  extraStyle?: string;
+  statusLine?: string;
+  nonce?: string;
+}
+
+export function buildPage(parts: PageParts): string {
+  const name = escapeHtml(parts.name);
+  const translation = escapeHtml(parts.translation);
+  const nonce = parts.nonce === undefined ? '' : ` nonce="${escapeHtml(parts.nonce)}"`;
+  const script = (renderFunction + parts.script).replace('TRANSLATION', () =>
+    embedJson(JSON.stringify(parts.translation)),
   );
   return `<!DOCTYPE html>
 <html lang="en">
@@ -103,18 +139,18 @@ export function buildFollowAlongHtml(payload: SessionPublishPayload): string {
 <meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <title>${name} · Follow along</title>
-<style>${styleSheet}</style>
+<style${nonce}>${styleSheet}${parts.extraStyle ?? ''}</style>
 </head>
 <body>
 <header>
 <h1 id="title">${name}</h1>
-<p class="meta" id="meta">${payload.items.length} verses · ${translation} · snapshot</p>
-<span class="badge">Follow along</span>
+<p class="meta" id="meta">${parts.count} verses · ${translation} · ${escapeHtml(parts.mode)}</p>
+<span class="badge">Follow along</span>${parts.statusLine ?? ''}
 </header>
 <main id="list"></main>
 <footer>${translation} text for teaching · Versalume</footer>
-<script type="application/json" id="session-data">${embedJson(payload.toJsonString())}</script>
-<script>${script}</script>
+<script type="application/json" id="session-data">${embedJson(parts.jsonText)}</script>
+<script${nonce}>${script}</script>
 </body>
 </html>
 `;

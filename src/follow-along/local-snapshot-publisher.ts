@@ -33,11 +33,20 @@ export class LocalSnapshotPublisher {
     const payload = SessionPublishPayload.fromSession(session, this._translation);
     const html = buildFollowAlongHtml(payload);
     const filePath = await this._files.writeText(`${session.safeFileStem()}_follow.html`, html);
-    const base = this.baseUrl.trim().replace(/\/+$/, '');
-    if (base !== '') {
-      // Stored ids may come from imported data, so the id is encoded to stay one path segment.
-      return { url: `${base}/s/${encodeURIComponent(session.id)}`, filePath, isHosted: true };
-    }
+    const url = hostedFollowAlongUrl(this.baseUrl, session.id);
+    if (url !== undefined) return { url, filePath, isHosted: true };
     return { url: `file://${filePath}`, filePath, isHosted: false };
   }
+}
+
+/** The base address as links are formed from it: trimmed, without trailing slashes. */
+export function followAlongBase(baseUrl: string): string {
+  return baseUrl.trim().replace(/\/+$/, '');
+}
+
+/** A session's page on the follow-along host, "{base}/s/{id}"; undefined without a base. */
+export function hostedFollowAlongUrl(baseUrl: string, sessionId: string): string | undefined {
+  const base = followAlongBase(baseUrl);
+  // Stored ids may come from imported data, so the id is encoded to stay one path segment.
+  return base === '' ? undefined : `${base}/s/${encodeURIComponent(sessionId)}`;
 }

@@ -5,6 +5,14 @@ import type { TeachingSession } from '../models/teaching-session.ts';
 /** The format version of the follow-along payload. */
 export const publishPayloadVersion = 1;
 
+/**
+ * What a payload says about its session: a shared snapshot, or, when published live, whether the
+ * speaker is listening, has paused, or has moved on to another session.
+ */
+export type PublishMode = 'snapshot' | 'live' | 'paused' | 'ended';
+
+export const publishModes: readonly PublishMode[] = ['snapshot', 'live', 'paused', 'ended'];
+
 export interface SessionPublishItemJson {
   id: string;
   book: string;
@@ -20,7 +28,7 @@ export interface SessionPublishPayloadJson {
   name: string;
   createdAt: string;
   updatedAt: string;
-  mode: string;
+  mode: PublishMode;
   translation: string;
   items: SessionPublishItemJson[];
 }
@@ -56,7 +64,6 @@ export class SessionPublishItem {
 /** A snapshot of one session for the follow-along page, its items oldest first. */
 export class SessionPublishPayload {
   readonly v = publishPayloadVersion;
-  readonly mode = 'snapshot';
 
   constructor(
     readonly id: string,
@@ -66,9 +73,14 @@ export class SessionPublishPayload {
     /** The name of the installed Bible text ("KJV" for the bundled text). */
     readonly translation: string,
     readonly items: readonly SessionPublishItem[],
+    readonly mode: PublishMode = 'snapshot',
   ) {}
 
-  static fromSession(session: TeachingSession, translation: string): SessionPublishPayload {
+  static fromSession(
+    session: TeachingSession,
+    translation: string,
+    mode: PublishMode = 'snapshot',
+  ): SessionPublishPayload {
     return new SessionPublishPayload(
       session.id,
       session.name,
@@ -76,6 +88,7 @@ export class SessionPublishPayload {
       session.updatedAt,
       translation,
       session.chronological.map((item) => SessionPublishItem.fromHistoryItem(item)),
+      mode,
     );
   }
 

@@ -10,6 +10,7 @@ import type { EngineManagerParts } from '../speech/engine-manager.ts';
 import type { ApiKeyStore } from '../device/api-key-store.ts';
 import type { KeysFile } from '../device/keys-file.ts';
 import type { MicPermissions } from '../device/permissions.ts';
+import type { FollowAlongSink } from '../follow-along/live-session-publisher.ts';
 
 /** The API key operations the controller uses; the keys themselves stay in the store. */
 export type ControllerKeyStore = Pick<
@@ -44,4 +45,6 @@ export interface TeleprompterPlatform {
   tempFiles: TempFileStore;
   /** The secure random source of session and item ids. */
   random: RandomUint32;
+  /** Hears of every saved change of a session, to publish it live; returns at once. */
+  followAlong?: FollowAlongSink;
 }

@@ -27,6 +27,7 @@ import {
 import { ChangeNotifier } from './change-notifier.ts';
 import { shareSessionExport } from './session-sharing.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
+import type { SessionChange } from '../follow-along/live-session-publisher.ts';
 import {
   clampContextRadius,
   clampTo,
@@ -495,6 +496,7 @@ export class TeleprompterController extends ChangeNotifier {
     await (
       await this._preferences()
     ).setString(PrefKeys.followAlongBaseUrl, this.followAlongBaseUrl);
+    if (this.currentSession) this._publishLive(this.currentSession);
     this.notifyListeners();
   }
 
@@ -1257,6 +1259,7 @@ export class TeleprompterController extends ChangeNotifier {
 
   /** Begins a fresh, empty session and makes it the active one. */
   async startNewSession(): Promise<void> {
+    if (this.currentSession) this._publishLive(this.currentSession, 'ended');
     const session = this._newSession();
     this.currentSession = session;
     this.history = [];
@@ -1282,6 +1285,20 @@ export class TeleprompterController extends ChangeNotifier {
     this.currentSession = saved;
     await this.sessionStore.upsert(saved);
     await this.sessionStore.setActiveId(saved.id);
+    this._publishLive(saved);
+  }
+
+  /** Hands a saved session to the live follow-along publisher, which returns at once. */
+  private _publishLive(
+    session: TeachingSession,
+    mode: SessionChange['mode'] = this.isListening ? 'live' : 'paused',
+  ): void {
+    this._platform.followAlong?.sessionChanged({
+      session,
+      mode,
+      baseUrl: this.followAlongBaseUrl,
+      translation: () => this._translationName(),
+    });
   }
 
   /** Saves the current session, then reloads the list; a failed save skips the reload. */
@@ -1312,6 +1329,9 @@ export class TeleprompterController extends ChangeNotifier {
     if (!found) return;
     if (this.isListening) await this.pauseMic();
     this._leaveBrowse();
+    if (this.currentSession && this.currentSession.id !== id) {
+      this._publishLive(this.currentSession, 'ended');
+    }
     this.currentSession = found;
     this.history = [...found.items];
     await this._focusNewestItem();
@@ -1333,6 +1353,7 @@ export class TeleprompterController extends ChangeNotifier {
     });
     this.currentSession = renamed;
     await this.sessionStore.upsert(renamed);
+    this._publishLive(renamed);
     await this._loadSessions();
     this.notifyListeners();
   }
@@ -1340,7 +1361,10 @@ export class TeleprompterController extends ChangeNotifier {
   async renameSession(id: string, name: string): Promise<void> {
     await this.sessionStore.rename(id, name);
     const current = this.currentSession;
-    if (current?.id === id && name.trim() !== '') current.name = name.trim();
+    if (current?.id === id && name.trim() !== '') {
+      current.name = name.trim();
+      this._publishLive(current);
+    }
     await this._loadSessions();
     this.notifyListeners();
   }
