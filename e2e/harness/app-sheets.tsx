@@ -1,0 +1,44 @@
+// The real app past its permission gate (the main screen, the controller on the web platform,
+// and the navigation), with a row of buttons that open each page and sheet the way the main
+// screen's controls do, so tests reach them however the main screen arranges its bars.
+import '@fontsource/literata/400.css';
+import '@fontsource/literata/600.css';
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { createWebTeleprompter } from '../../src/app/web-teleprompter.ts';
+import '../../src/theme/teleprompter-theme.css';
+import { useAppActions } from '../../src/ui/navigation/app-actions.tsx';
+import { AppNavigation } from '../../src/ui/navigation/app-navigation.tsx';
+import { TeleprompterScreen } from '../../src/ui/screens/teleprompter-screen.tsx';
+import { TeleprompterProvider, useController } from '../../src/ui/teleprompter-context.tsx';
+
+function Launcher() {
+  const actions = useAppActions();
+  const controller = useController();
+  const style = { display: 'flex', flexWrap: 'wrap', gap: 4, padding: 4 } as const;
+  return (
+    <nav aria-label="Harness" style={style}>
+      <button onClick={actions.openSettings}>Open settings</button>
+      <button onClick={actions.openSessions}>Open sessions</button>
+      <button onClick={actions.openBookPicker}>Open book picker</button>
+      <button onClick={() => actions.openExportSheet()}>Open export</button>
+      <button onClick={() => actions.openFollowAlong()}>Open follow-along</button>
+      <button onClick={() => void controller.toggleMic()}>Toggle mic</button>
+      <output aria-label="Session name">{controller.currentSession?.name ?? ''}</output>
+    </nav>
+  );
+}
+
+const teleprompter = await createWebTeleprompter();
+Object.assign(window, { harness: teleprompter });
+createRoot(document.getElementById('app')!).render(
+  <StrictMode>
+    <TeleprompterProvider teleprompter={teleprompter}>
+      <AppNavigation>
+        <Launcher />
+        <TeleprompterScreen />
+      </AppNavigation>
+    </TeleprompterProvider>
+  </StrictMode>,
+);
+document.title = 'ready';
