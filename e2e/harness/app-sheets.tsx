@@ -6,6 +6,7 @@ import '@fontsource/literata/600.css';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { createWebTeleprompter } from '../../src/app/web-teleprompter.ts';
+import { TeachingSession } from '../../src/models/teaching-session.ts';
 import '../../src/theme/teleprompter-theme.css';
 import { useAppActions } from '../../src/ui/navigation/app-actions.tsx';
 import { AppNavigation } from '../../src/ui/navigation/app-navigation.tsx';
@@ -30,7 +31,13 @@ function Launcher() {
 }
 
 const teleprompter = await createWebTeleprompter();
-Object.assign(window, { harness: teleprompter });
+/** Stores a session given in its stored JSON form and makes it the current one. */
+async function storeSession(json: unknown): Promise<void> {
+  const session = TeachingSession.fromJson(json);
+  await teleprompter.controller.sessionStore.upsert(session);
+  await teleprompter.controller.openSession(session.id);
+}
+Object.assign(window, { harness: { ...teleprompter, storeSession } });
 createRoot(document.getElementById('app')!).render(
   <StrictMode>
     <TeleprompterProvider teleprompter={teleprompter}>

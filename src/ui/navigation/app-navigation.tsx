@@ -19,8 +19,8 @@ import { ExportSheet } from '../widgets/export-sheet.tsx';
 import { FollowAlongDialog } from '../widgets/follow-along-dialog.tsx';
 import { useSnackBar } from '../widgets/snack-bar.tsx';
 import { AppActionsContext, type AppActions } from './app-actions.tsx';
-import { HistoryStackContext, useHistoryStackInstance } from './close-on-back.tsx';
-import type { HistoryEntry } from './history-stack.ts';
+import { HistoryStackContext } from './close-on-back.tsx';
+import { pageHistoryStack, type HistoryEntry } from './history-stack.ts';
 import './app-navigation.css';
 
 type RouteView =
@@ -47,7 +47,7 @@ const pageKinds: ReadonlySet<Route['kind']> = new Set(['settings', 'sessions', '
  */
 export function AppNavigation({ children }: { children: ReactNode }) {
   const { controller, platform } = useTeleprompter();
-  const stack = useHistoryStackInstance();
+  const stack = pageHistoryStack();
   const { show: showSnack, view: snackBar } = useSnackBar();
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const routesRef = useRef(routes);

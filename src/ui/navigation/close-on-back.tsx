@@ -1,13 +1,7 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { HistoryStack } from './history-stack.ts';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { HistoryStack } from './history-stack.ts';
 
 export const HistoryStackContext = createContext<HistoryStack | undefined>(undefined);
-
-/** The app's one history stack, made when first asked for and kept for the page's life. */
-export function useHistoryStackInstance(): HistoryStack {
-  const [stack] = useState(() => new HistoryStack());
-  return stack;
-}
 
 export function useHistoryStack(): HistoryStack {
   const stack = useContext(HistoryStackContext);

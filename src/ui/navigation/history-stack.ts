@@ -133,3 +133,14 @@ function stateFor(current: unknown, depth: number): HistoryState {
   const base = typeof current === 'object' && current !== null ? current : {};
   return { ...base, versalume: { depth } };
 }
+
+let pageStack: HistoryStack | undefined;
+
+/**
+ * The page's one history stack, made on first use. There is one browser history per page, so
+ * there is one stack: a second would see the first one's entries as foreign and step over them.
+ */
+export function pageHistoryStack(): HistoryStack {
+  pageStack ??= new HistoryStack();
+  return pageStack;
+}

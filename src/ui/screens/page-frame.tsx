@@ -5,7 +5,7 @@ import './page-frame.css';
 
 /**
  * A full page over the main screen: a 48-high top bar with a back arrow, the title and the
- * page's actions, then the page's scrolling body. Keyboard focus starts on the back arrow.
+ * page's actions, then the page's scrolling body. Keyboard focus starts on the page.
  */
 export function PageFrame({
   title,
@@ -18,13 +18,14 @@ export function PageFrame({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const bar = useRef<HTMLElement>(null);
+  const page = useRef<HTMLElement>(null);
   useEffect(() => {
-    bar.current?.querySelector('button')?.focus({ preventScroll: true });
+    // The page itself takes focus (not the back arrow, whose tooltip would pop up).
+    page.current?.focus({ preventScroll: true });
   }, []);
   return (
-    <section className="page-frame" aria-label={title}>
-      <header className="page-frame__bar" ref={bar}>
+    <section className="page-frame" aria-label={title} tabIndex={-1} ref={page}>
+      <header className="page-frame__bar">
         <IconButton label="Back" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden />
         </IconButton>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { bundledTranslationName } from '../../data/translation-name.ts';
 import { VerseSpeakerVoice } from '../../device/verse-speaker.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
@@ -52,6 +53,25 @@ export function SettingsScreen({ onBack }: { onBack: () => void }) {
 }
 
 type Report = (what: string) => (error: unknown) => void;
+
+/** The installed Bible text's name, for the texts that name it. */
+function useTranslationName(): string {
+  const { controller } = useTeleprompter();
+  const [name, setName] = useState(bundledTranslationName);
+  useEffect(() => {
+    let current = true;
+    controller.repository.translationName().then(
+      (found) => {
+        if (current) setName(found);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [controller]);
+  return name;
+}
 
 function AppearanceSection({ report }: { report: Report }) {
   const controller = useController();
@@ -126,6 +146,7 @@ function HistorySection({ report }: { report: Report }) {
 
 function ListeningSection({ report }: { report: Report }) {
   const controller = useController();
+  const translation = useTranslationName();
   const fail = report('change the listening settings');
   return (
     <SettingsSection title="Listening">
@@ -137,7 +158,7 @@ function ListeningSection({ report }: { report: Report }) {
       />
       <SwitchRow
         title="Auto-detect quoted scripture"
-        subtitle="Match NKJV wording without saying “John 3:16” · New Testament only (Matthew–Revelation)"
+        subtitle={`Match ${translation} wording without saying “John 3:16” · New Testament only (Matthew–Revelation)`}
         checked={controller.detectQuotes}
         onChange={(on) => void controller.setDetectQuotes(on).catch(fail)}
       />

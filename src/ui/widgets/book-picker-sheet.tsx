@@ -1,5 +1,5 @@
 import { CircleHelp, Search, X } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { StoryMatcher, type StoryMatch } from '../../detection/story-matcher.ts';
 import { errorText } from '../../util/error-text.ts';
 import { debugLog } from '../../util/logger.ts';
@@ -207,16 +207,23 @@ function SearchResults({
 }) {
   const { chapter, books } = matchBookQuery(query);
   const stories = storiesOn ? StoryMatcher.suggest(query) : [];
+  const storiesId = useId();
   return (
     <section className="book-picker__results" aria-label="Search results">
-      {books.map((book) => (
-        <Tile key={book} wide color={colorForBook(book)} onClick={() => onBook(book, chapter)}>
-          {chapter === undefined ? book : `${book} ${chapter}`}
-        </Tile>
-      ))}
+      {books.length > 0 && (
+        <div role="group" aria-label="Matching books" className="book-picker__hits">
+          {books.map((book) => (
+            <Tile key={book} wide color={colorForBook(book)} onClick={() => onBook(book, chapter)}>
+              {chapter === undefined ? book : `${book} ${chapter}`}
+            </Tile>
+          ))}
+        </div>
+      )}
       {stories.length > 0 && (
-        <>
-          <h3 className="book-picker__section-name book-picker__stories-heading">STORIES</h3>
+        <div role="group" aria-labelledby={storiesId} className="book-picker__hits">
+          <h3 className="book-picker__section-name book-picker__stories-heading" id={storiesId}>
+            STORIES
+          </h3>
           {stories.map((story) => (
             <Tile
               key={`${story.title}|${story.book}|${story.chapter}`}
@@ -227,7 +234,7 @@ function SearchResults({
               {`${story.title} — ${story.book} ${story.chapter}:${story.verse}`}
             </Tile>
           ))}
-        </>
+        </div>
       )}
       {books.length === 0 && stories.length === 0 && (
         <p className="tp-muted book-picker__none">No matching book or story</p>

@@ -5,13 +5,12 @@ import './bottom-sheet.css';
 /**
  * A modal sheet from the bottom on the surface colour: a drag handle, at most `maxHeight` of the
  * screen height, dragged down (or Escape, or a tap outside) to close. Focus stays inside while it
- * is open. `nested` sheets open over another sheet.
+ * is open.
  */
 export function BottomSheet({
   title,
   onClose,
   maxHeight,
-  nested = false,
   className = '',
   children,
 }: {
@@ -20,13 +19,11 @@ export function BottomSheet({
   onClose: () => void;
   /** A fraction of the screen height. */
   maxHeight: number;
-  nested?: boolean;
   className?: string;
   children: ReactNode;
 }) {
-  const Root = nested ? Drawer.NestedRoot : Drawer.Root;
   return (
-    <Root
+    <Drawer.Root
       open
       onOpenChange={(open) => {
         if (!open) onClose();
@@ -40,10 +37,13 @@ export function BottomSheet({
           aria-describedby={undefined}
         >
           <Drawer.Handle className="bottom-sheet__handle" />
-          <Drawer.Title className="tp-visually-hidden">{title}</Drawer.Title>
+          <Drawer.Title asChild>
+            {/* The name only; each sheet draws its own visible heading. */}
+            <span className="tp-visually-hidden">{title}</span>
+          </Drawer.Title>
           {children}
         </Drawer.Content>
       </Drawer.Portal>
-    </Root>
+    </Drawer.Root>
   );
 }

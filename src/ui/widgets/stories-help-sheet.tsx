@@ -6,7 +6,7 @@ import { storiesHelpGroups } from './book-sections.ts';
 export function StoriesHelpSheet({ onClose }: { onClose: () => void }) {
   useCloseOnBack(true, onClose);
   return (
-    <BottomSheet title="Searchable stories" onClose={onClose} maxHeight={0.75} nested>
+    <BottomSheet title="Searchable stories" onClose={onClose} maxHeight={0.75}>
       <div className="stories-help">
         <h2 className="book-picker__title">Searchable stories</h2>
         <p className="tp-muted">
