@@ -25,7 +25,7 @@ function Launcher() {
       <button onClick={() => actions.openExportSheet()}>Open export</button>
       <button onClick={() => actions.openFollowAlong()}>Open follow-along</button>
       <button onClick={() => void controller.toggleMic()}>Toggle mic</button>
-      <output aria-label="Session name">{controller.currentSession?.name ?? ''}</output>
+      <span id="session-name">{controller.currentSession?.name ?? ''}</span>
     </nav>
   );
 }

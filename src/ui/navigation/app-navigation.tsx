@@ -161,20 +161,29 @@ export function AppNavigation({ children }: { children: ReactNode }) {
     };
   }, [controller, platform, open, close, showSnack]);
 
-  const pageOpen = routes.some((route) => pageKinds.has(route.kind));
+  const topPageKey = routes.findLast((route) => pageKinds.has(route.kind))?.key ?? 0;
+  const pageOpen = topPageKey !== 0;
   return (
     <HistoryStackContext value={stack}>
       <AppActionsContext value={actions}>
-        <div className="app-navigation__main" inert={pageOpen}>
+        <div className="app-navigation__main" {...outOfReach(pageOpen)}>
           {children}
         </div>
         {routes.map((route) => (
-          <RouteView key={route.key} route={route} close={() => close(route)} />
+          // A page under another page keeps its state but is out of reach.
+          <div key={route.key} {...outOfReach(pageKinds.has(route.kind) && route.key < topPageKey)}>
+            <RouteView route={route} close={() => close(route)} />
+          </div>
         ))}
         {snackBar}
       </AppActionsContext>
     </HistoryStackContext>
   );
+}
+
+/** Covered content: neither focusable nor read out. */
+function outOfReach(covered: boolean) {
+  return covered ? { inert: true, 'aria-hidden': true } : {};
 }
 
 function RouteView({ route, close }: { route: Route; close: () => void }) {
