@@ -69,9 +69,9 @@ describe('the settings screen', () => {
     await thumb.focus();
     await page.keyboard.press('Home');
     await expect.poll(() => readController(page, (c) => c.verseFontScale)).toBe(0.75);
-    expect(await font.getByRole('button', { name: 'Smaller' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => font.getByRole('button', { name: 'Smaller' }).getAttribute('aria-disabled'))
+      .toBe('true');
     await font.getByRole('button', { name: 'Smaller' }).click({ force: true });
     expect(await readController(page, (c) => c.verseFontScale)).toBe(0.75);
     await font.getByRole('button', { name: 'Larger' }).click();
@@ -82,12 +82,12 @@ describe('the settings screen', () => {
     expect(await font.locator('.settings-stepper__headline').textContent()).toBe(
       'Verse font size 76 · 4.00×',
     );
-    expect(await font.getByRole('button', { name: 'Larger' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
-    expect(await font.getByRole('button', { name: 'Smaller' }).getAttribute('aria-disabled')).toBe(
-      null,
-    );
+    await expect
+      .poll(() => font.getByRole('button', { name: 'Larger' }).getAttribute('aria-disabled'))
+      .toBe('true');
+    await expect
+      .poll(() => font.getByRole('button', { name: 'Smaller' }).getAttribute('aria-disabled'))
+      .toBe(null);
   });
 
   it('steps the context radius in whole numbers between 0 and 20', async () => {
@@ -96,17 +96,17 @@ describe('the settings screen', () => {
     await thumb.focus();
     await page.keyboard.press('Home');
     await expect.poll(() => readController(page, (c) => c.contextRadius)).toBe(0);
-    expect(
-      await radius.getByRole('button', { name: 'Smaller' }).getAttribute('aria-disabled'),
-    ).toBe('true');
+    await expect
+      .poll(() => radius.getByRole('button', { name: 'Smaller' }).getAttribute('aria-disabled'))
+      .toBe('true');
     await radius.getByRole('button', { name: 'Larger' }).click();
     await expect.poll(() => readController(page, (c) => c.contextRadius)).toBe(1);
     await thumb.focus();
     await page.keyboard.press('End');
     await expect.poll(() => readController(page, (c) => c.contextRadius)).toBe(20);
-    expect(await radius.getByRole('button', { name: 'Larger' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => radius.getByRole('button', { name: 'Larger' }).getAttribute('aria-disabled'))
+      .toBe('true');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => readController(page, (c) => c.contextRadius)).toBe(19);
   });
