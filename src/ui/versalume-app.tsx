@@ -1,5 +1,5 @@
 import { Tooltip } from 'radix-ui';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
 import '../theme/controls.css';
@@ -15,13 +15,26 @@ import { InstallableAppSupport } from './widgets/installable-app-support.tsx';
  */
 export function VersalumeApp({ teleprompter }: { teleprompter: WebTeleprompter }) {
   return (
+    <AppFrame teleprompter={teleprompter}>
+      <Root />
+      <InstallableAppSupport />
+    </AppFrame>
+  );
+}
+
+/** What every screen stands in: the controller, the theme, tooltips and navigation. */
+export function AppFrame({
+  teleprompter,
+  children,
+}: {
+  teleprompter: WebTeleprompter;
+  children: ReactNode;
+}) {
+  return (
     <TeleprompterProvider teleprompter={teleprompter}>
       <ThemeFollower />
       <Tooltip.Provider delayDuration={500}>
-        <AppNavigation>
-          <Root />
-          <InstallableAppSupport />
-        </AppNavigation>
+        <AppNavigation>{children}</AppNavigation>
       </Tooltip.Provider>
     </TeleprompterProvider>
   );

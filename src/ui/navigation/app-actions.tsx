@@ -15,6 +15,8 @@ export interface SnackAction {
 export interface AppActions {
   openSettings(): void;
   openSessions(): void;
+  /** The review page of the current session, over the page that asks for it. */
+  openReview(): void;
   openBookPicker(): void;
   /** The export sheet for a session: the current one when none is given. */
   openExportSheet(session?: TeachingSession): void;

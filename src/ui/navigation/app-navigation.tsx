@@ -1,28 +1,250 @@
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { bundledTranslationName } from '../../data/translation-name.ts';
+import { usableFollowAlongBase } from '../../follow-along/follow-along-base-url.ts';
+import {
+  LocalSnapshotPublisher,
+  type FollowAlongLink,
+} from '../../follow-along/local-snapshot-publisher.ts';
+import { ExportFormat } from '../../models/export-format.ts';
+import type { TeachingSession } from '../../models/teaching-session.ts';
+import type { TeleprompterController } from '../../state/teleprompter-controller.ts';
+import { errorText } from '../../util/error-text.ts';
+import { debugLog } from '../../util/logger.ts';
+import { ReviewScreen } from '../screens/review-screen.tsx';
+import { SessionsScreen } from '../screens/sessions-screen.tsx';
+import { SettingsScreen } from '../screens/settings-screen.tsx';
+import { useTeleprompter } from '../teleprompter-context.tsx';
+import { BookPickerSheet } from '../widgets/book-picker-sheet.tsx';
+import { ExportSheet } from '../widgets/export-sheet.tsx';
+import { FollowAlongDialog } from '../widgets/follow-along-dialog.tsx';
 import { useSnackBar } from '../widgets/snack-bar.tsx';
 import { AppActionsContext, type AppActions } from './app-actions.tsx';
+import { HistoryStackContext } from './close-on-back.tsx';
+import { pageHistoryStack, type HistoryEntry } from './history-stack.ts';
+import './app-navigation.css';
+
+type RouteView =
+  | { kind: 'settings' }
+  | { kind: 'sessions' }
+  | { kind: 'review' }
+  | { kind: 'bookPicker' }
+  | {
+      kind: 'exportSheet';
+      session: TeachingSession;
+      translation: string;
+      choose: (format: ExportFormat | undefined) => void;
+    }
+  | { kind: 'followAlong'; session: TeachingSession; link: FollowAlongLink; translation: string };
+
+type Route = RouteView & { readonly key: number; readonly entry: HistoryEntry };
+
+const pageKinds: ReadonlySet<Route['kind']> = new Set(['settings', 'sessions', 'review']);
 
 /**
- * Provides what screens can open. The pages and sheets are not built yet: asking for one says
- * so in a snack bar rather than failing silently.
+ * Opens pages (settings, sessions, review) and modals (the book picker, the export sheet, the
+ * follow-along dialog) over the main screen, each on the browser history so that the phone's
+ * back action closes the top one. A reload starts again on the main screen.
  */
 export function AppNavigation({ children }: { children: ReactNode }) {
+  const { controller, platform } = useTeleprompter();
+  const stack = pageHistoryStack();
   const { show: showSnack, view: snackBar } = useSnackBar();
+  const [routes, setRoutes] = useState<readonly Route[]>([]);
+  const routesRef = useRef(routes);
+  const nextKey = useRef(0);
+
+  useEffect(() => {
+    routesRef.current = routes;
+  }, [routes]);
+
+  const remove = useCallback((key: number) => {
+    routesRef.current = routesRef.current.filter((route) => route.key !== key);
+    setRoutes(routesRef.current);
+  }, []);
+
+  /** Shows a route; `onGone` runs however it closes (back, release, or a close below it). */
+  const open = useCallback(
+    (view: RouteView, onGone?: () => void): Route => {
+      const key = ++nextKey.current;
+      const entry = stack.push(() => {
+        remove(key);
+        onGone?.();
+      });
+      const route = { ...view, key, entry } as Route;
+      routesRef.current = [...routesRef.current, route];
+      setRoutes(routesRef.current);
+      return route;
+    },
+    [stack, remove],
+  );
+
+  const close = useCallback(
+    (route: Route) => {
+      route.entry.release();
+      remove(route.key);
+    },
+    [remove],
+  );
+
+  /** The top route now; after a wait, `isShown(mark)` says whether it is still open. */
+  const mark = () => routesRef.current.at(-1);
+  const isShown = (marked: Route | undefined) => marked === undefined || marked.entry.isOpen;
+
   const actions = useMemo<AppActions>(() => {
-    const notYet = (what: string) => () => showSnack(`${what} is not available yet`);
+    const openOnce = (kind: 'settings' | 'sessions' | 'review' | 'bookPicker') => () => {
+      if (routesRef.current.at(-1)?.kind === kind) return;
+      open({ kind });
+    };
+
+    const openFollowAlong = async (given?: TeachingSession) => {
+      const origin = mark();
+      try {
+        const session = given ?? (await currentSessionFlushed(controller));
+        if (!session || !isShown(origin)) return;
+        const translation = await translationOf(controller);
+        const publisher = new LocalSnapshotPublisher({
+          baseUrl: usableFollowAlongBase(controller.followAlongBaseUrl),
+          files: platform.tempFiles,
+          translation,
+        });
+        const link = await publisher.publishSnapshot(session);
+        if (!isShown(origin)) return;
+        open({ kind: 'followAlong', session, link, translation });
+      } catch (error) {
+        if (isShown(origin)) showSnack(`Could not build follow-along: ${errorText(error)}`);
+      }
+    };
+
+    const openExportSheet = async (given?: TeachingSession) => {
+      const origin = mark();
+      let session: TeachingSession | undefined;
+      try {
+        session = await sessionToExport(controller, given);
+      } catch (error) {
+        if (isShown(origin)) showSnack(`Could not save the session: ${errorText(error)}`);
+        return;
+      }
+      if (!session || !isShown(origin)) return;
+      const translation = await translationOf(controller);
+      if (!isShown(origin)) return;
+      const format = await new Promise<ExportFormat | undefined>((resolve) => {
+        const route = open(
+          { kind: 'exportSheet', session, translation, choose: (chosen) => done(chosen) },
+          () => resolve(undefined),
+        );
+        const done = (chosen: ExportFormat | undefined) => {
+          resolve(chosen);
+          close(route);
+        };
+      });
+      if (format === undefined || !isShown(origin)) return;
+      if (format === ExportFormat.followAlongQr) {
+        await openFollowAlong(session);
+        return;
+      }
+      try {
+        const result = await controller.exportSession(session, format);
+        if (result && isShown(origin)) showSnack(result.message);
+      } catch (error) {
+        if (isShown(origin)) showSnack(`Could not export: ${errorText(error)}`);
+      }
+    };
+
     return {
-      openSettings: notYet('Settings'),
-      openSessions: notYet('Sessions'),
-      openBookPicker: notYet('The book picker'),
-      openExportSheet: notYet('Export'),
-      openFollowAlong: notYet('Follow-along'),
+      openSettings: openOnce('settings'),
+      openSessions: openOnce('sessions'),
+      openReview: openOnce('review'),
+      openBookPicker: openOnce('bookPicker'),
+      openExportSheet: (session) => void openExportSheet(session),
+      openFollowAlong: (session) => void openFollowAlong(session),
       showSnack,
     };
-  }, [showSnack]);
+  }, [controller, platform, open, close, showSnack]);
+
+  const topPageKey = routes.findLast((route) => pageKinds.has(route.kind))?.key ?? 0;
+  const pageOpen = topPageKey !== 0;
   return (
-    <AppActionsContext value={actions}>
-      {children}
-      {snackBar}
-    </AppActionsContext>
+    <HistoryStackContext value={stack}>
+      <AppActionsContext value={actions}>
+        <div className="app-navigation__main" {...outOfReach(pageOpen)}>
+          {children}
+        </div>
+        {routes.map((route) => (
+          // A page under another page keeps its state but is out of reach.
+          <div key={route.key} {...outOfReach(pageKinds.has(route.kind) && route.key < topPageKey)}>
+            <RouteView route={route} close={() => close(route)} />
+          </div>
+        ))}
+        {snackBar}
+      </AppActionsContext>
+    </HistoryStackContext>
   );
+}
+
+/** Covered content: neither focusable nor read out. */
+function outOfReach(covered: boolean) {
+  return covered ? { inert: true, 'aria-hidden': true } : {};
+}
+
+function RouteView({ route, close }: { route: Route; close: () => void }) {
+  switch (route.kind) {
+    case 'settings':
+      return <SettingsScreen onBack={close} />;
+    case 'sessions':
+      return <SessionsScreen onBack={close} />;
+    case 'review':
+      return <ReviewScreen onBack={close} />;
+    case 'bookPicker':
+      return <BookPickerSheet onClose={close} />;
+    case 'exportSheet':
+      return (
+        <ExportSheet
+          session={route.session}
+          translation={route.translation}
+          onChoose={route.choose}
+          onDismiss={() => route.choose(undefined)}
+        />
+      );
+    case 'followAlong':
+      return (
+        <FollowAlongDialog
+          session={route.session}
+          link={route.link}
+          translation={route.translation}
+          onClose={close}
+        />
+      );
+  }
+}
+
+/** The current session once saved, so an export holds every item. */
+async function currentSessionFlushed(
+  controller: TeleprompterController,
+): Promise<TeachingSession | undefined> {
+  if (!controller.currentSession) return undefined;
+  await controller.flushSession();
+  return controller.currentSession;
+}
+
+/**
+ * The copy to export: the current session saved first, or a past session as stored now (so a
+ * rename made a moment ago is in it), or the given one when it is no longer listed.
+ */
+async function sessionToExport(
+  controller: TeleprompterController,
+  given: TeachingSession | undefined,
+): Promise<TeachingSession | undefined> {
+  if (!given || given.id === controller.currentSession?.id) {
+    return currentSessionFlushed(controller);
+  }
+  return controller.sessions.find((session) => session.id === given.id) ?? given;
+}
+
+async function translationOf(controller: TeleprompterController): Promise<string> {
+  try {
+    return await controller.repository.translationName();
+  } catch (error) {
+    debugLog(`Reading the translation name failed: ${errorText(error)}`);
+    return bundledTranslationName;
+  }
 }

@@ -9,6 +9,8 @@ export interface IconButtonProps {
   /** A control that cannot act stays focusable, so that its tooltip can say why. */
   readonly disabled?: boolean;
   readonly pressed?: boolean;
+  /** The glyph's colour while it can act; muted when none is given. */
+  readonly tone?: 'accent' | 'muted' | 'alert';
   readonly className?: string;
   readonly children: ReactNode;
 }
@@ -19,14 +21,16 @@ export function IconButton({
   onClick,
   disabled = false,
   pressed,
+  tone,
   className,
   children,
 }: IconButtonProps) {
+  const classes = ['icon-button', tone && `icon-button--${tone}`, className].filter(Boolean);
   return (
     <WithTooltip label={label}>
       <button
         type="button"
-        className={`icon-button ${className ?? ''}`}
+        className={classes.join(' ')}
         aria-label={label}
         aria-disabled={disabled || undefined}
         aria-pressed={pressed}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openSheets, readController, waitUntilReady } from './support/app-sheets.ts';
+import { distDir } from './support/paths.ts';
+import { say } from './support/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from './support/static-server.ts';
+
+let server: StaticServer;
+let browser: AppBrowser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStaticServer(distDir), openAppBrowser()]);
+  await browser.context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], {
+    origin: server.url,
+  });
+  ({ page, errors } = await openSheets(browser, server, viewports.phonePortrait));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const sessionsPage = () => page.getByRole('region', { name: 'Sessions', exact: true });
+const depth = () =>
+  page.evaluate(
+    () => (history.state as { versalume?: { depth: number } } | null)?.versalume?.depth ?? 0,
+  );
+
+describe('navigation on the browser history', () => {
+  it("closes a sheet, then a dialog, then leaves a page with the phone's back action", async () => {
+    await page.getByRole('button', { name: 'Open sessions' }).click();
+    await sessionsPage().waitFor();
+    await expect.poll(depth).toBe(1);
+
+    await sessionsPage().getByRole('button', { name: 'Share / export' }).click();
+    const sheet = page.getByRole('dialog', { name: /^Export “/ });
+    await sheet.waitFor();
+    await expect.poll(depth).toBe(2);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await sessionsPage().isVisible()).toBe(true);
+
+    await sessionsPage().getByRole('button', { name: 'Rename' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rename session' });
+    await dialog.waitFor();
+    await expect.poll(depth).toBe(2);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await sessionsPage().isVisible()).toBe(true);
+
+    await page.goBack();
+    await sessionsPage().waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+  });
+
+  it('takes the history entry away when a modal is closed by its own button', async () => {
+    await page.getByRole('button', { name: 'Open sessions' }).click();
+    await sessionsPage().getByRole('button', { name: 'Rename' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rename session' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(1);
+    await page.goBack();
+    await sessionsPage().waitFor({ state: 'detached' });
+  });
+
+  it('lands on the main screen after a reload, with back working as before', async () => {
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.getByRole('region', { name: 'Settings', exact: true }).waitFor();
+    await page.reload();
+    await waitUntilReady(page);
+    await expect.poll(depth).toBe(0);
+    expect(await page.getByRole('region', { name: 'Settings', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Open book picker' }).click();
+    const picker = page.getByRole('dialog', { name: 'Browse a book' });
+    await picker.waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+  });
+
+  it('walks the golden path: a spoken verse, shared as text, then the follow-along page', async () => {
+    await page.getByRole('button', { name: 'Toggle mic' }).click();
+    await expect
+      .poll(() => readController(page, (c) => `${c.isListening} ${String(c['statusText'])}`))
+      .toMatch(/^true /);
+    await say(page, 'john three sixteen');
+    await expect.poll(() => readController(page, (c) => c.history.length)).toBe(1);
+    await page.getByRole('button', { name: 'Open export' }).click();
+    const sheet = page.getByRole('dialog', { name: /^Export “/ });
+    await sheet.getByRole('button', { name: /Share as text/ }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('.snack-bar-region').textContent())
+      .toBe('Copied to clipboard');
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    expect(shared).toContain('1. John 3:16');
+    expect(shared).toContain('For God so loved the world');
+
+    await page.getByRole('button', { name: 'Open export' }).click();
+    await sheet.getByRole('button', { name: /Follow-along QR/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Follow along' });
+    await dialog.waitFor();
+    const opened = browser.context.waitForEvent('page');
+    await dialog.getByRole('button', { name: /Open URL/ }).click();
+    const tab = await opened;
+    await expect.poll(() => tab.locator('.ref').allTextContents()).toEqual(['John 3:16']);
+    await tab.close();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
