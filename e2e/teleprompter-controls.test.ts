@@ -60,7 +60,7 @@ describe('engine menus', () => {
       await expect.poll(() => page.locator('.engine-chip__label').innerText()).toBe('Lock: Local');
 
       await page.setViewportSize(viewports.phonePortrait);
-      await expect(page.locator('.engine-chip__label').count()).resolves.toBe(0);
+      await expect.poll(() => page.locator('.engine-chip__label').count()).toBe(0);
 
       await page.setViewportSize(viewports.phoneLandscape);
       await page.getByRole('button', { name: /^Speech engine/ }).click();
