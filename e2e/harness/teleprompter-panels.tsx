@@ -1,11 +1,13 @@
 // The teleprompter panels on the real controller, arranged as the main screen places them:
 // portrait stacks the verse over the history pane, landscape puts the history beside it. The
-// test drives the controller (`window.harness.controller`) and measures what is drawn.
+// test drives the controller (`window.harness.controller`) and measures what is drawn, or
+// replays a recorded sermon into it (`window.harness.replaySermon`).
 import '@fontsource/literata/400.css';
 import '@fontsource/literata/600.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebTeleprompter } from '../../src/app/web-teleprompter.ts';
+import type { TeleprompterController } from '../../src/state/teleprompter-controller.ts';
 import '../../src/theme/teleprompter-theme.css';
 import { AppNavigation } from '../../src/ui/navigation/app-navigation.tsx';
 import { TeleprompterProvider, useController } from '../../src/ui/teleprompter-context.tsx';
@@ -14,6 +16,7 @@ import { ContextChapterView } from '../../src/ui/widgets/context-chapter-view.ts
 import { HistoryMidPanel } from '../../src/ui/widgets/history-mid-panel.tsx';
 import { HistorySidebar } from '../../src/ui/widgets/history-sidebar.tsx';
 import { LiveVersePanel } from '../../src/ui/widgets/live-verse-panel.tsx';
+import { replaySermon } from './sermon-replay.ts';
 
 function Panels() {
   const controller = useController();
@@ -63,7 +66,7 @@ function Panels() {
 }
 
 void createWebTeleprompter().then((teleprompter) => {
-  Object.assign(window, { harness: { controller: teleprompter.controller } });
+  Object.assign(window, { harness: { controller: teleprompter.controller, replaySermon } });
   createRoot(document.getElementById('app')!).render(
     <TeleprompterProvider teleprompter={teleprompter}>
       <AppNavigation>
@@ -73,3 +76,9 @@ void createWebTeleprompter().then((teleprompter) => {
   );
   document.title = 'ready';
 });
+
+declare global {
+  interface Window {
+    harness: { controller: TeleprompterController; replaySermon: typeof replaySermon };
+  }
+}
