@@ -18,7 +18,9 @@ import { startStaticServer } from '../e2e/support/static-server.ts';
 import type { ReplayFigures } from '../e2e/harness/sermon-replay.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const passages = 30;
+/** About two and a half minutes of sermon per screen size. */
+const passages = 12;
+const sizes = { phonePortrait: viewports.phonePortrait, tablet: viewports.tablet };
 
 function percentile(samples: readonly number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -42,7 +44,7 @@ export default async function panelsBench(report: BenchReport): Promise<void> {
     const [browser, server] = await Promise.all([openAppBrowser(), startStaticServer(outDir)]);
     try {
       const events = sermonExcerpt(passages);
-      for (const [name, viewport] of Object.entries(viewports)) {
+      for (const [name, viewport] of Object.entries(sizes)) {
         const { page, errors } = await browser.open(
           server.url + '/e2e/harness/teleprompter-panels.html',
           viewport,
@@ -55,19 +57,30 @@ export default async function panelsBench(report: BenchReport): Promise<void> {
           undefined,
           { timeout: 120_000 },
         );
-        const figures: ReplayFigures = await page.evaluate(async (replayed) => {
-          const { controller, replaySermon } = window.harness;
-          await controller.startNewSession();
-          await controller.setContextRadius(2);
-          await controller.startMic();
-          return replaySermon(controller, replayed);
-        }, events);
+        // The first verse after start-up also pays for loading the fonts, drawing the panel for
+        // the first time and warming the Bible store; it is reported on its own.
+        const [cold, figures] = await page.evaluate(
+          async ({ warmUp, measured }): Promise<[ReplayFigures, ReplayFigures]> => {
+            const { controller, replaySermon } = window.harness;
+            await controller.startNewSession();
+            await controller.setContextRadius(2);
+            await controller.startMic();
+            const first = await replaySermon(controller, warmUp);
+            await controller.pauseMic();
+            await controller.startNewSession();
+            await controller.startMic();
+            return [first, await replaySermon(controller, measured)];
+          },
+          { warmUp: sermonExcerpt(1), measured: events },
+        );
         await page.close();
         report({
           bench: `panels.sermon.chromium.${name}`,
           minutes: round((events.at(-1)?.t ?? 0) / 60_000, 1),
           events: events.length,
           detections: figures.detections,
+          coldFirstOnScreenMs: round(cold.onScreenMs[0] ?? 0, 1),
+          coldLongestTaskMs: round(Math.max(0, ...cold.longTasksMs), 1),
           onScreenMedianMs: percentile(figures.onScreenMs, 0.5),
           onScreenP95Ms: percentile(figures.onScreenMs, 0.95),
           onScreenMaxMs: percentile(figures.onScreenMs, 1),
@@ -75,7 +88,8 @@ export default async function panelsBench(report: BenchReport): Promise<void> {
           longestLongTaskMs: round(Math.max(0, ...figures.longTasksMs), 1),
           longestFrameGapMs: round(figures.longestFrameGapMs, 1),
           settledAt40WithCardOnTop: figures.settledRight,
-          problems: figures.problems,
+          problems: [...cold.problems, ...figures.problems],
+          slowest: [...figures.shown].sort((a, b) => b.ms - a.ms).slice(0, 3),
           consoleErrors: errors,
         });
       }

@@ -7,6 +7,7 @@ import {
   type Viewport,
 } from './support/app-browser.ts';
 import { expectFocusCentred } from './support/panel-measure.ts';
+import { sermonExcerpt } from '../bench/sermon-excerpt.ts';
 import { darkColors } from '../src/theme/teleprompter-colors.ts';
 import { distDir } from './support/paths.ts';
 import { say } from './support/scripted-speech.ts';
@@ -338,6 +339,14 @@ describe.each([
 
     await page.evaluate(() => window.harness.controller.undoHistoryChange());
     await expect.poll(() => cards.count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Books' }).click();
+    await expect.poll(() => page.getByText('The book picker is not available yet').count()).toBe(1);
+    // A tap anywhere on a card opens its chapter.
+    await cards.nth(1).locator('.history-card__text').click();
+    await expect
+      .poll(() => page.locator('.context-chapter-view__title-text').textContent())
+      .toBe('JOHN 3:16');
     expect(errors).toEqual([]);
   });
 });
@@ -368,3 +377,17 @@ function hexToRgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 }
+
+describe('a recorded sermon', () => {
+  it('shows each detected verse at 40 % with its card on top of the history', async () => {
+    const { page, errors } = await openPanels(viewports.phonePortrait);
+    const figures = await page.evaluate(
+      (events) => window.harness.replaySermon(window.harness.controller, events),
+      sermonExcerpt(6),
+    );
+    expect(figures.problems).toEqual([]);
+    expect(figures.detections).toBeGreaterThanOrEqual(5);
+    expect(figures.settledRight).toBe(figures.detections);
+    expect(errors).toEqual([]);
+  });
+});

@@ -15,6 +15,8 @@ export interface ReplayEvent {
 export interface ReplayFigures {
   /** Transcript event to the new focus row drawn in view, one per detected verse. */
   readonly onScreenMs: number[];
+  /** The same, with what was shown ("John|3|16|5": focus and number of rows), in order. */
+  readonly shown: { key: string; ms: number; drawMs: number }[];
   readonly detections: number;
   /** Detections whose focus came to rest at 40 % (within 3 px) with its card on top. */
   readonly settledRight: number;
@@ -35,6 +37,7 @@ interface Pending {
   readonly verse: number;
   readonly book: string;
   readonly since: number;
+  readonly notifiedAt: number;
   drawnAt?: number;
 }
 
@@ -47,6 +50,7 @@ export async function replaySermon(
   const speech = (window as unknown as { __scriptedSpeech: ScriptedSpeech }).__scriptedSpeech;
   const figures = {
     onScreenMs: [] as number[],
+    shown: [] as { key: string; ms: number; drawMs: number }[],
     detections: 0,
     settledRight: 0,
     problems: [] as string[],
@@ -68,7 +72,13 @@ export async function replaySermon(
     if (key === shownKey) return;
     shownKey = key;
     figures.detections++;
-    pending = { key, verse: verse.verse, book: verse.book.toUpperCase(), since: lastEventAt };
+    pending = {
+      key,
+      verse: verse.verse,
+      book: verse.book.toUpperCase(),
+      since: lastEventAt,
+      notifiedAt: performance.now(),
+    };
   });
 
   const settled = (expected: Pending) => {
@@ -103,6 +113,11 @@ export async function replaySermon(
     if (expected && expected.drawnAt === undefined && focusRowInView(expected)) {
       expected.drawnAt = performance.now();
       figures.onScreenMs.push(expected.drawnAt - expected.since);
+      figures.shown.push({
+        key: expected.key,
+        ms: Math.round(expected.drawnAt - expected.since),
+        drawMs: Math.round(expected.drawnAt - expected.notifiedAt),
+      });
       setTimeout(() => {
         if (pending !== expected) return; // a newer verse replaced it before it settled
         const problem = settled(expected);

@@ -29,8 +29,9 @@ export interface FocusCentringTarget {
 
 /**
  * Brings the focus row to rest at 40 % of the list's height whenever `trigger` changes: after
- * the next frame, jump near the row's estimated place if it is not drawn yet, then glide to its
- * measured place; retry a few times while the row is still missing. A newer trigger or an
+ * the next frame, jump near the row's estimated place (the list's layout, with rows not drawn
+ * yet at their estimated height), which makes the list draw it, then glide to its measured
+ * place; retry a few times while the row is still missing. A newer trigger or an
  * unmount abandons the running attempt.
  */
 export function useFocusCentring(
@@ -54,18 +55,16 @@ export function useFocusCentring(
       const { scroller, focusIndex, estimatedStart, drawnRow } = latest.current;
       const element = scroller.current;
       if (!element || focusIndex < 0) return true; // nothing to centre: done
-      if (!drawnRow(focusIndex)) {
-        const maxOffset = element.scrollHeight - element.clientHeight;
-        const estimate = estimatedFocusOffset(
-          estimatedStart(focusIndex),
-          element.clientHeight,
-          maxOffset,
-        );
-        if (Math.abs(element.scrollTop - estimate) > timing.jumpTolerance) {
-          element.scrollTop = estimate;
-          await pause(timing.jumpWaitMs);
-          if (!alive) return true;
-        }
+      const maxOffset = element.scrollHeight - element.clientHeight;
+      const estimate = estimatedFocusOffset(
+        estimatedStart(focusIndex),
+        element.clientHeight,
+        maxOffset,
+      );
+      if (Math.abs(element.scrollTop - estimate) > timing.jumpTolerance) {
+        element.scrollTop = estimate;
+        await pause(timing.jumpWaitMs);
+        if (!alive) return true;
       }
       const row = drawnRow(focusIndex);
       if (!row) return false;
