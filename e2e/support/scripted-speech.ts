@@ -79,13 +79,17 @@ interface ScriptedSpeechHandle {
 
 /** Waits until the app listens, then speaks `text`: interim words first, then the final. */
 export async function say(page: Page, text: string, { interim = true } = {}): Promise<void> {
-  await page.waitForFunction(() =>
-    (window as unknown as { __scriptedSpeech: ScriptedSpeechHandle }).__scriptedSpeech.listening(),
-  );
+  // The wait and the words run in one page task: the device engine restarts its recognition
+  // session between utterances, so a session seen from outside may be gone a moment later.
   await page.evaluate(
-    ({ text, interim }) => {
+    async ({ text, interim }) => {
       const speech = (window as unknown as { __scriptedSpeech: ScriptedSpeechHandle })
         .__scriptedSpeech;
+      const deadline = performance.now() + 10_000;
+      while (!speech.listening()) {
+        if (performance.now() > deadline) throw new Error('No recognition session is listening');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       const words = text.split(/\s+/);
       if (interim) {
         for (let count = 1; count < words.length; count++) {

@@ -1,13 +1,8 @@
-import { useController } from '../teleprompter-context.tsx';
+import { HistoryPane } from './history-pane.tsx';
 
-/** The session history under the verse in portrait. (Placeholder: the references.) */
+const emptyText = ['Detected verses appear here.', 'Repeats keep separate cards with ×N.'] as const;
+
+/** The session history under the live verse in portrait. */
 export function HistoryMidPanel() {
-  const { history } = useController();
-  return (
-    <ol aria-label="History">
-      {history.map((item) => (
-        <li key={item.id}>{item.displayReference}</li>
-      ))}
-    </ol>
-  );
+  return <HistoryPane className="history-pane--mid" emptyText={emptyText} />;
 }

@@ -1,13 +1,8 @@
-import { useController } from '../teleprompter-context.tsx';
+import { HistoryPane } from './history-pane.tsx';
 
-/** The session history beside the verse in landscape. (Placeholder: the references.) */
+const emptyText = ['Detected verses', 'appear here'] as const;
+
+/** The session history beside the verse in landscape, as wide as the split gives it. */
 export function HistorySidebar() {
-  const { history } = useController();
-  return (
-    <ol aria-label="History">
-      {history.map((item) => (
-        <li key={item.id}>{item.displayReference}</li>
-      ))}
-    </ol>
-  );
+  return <HistoryPane className="history-pane--side" emptyText={emptyText} />;
 }

@@ -1,0 +1,393 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  openAppBrowser,
+  viewports,
+  type AppBrowser,
+  type Viewport,
+} from './support/app-browser.ts';
+import { expectFocusCentred } from './support/panel-measure.ts';
+import { sermonExcerpt } from '../bench/sermon-excerpt.ts';
+import { darkColors } from '../src/theme/teleprompter-colors.ts';
+import { distDir } from './support/paths.ts';
+import { say } from './support/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from './support/static-server.ts';
+
+let browser: AppBrowser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([openAppBrowser(), startStaticServer(distDir)]);
+});
+// The Bible store admits one page at a time, so each test's page goes when the test ends.
+const openPages: Page[] = [];
+afterEach(async () => {
+  await Promise.all(openPages.splice(0).map((page) => page.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/**
+ * The panels on a fresh session with the default settings, listening. The profile keeps the
+ * Bible, sessions and settings between pages, so each page starts its own session.
+ */
+async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: string[] }> {
+  const opened = await browser.open(server.url + '/e2e/harness/teleprompter-panels.html', viewport);
+  openPages.push(opened.page);
+  await opened.page.waitForFunction(
+    () => {
+      const controller = window.harness?.controller;
+      return controller?.importPhase === 'ready' && controller.currentSession !== undefined;
+    },
+    undefined,
+    { timeout: 90_000 },
+  );
+  await opened.page.evaluate(async () => {
+    const { controller } = window.harness;
+    await controller.startNewSession();
+    await controller.setContextRadius(2);
+    await controller.setVerseFontScale(1);
+    await controller.setCompactHistory(true);
+    await controller.startMic();
+  });
+  return opened;
+}
+
+const header = (page: Page) => page.locator('.live-verse-panel__header').textContent();
+const verseNumbers = (page: Page, selector: string) =>
+  page.$$eval(selector, (rows) => rows.map((row) => Number.parseInt(row.textContent ?? '', 10)));
+const scrollTopOf = (page: Page, selector: string) =>
+  page.$eval(selector, (element) => element.scrollTop);
+
+describe.each(Object.entries(viewports))('the live verse panel at %s', (_name, viewport) => {
+  it('centres the focus card at 40 %, keeps still on a highlight and returns for a new verse', async () => {
+    const { page, errors } = await openPanels(viewport);
+    await expect.poll(() => page.getByText('Listening for a verse…').count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Read verse aloud' }).count()).toBe(0);
+
+    await say(page, 'john chapter three verse sixteen');
+    await expect.poll(() => header(page)).toBe('JOHN 3:14–18');
+    expect(await verseNumbers(page, '.live-verse-row')).toEqual([14, 15, 16, 17, 18]);
+    expect(await verseNumbers(page, '.live-verse-row--focus')).toEqual([16]);
+    expect(await page.locator('.live-verse-row--primary').count()).toBe(0);
+    await expectFocusCentred(page, 'live');
+    await expect
+      .poll(() => page.locator('.history-card').first().textContent())
+      .toContain('John 3:16');
+
+    // A tap highlights the verse and moves nothing.
+    const before = await scrollTopOf(page, '.live-verse-panel__scroller');
+    await tapMostVisibleOtherRow(page);
+    await expect.poll(() => page.locator('.live-verse-row--highlighted').count()).toBe(1);
+    await page.waitForTimeout(400);
+    expect(await scrollTopOf(page, '.live-verse-panel__scroller')).toBe(before);
+
+    // Scrolled away by hand, the next verse still comes to rest at 40 %.
+    await page.$eval('.live-verse-panel__scroller', (element) => element.scrollTo(0, 0));
+    await say(page, 'romans chapter eight verse twenty eight');
+    await expect.poll(() => header(page)).toBe('ROMANS 8:26–30');
+    await expectFocusCentred(page, 'live');
+    await expect
+      .poll(() => page.locator('.history-card').first().textContent())
+      .toContain('Romans 8:28');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a verse near the end of a long chapter at 40 % in the chapter view', async () => {
+    const { page, errors } = await openPanels(viewport);
+    await page.evaluate(() =>
+      window.harness.controller.openBookChapter('Psalms', 119, { focusVerse: 170 }),
+    );
+    await expect
+      .poll(() => page.locator('.context-chapter-view__title-text').textContent())
+      .toBe('PSALMS 119:170');
+    const placement = await expectFocusCentred(page, 'chapter');
+    expect(placement.drawnRows).toBeLessThan(100);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the live verse panel on a phone', () => {
+  it('lists only the focus for radius 0, a short run at a chapter start, and a spoken range as primary cards', async () => {
+    const { page, errors } = await openPanels(viewports.phonePortrait);
+    await page.evaluate(() => window.harness.controller.setContextRadius(0));
+    await say(page, 'ephesians chapter two verse eight');
+    await expect.poll(() => header(page)).toBe('EPHESIANS 2:8');
+    expect(await verseNumbers(page, '.live-verse-row')).toEqual([8]);
+
+    await page.evaluate(() => window.harness.controller.setContextRadius(2));
+    await say(page, 'john chapter three verse one');
+    await expect.poll(() => header(page)).toBe('JOHN 3:1–3');
+    expect(await verseNumbers(page, '.live-verse-row--focus')).toEqual([1]);
+
+    await say(page, 'john chapter three verse sixteen until verse eighteen');
+    await expect.poll(() => header(page)).toBe('JOHN 3:16–18');
+    expect(await verseNumbers(page, '.live-verse-row--focus')).toEqual([16]);
+    expect(await verseNumbers(page, '.live-verse-row--primary')).toEqual([17, 18]);
+    const shadow = await page.$eval(
+      '.live-verse-row--focus',
+      (row) => getComputedStyle(row).boxShadow,
+    );
+    expect(shadow).not.toBe('none');
+    expect(errors).toEqual([]);
+  });
+
+  it('builds only the rows in view of a whole chapter, and centres a late verse of a long list', async () => {
+    const { page, errors } = await openPanels(viewports.phonePortrait);
+    await say(page, 'psalm one hundred nineteen');
+    await expect.poll(() => header(page)).toBe('PSALMS 119:1–176');
+    expect(await verseNumbers(page, '.live-verse-row--focus')).toEqual([1]);
+    const drawn = await page.locator('.live-verse-row').count();
+    expect(drawn).toBeGreaterThan(2);
+    expect(drawn).toBeLessThan(30);
+
+    await page.evaluate(() => window.harness.controller.setContextRadius(20));
+    await say(page, 'psalm one hundred nineteen verse one hundred seventy');
+    await expect.poll(() => header(page)).toBe('PSALMS 119:150–176');
+    const placement = await expectFocusCentred(page, 'live');
+    expect(placement.drawnRows).toBeLessThan(27);
+    expect(errors).toEqual([]);
+  });
+
+  it('sizes the verses by the font scale without re-centring', async () => {
+    const { page } = await openPanels(viewports.phonePortrait);
+    await say(page, 'john chapter three verse sixteen');
+    await expectFocusCentred(page, 'live');
+    const sizes = () =>
+      page.evaluate(() => {
+        const px = (selector: string) =>
+          Number.parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize);
+        return {
+          focus: px('.live-verse-row--focus'),
+          other: px('.live-verse-row:not(.live-verse-row--focus)'),
+          header: px('.live-verse-panel__header'),
+        };
+      });
+    await page.evaluate(() => window.harness.controller.setVerseFontScale(4));
+    await expect.poll(sizes).toEqual({ focus: 77, other: 74.5, header: 22 });
+    const scrolled = await scrollTopOf(page, '.live-verse-panel__scroller');
+    await page.evaluate(() => window.harness.controller.setVerseFontScale(0.75));
+    await expect.poll(sizes).toEqual({ focus: 15.25, other: 12.75, header: 16.875 });
+    // The font change re-lays the rows but starts no centring glide of its own.
+    await page.waitForTimeout(400);
+    expect(await scrollTopOf(page, '.live-verse-panel__scroller')).toBeLessThanOrEqual(scrolled);
+  });
+
+  it('uses the compact sizes on a screen 480 high', async () => {
+    const { page } = await openPanels({ width: 390, height: 480 });
+    await say(page, 'john chapter three verse sixteen');
+    await expect.poll(() => header(page)).toBe('JOHN 3:14–18');
+    const look = await page.evaluate(() => {
+      const focus = getComputedStyle(document.querySelector('.live-verse-row--focus')!);
+      const column = getComputedStyle(document.querySelector('.live-verse-panel__column')!);
+      return {
+        size: Number.parseFloat(focus.fontSize),
+        lineHeight: Number.parseFloat(focus.lineHeight) / Number.parseFloat(focus.fontSize),
+        right: column.paddingRight,
+        left: column.paddingLeft,
+      };
+    });
+    expect(look).toEqual({ size: 17, lineHeight: 1.5, right: '12px', left: '16px' });
+  });
+
+  it('jumps instead of gliding when the system asks for reduced motion', async () => {
+    const { page } = await openPanels(viewports.phonePortrait);
+    await page.evaluate(() => window.harness.controller.setContextRadius(20));
+    await say(page, 'john chapter three verse sixteen');
+    await expectFocusCentred(page, 'live');
+    const positionsWhile = async (words: string) => {
+      await page.$eval('.live-verse-panel__scroller', (element) => {
+        const seen: number[] = [];
+        (element as HTMLElement & { seen?: number[] }).seen = seen;
+        element.addEventListener('scroll', () => seen.push(element.scrollTop));
+      });
+      await say(page, words);
+      await expectFocusCentred(page, 'live');
+      return page.$eval(
+        '.live-verse-panel__scroller',
+        (element) => new Set((element as HTMLElement & { seen?: number[] }).seen).size,
+      );
+    };
+    expect(await positionsWhile('romans chapter eight verse twenty eight')).toBeGreaterThan(8);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await positionsWhile('ephesians chapter two verse eight')).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('the chapter view', () => {
+  it('shows Genesis 1:1 with no previous chapter, highlights by tap and is drawn afresh for a new radius', async () => {
+    const { page, errors } = await openPanels(viewports.phonePortrait);
+    await page.evaluate(() => window.harness.controller.openBookChapter('Genesis', 1));
+    const title = page.locator('.context-chapter-view__title-text');
+    await expect.poll(() => title.textContent()).toBe('GENESIS 1:1');
+    const previous = page.getByRole('button', { name: 'Previous chapter' });
+    expect(await previous.getAttribute('aria-disabled')).toBe('true');
+    expect(
+      await page.getByRole('button', { name: 'Next chapter' }).getAttribute('aria-disabled'),
+    ).toBeNull();
+    await previous.click({ force: true });
+    expect(await title.textContent()).toBe('GENESIS 1:1');
+
+    // The focus verse highlighted lays the green tint over its accent fill.
+    await page.locator('.chapter-verse-row--focus').click();
+    await page.locator('.chapter-verse-row', { hasText: /^3/ }).click();
+    await expect.poll(() => page.locator('.chapter-verse-row--highlighted').count()).toBe(2);
+    const fills = await page.$$eval('.chapter-verse-row', (rows) =>
+      rows.slice(0, 3).map((row) => {
+        const style = getComputedStyle(row);
+        return { image: style.backgroundImage, colour: style.backgroundColor };
+      }),
+    );
+    expect(fills[0]?.image).toContain('gradient');
+    expect(fills[1]).toEqual({ image: 'none', colour: 'rgba(0, 0, 0, 0)' });
+    expect(fills[2]?.image).toBe('none');
+    expect(fills[2]?.colour).not.toBe('rgba(0, 0, 0, 0)');
+
+    await page.evaluate(() =>
+      window.harness.controller.openBookChapter('Psalms', 119, { focusVerse: 170 }),
+    );
+    await expectFocusCentred(page, 'chapter');
+    await page.$eval('.context-chapter-view__scroller', (element) => {
+      element.scrollTo(0, 0);
+      element.setAttribute('data-old', '');
+    });
+    await page.evaluate(() => window.harness.controller.setContextRadius(3));
+    await expect
+      .poll(() => page.locator('.context-chapter-view__scroller[data-old]').count())
+      .toBe(0);
+    await expectFocusCentred(page, 'chapter');
+
+    await page.getByRole('button', { name: /open the book picker/ }).click();
+    await expect.poll(() => page.getByText('The book picker is not available yet').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  ['phone portrait', viewports.phonePortrait, 'Detected verses appear here.'],
+  ['tablet', viewports.tablet, 'Detected verses'],
+])('the history pane in %s', (_name, viewport, emptyHint) => {
+  it('draws compact and full cards, removes one, clears in three steps and comes back with undo', async () => {
+    const { page, errors } = await openPanels(viewport);
+    await expect.poll(() => page.getByText(emptyHint).count()).toBe(1);
+    for (const words of [
+      'john chapter three verse sixteen',
+      'romans chapter eight verse twenty eight',
+      'ephesians chapter two verse eight',
+    ]) {
+      await say(page, words);
+      await expect
+        .poll(() => page.locator('.history-card').first().textContent())
+        .toContain(words.split(' ')[0]!.replace(/^./, (letter) => letter.toUpperCase()));
+    }
+    const cards = page.locator('.history-card');
+    expect(await cards.count()).toBe(3);
+    const textHeight = () =>
+      page.$eval(
+        '.history-card:nth-child(1) .history-card__text, .history-pane__slot:last-child .history-card__text',
+        (text) => {
+          const style = getComputedStyle(text);
+          return text.getBoundingClientRect().height / Number.parseFloat(style.lineHeight);
+        },
+      );
+    expect(await page.locator('.history-card--compact').count()).toBe(3);
+    expect(Math.round(await textHeight())).toBe(1);
+    await page.evaluate(() => window.harness.controller.setCompactHistory(false));
+    await expect.poll(() => page.locator('.history-card--compact').count()).toBe(0);
+    expect(Math.round(await textHeight())).toBe(2);
+
+    // Removing the middle card takes only that item.
+    await cards.nth(1).getByRole('button', { name: 'Remove this hit' }).click();
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.allTextContents()).toEqual([
+      expect.stringContaining('Ephesians 2:8'),
+      expect.stringContaining('John 3:16'),
+    ]);
+
+    // Cancel at step 2 leaves the history alone; Escape and a tap outside do too.
+    const dialog = page.getByRole('alertdialog');
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('This will remove all 2 hits from this session.');
+    expect(await dialog.textContent()).toContain('Step 1 of 3');
+    await page.mouse.click(5, viewport.height - 5);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => dialog.textContent()).toContain('Are you sure?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await cards.count()).toBe(2);
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    await expect.poll(() => dialog.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await cards.count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    await dialog.getByRole('button', { name: 'Yes, continue' }).click();
+    await expect.poll(() => dialog.textContent()).toContain('Step 3 of 3');
+    const deleteAll = dialog.getByRole('button', { name: 'Delete all' });
+    const fill = await deleteAll.evaluate((button) => getComputedStyle(button).backgroundColor);
+    expect(fill).toBe(hexToRgb(darkColors.alert));
+    await deleteAll.click();
+    await expect.poll(() => cards.count()).toBe(0);
+    await expect.poll(() => page.getByText(emptyHint).count()).toBe(1);
+
+    await page.evaluate(() => window.harness.controller.undoHistoryChange());
+    await expect.poll(() => cards.count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Books' }).click();
+    await expect.poll(() => page.getByText('The book picker is not available yet').count()).toBe(1);
+    // A tap anywhere on a card opens its chapter.
+    await cards.nth(1).locator('.history-card__text').click();
+    await expect
+      .poll(() => page.locator('.context-chapter-view__title-text').textContent())
+      .toBe('JOHN 3:16');
+    expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * A tap in the middle of the most visible row other than the focus, where it shows, without
+ * first scrolling it into view as a locator click would.
+ */
+async function tapMostVisibleOtherRow(page: Page): Promise<void> {
+  const point = await page.$eval('.live-verse-panel__scroller', (scroller) => {
+    const frame = scroller.getBoundingClientRect();
+    let best = { shown: 0, x: 0, y: 0 };
+    for (const row of scroller.querySelectorAll('.live-verse-row:not(.live-verse-row--focus)')) {
+      const box = row.getBoundingClientRect();
+      const top = Math.max(box.top, frame.top);
+      const bottom = Math.min(box.bottom, frame.bottom);
+      if (bottom - top > best.shown) {
+        best = { shown: bottom - top, x: box.left + box.width / 2, y: (top + bottom) / 2 };
+      }
+    }
+    return best;
+  });
+  if (point.shown < 10) throw new Error('No other row shows enough to be tapped');
+  await page.mouse.click(point.x, point.y);
+}
+
+function hexToRgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
+describe('a recorded sermon', () => {
+  it('shows each detected verse at 40 % with its card on top of the history', async () => {
+    const { page, errors } = await openPanels(viewports.phonePortrait);
+    const figures = await page.evaluate(
+      (events) => window.harness.replaySermon(window.harness.controller, events),
+      sermonExcerpt(4, { pace: 3 }),
+    );
+    expect(figures.problems).toEqual([]);
+    expect(figures.detections).toBeGreaterThanOrEqual(4);
+    expect(figures.settledRight).toBe(figures.detections);
+    expect(errors).toEqual([]);
+  });
+});
