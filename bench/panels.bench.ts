@@ -51,7 +51,7 @@ export default async function panelsBench(report: BenchReport): Promise<void> {
         );
         await page.waitForFunction(
           () => {
-            const controller = window.harness?.controller;
+            const controller = window.panelsHarness?.controller;
             return controller?.importPhase === 'ready' && controller.currentSession !== undefined;
           },
           undefined,
@@ -61,7 +61,7 @@ export default async function panelsBench(report: BenchReport): Promise<void> {
         // the first time and warming the Bible store; it is reported on its own.
         const [cold, figures] = await page.evaluate(
           async ({ warmUp, measured }): Promise<[ReplayFigures, ReplayFigures]> => {
-            const { controller, replaySermon } = window.harness;
+            const { controller, replaySermon } = window.panelsHarness;
             await controller.startNewSession();
             await controller.setContextRadius(2);
             await controller.startMic();

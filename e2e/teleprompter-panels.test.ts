@@ -38,14 +38,14 @@ async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: str
   openPages.push(opened.page);
   await opened.page.waitForFunction(
     () => {
-      const controller = window.harness?.controller;
+      const controller = window.panelsHarness?.controller;
       return controller?.importPhase === 'ready' && controller.currentSession !== undefined;
     },
     undefined,
     { timeout: 90_000 },
   );
   await opened.page.evaluate(async () => {
-    const { controller } = window.harness;
+    const { controller } = window.panelsHarness;
     await controller.startNewSession();
     await controller.setContextRadius(2);
     await controller.setVerseFontScale(1);
@@ -98,7 +98,7 @@ describe.each(Object.entries(viewports))('the live verse panel at %s', (_name, v
   it('opens a verse near the end of a long chapter at 40 % in the chapter view', async () => {
     const { page, errors } = await openPanels(viewport);
     await page.evaluate(() =>
-      window.harness.controller.openBookChapter('Psalms', 119, { focusVerse: 170 }),
+      window.panelsHarness.controller.openBookChapter('Psalms', 119, { focusVerse: 170 }),
     );
     await expect
       .poll(() => page.locator('.context-chapter-view__title-text').textContent())
@@ -112,12 +112,12 @@ describe.each(Object.entries(viewports))('the live verse panel at %s', (_name, v
 describe('the live verse panel on a phone', () => {
   it('lists only the focus for radius 0, a short run at a chapter start, and a spoken range as primary cards', async () => {
     const { page, errors } = await openPanels(viewports.phonePortrait);
-    await page.evaluate(() => window.harness.controller.setContextRadius(0));
+    await page.evaluate(() => window.panelsHarness.controller.setContextRadius(0));
     await say(page, 'ephesians chapter two verse eight');
     await expect.poll(() => header(page)).toBe('EPHESIANS 2:8');
     expect(await verseNumbers(page, '.live-verse-row')).toEqual([8]);
 
-    await page.evaluate(() => window.harness.controller.setContextRadius(2));
+    await page.evaluate(() => window.panelsHarness.controller.setContextRadius(2));
     await say(page, 'john chapter three verse one');
     await expect.poll(() => header(page)).toBe('JOHN 3:1–3');
     expect(await verseNumbers(page, '.live-verse-row--focus')).toEqual([1]);
@@ -143,7 +143,7 @@ describe('the live verse panel on a phone', () => {
     expect(drawn).toBeGreaterThan(2);
     expect(drawn).toBeLessThan(30);
 
-    await page.evaluate(() => window.harness.controller.setContextRadius(20));
+    await page.evaluate(() => window.panelsHarness.controller.setContextRadius(20));
     await say(page, 'psalm one hundred nineteen verse one hundred seventy');
     await expect.poll(() => header(page)).toBe('PSALMS 119:150–176');
     const placement = await expectFocusCentred(page, 'live');
@@ -165,10 +165,10 @@ describe('the live verse panel on a phone', () => {
           header: px('.live-verse-panel__header'),
         };
       });
-    await page.evaluate(() => window.harness.controller.setVerseFontScale(4));
+    await page.evaluate(() => window.panelsHarness.controller.setVerseFontScale(4));
     await expect.poll(sizes).toEqual({ focus: 77, other: 74.5, header: 22 });
     const scrolled = await scrollTopOf(page, '.live-verse-panel__scroller');
-    await page.evaluate(() => window.harness.controller.setVerseFontScale(0.75));
+    await page.evaluate(() => window.panelsHarness.controller.setVerseFontScale(0.75));
     await expect.poll(sizes).toEqual({ focus: 15.25, other: 12.75, header: 16.875 });
     // The font change re-lays the rows but starts no centring glide of its own.
     await page.waitForTimeout(400);
@@ -194,7 +194,7 @@ describe('the live verse panel on a phone', () => {
 
   it('jumps instead of gliding when the system asks for reduced motion', async () => {
     const { page } = await openPanels(viewports.phonePortrait);
-    await page.evaluate(() => window.harness.controller.setContextRadius(20));
+    await page.evaluate(() => window.panelsHarness.controller.setContextRadius(20));
     await say(page, 'john chapter three verse sixteen');
     await expectFocusCentred(page, 'live');
     const positionsWhile = async (words: string) => {
@@ -219,7 +219,7 @@ describe('the live verse panel on a phone', () => {
 describe('the chapter view', () => {
   it('shows Genesis 1:1 with no previous chapter, highlights by tap and is drawn afresh for a new radius', async () => {
     const { page, errors } = await openPanels(viewports.phonePortrait);
-    await page.evaluate(() => window.harness.controller.openBookChapter('Genesis', 1));
+    await page.evaluate(() => window.panelsHarness.controller.openBookChapter('Genesis', 1));
     const title = page.locator('.context-chapter-view__title-text');
     await expect.poll(() => title.textContent()).toBe('GENESIS 1:1');
     const previous = page.getByRole('button', { name: 'Previous chapter' });
@@ -246,14 +246,14 @@ describe('the chapter view', () => {
     expect(fills[2]?.colour).not.toBe('rgba(0, 0, 0, 0)');
 
     await page.evaluate(() =>
-      window.harness.controller.openBookChapter('Psalms', 119, { focusVerse: 170 }),
+      window.panelsHarness.controller.openBookChapter('Psalms', 119, { focusVerse: 170 }),
     );
     await expectFocusCentred(page, 'chapter');
     await page.$eval('.context-chapter-view__scroller', (element) => {
       element.scrollTo(0, 0);
       element.setAttribute('data-old', '');
     });
-    await page.evaluate(() => window.harness.controller.setContextRadius(3));
+    await page.evaluate(() => window.panelsHarness.controller.setContextRadius(3));
     await expect
       .poll(() => page.locator('.context-chapter-view__scroller[data-old]').count())
       .toBe(0);
@@ -294,7 +294,7 @@ describe.each([
       );
     expect(await page.locator('.history-card--compact').count()).toBe(3);
     expect(Math.round(await textHeight())).toBe(1);
-    await page.evaluate(() => window.harness.controller.setCompactHistory(false));
+    await page.evaluate(() => window.panelsHarness.controller.setCompactHistory(false));
     await expect.poll(() => page.locator('.history-card--compact').count()).toBe(0);
     expect(Math.round(await textHeight())).toBe(2);
 
@@ -337,7 +337,7 @@ describe.each([
     await expect.poll(() => cards.count()).toBe(0);
     await expect.poll(() => page.getByText(emptyHint).count()).toBe(1);
 
-    await page.evaluate(() => window.harness.controller.undoHistoryChange());
+    await page.evaluate(() => window.panelsHarness.controller.undoHistoryChange());
     await expect.poll(() => cards.count()).toBe(2);
 
     await page.getByRole('button', { name: 'Books' }).click();
@@ -382,7 +382,7 @@ describe('a recorded sermon', () => {
   it('shows each detected verse at 40 % with its card on top of the history', async () => {
     const { page, errors } = await openPanels(viewports.phonePortrait);
     const figures = await page.evaluate(
-      (events) => window.harness.replaySermon(window.harness.controller, events),
+      (events) => window.panelsHarness.replaySermon(window.panelsHarness.controller, events),
       sermonExcerpt(4, { pace: 3 }),
     );
     expect(figures.problems).toEqual([]);

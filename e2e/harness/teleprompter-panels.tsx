@@ -9,8 +9,8 @@ import { createRoot } from 'react-dom/client';
 import { createWebTeleprompter } from '../../src/app/web-teleprompter.ts';
 import type { TeleprompterController } from '../../src/state/teleprompter-controller.ts';
 import '../../src/theme/teleprompter-theme.css';
-import { AppNavigation } from '../../src/ui/navigation/app-navigation.tsx';
-import { TeleprompterProvider, useController } from '../../src/ui/teleprompter-context.tsx';
+import { useController } from '../../src/ui/teleprompter-context.tsx';
+import { AppFrame } from '../../src/ui/versalume-app.tsx';
 import { ClearHistoryConfirmation } from '../../src/ui/widgets/clear-history-confirmation.tsx';
 import { ContextChapterView } from '../../src/ui/widgets/context-chapter-view.tsx';
 import { HistoryMidPanel } from '../../src/ui/widgets/history-mid-panel.tsx';
@@ -66,19 +66,17 @@ function Panels() {
 }
 
 void createWebTeleprompter().then((teleprompter) => {
-  Object.assign(window, { harness: { controller: teleprompter.controller, replaySermon } });
+  Object.assign(window, { panelsHarness: { controller: teleprompter.controller, replaySermon } });
   createRoot(document.getElementById('app')!).render(
-    <TeleprompterProvider teleprompter={teleprompter}>
-      <AppNavigation>
-        <Panels />
-      </AppNavigation>
-    </TeleprompterProvider>,
+    <AppFrame teleprompter={teleprompter}>
+      <Panels />
+    </AppFrame>,
   );
   document.title = 'ready';
 });
 
 declare global {
   interface Window {
-    harness: { controller: TeleprompterController; replaySermon: typeof replaySermon };
+    panelsHarness: { controller: TeleprompterController; replaySermon: typeof replaySermon };
   }
 }

@@ -5,7 +5,7 @@ import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
 import { useController } from '../teleprompter-context.tsx';
-import { PanelIconButton } from './panel-icon-button.tsx';
+import { IconButton } from './icon-button.tsx';
 import { useDrawnRows } from './use-drawn-rows.ts';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
 import { chapterViewSizes } from './verse-layout.ts';
@@ -80,14 +80,15 @@ function ChapterView() {
   return (
     <section className="context-chapter-view" aria-label="Chapter" style={style}>
       <header className="context-chapter-view__header">
-        <PanelIconButton
+        <IconButton
           label="Previous chapter"
+          tone="accent"
           className="context-chapter-view__arrow"
           disabled={!hasPreviousChapter}
-          onPress={() => void controller.goToPreviousChapter()}
+          onClick={() => void controller.goToPreviousChapter()}
         >
           <ChevronLeft size={22} aria-hidden />
-        </PanelIconButton>
+        </IconButton>
         <button
           type="button"
           className="context-chapter-view__title"
@@ -97,14 +98,15 @@ function ChapterView() {
           <BookOpen size={sizes.header} aria-hidden className="context-chapter-view__book" />
           <h2 className="tp-reference context-chapter-view__title-text">{title}</h2>
         </button>
-        <PanelIconButton
+        <IconButton
           label="Next chapter"
+          tone="accent"
           className="context-chapter-view__arrow"
           disabled={!hasNextChapter}
-          onPress={() => void controller.goToNextChapter()}
+          onClick={() => void controller.goToNextChapter()}
         >
           <ChevronRight size={22} aria-hidden />
-        </PanelIconButton>
+        </IconButton>
       </header>
       <div className="context-chapter-view__scroller" ref={scroller}>
         <div className="context-chapter-view__list" style={{ height: virtualizer.getTotalSize() }}>

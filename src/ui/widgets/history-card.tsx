@@ -3,7 +3,7 @@ import { memo, type CSSProperties } from 'react';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { accentForItem } from './history-accent.ts';
 import type { HistoryDisplayMeta } from './history-display-meta.ts';
-import { PanelIconButton } from './panel-icon-button.tsx';
+import { IconButton } from './icon-button.tsx';
 import './history-card.css';
 
 /**
@@ -46,13 +46,13 @@ export const HistoryCard = memo(function HistoryCard({
         </span>
         <span className="history-card__text">{item.verse.text.trim()}</span>
       </button>
-      <PanelIconButton
+      <IconButton
         label="Remove this hit"
         className="history-card__remove"
-        onPress={() => onRemove(item)}
+        onClick={() => onRemove(item)}
       >
         <X size={compact ? 14 : 16} aria-hidden />
-      </PanelIconButton>
+      </IconButton>
     </div>
   );
 });

@@ -34,7 +34,9 @@ export function IconButton({
         aria-label={label}
         aria-disabled={disabled || undefined}
         aria-pressed={pressed}
-        onClick={() => {
+        onClick={(event) => {
+          // A button inside a tappable card or row acts alone.
+          event.stopPropagation();
           if (!disabled) onClick();
         }}
       >
