@@ -35,7 +35,7 @@ describe('microphone', () => {
     await micOn(true);
     await expect(mic().getAttribute('aria-label')).resolves.toBe('Stop · Local / System speech');
     await say(page, 'john three sixteen');
-    await page.getByRole('heading', { name: 'John 3:16' }).waitFor();
+    await page.locator('[data-focus-reference="John 3:16"]').waitFor();
 
     // The space bar belongs to a focused button, so nothing may have the focus.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

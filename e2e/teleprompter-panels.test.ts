@@ -260,7 +260,7 @@ describe('the chapter view', () => {
     await expectFocusCentred(page, 'chapter');
 
     await page.getByRole('button', { name: /open the book picker/ }).click();
-    await expect.poll(() => page.getByText('The book picker is not available yet').count()).toBe(1);
+    await page.getByRole('dialog', { name: 'Browse a book' }).waitFor();
     expect(errors).toEqual([]);
   });
 });
@@ -341,7 +341,9 @@ describe.each([
     await expect.poll(() => cards.count()).toBe(2);
 
     await page.getByRole('button', { name: 'Books' }).click();
-    await expect.poll(() => page.getByText('The book picker is not available yet').count()).toBe(1);
+    await page.getByRole('dialog', { name: 'Browse a book' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     // A tap anywhere on a card opens its chapter.
     await cards.nth(1).locator('.history-card__text').click();
     await expect

@@ -20,7 +20,7 @@ beforeAll(async () => {
   await page.locator('[data-mic-button]').click();
   await say(page, 'john three sixteen');
   await say(page, 'romans eight twenty eight');
-  await page.getByRole('heading', { name: 'Romans 8:28' }).waitFor();
+  await page.locator('[data-focus-reference="Romans 8:28"]').waitFor();
   await page.locator('[data-mic-button]').click();
   await page.locator('[data-status-text]', { hasText: 'Paused' }).waitFor();
 });
@@ -48,8 +48,8 @@ describe('arrangement', () => {
     await page.setViewportSize(viewport);
     await expect.poll(arrangement).toBe(expected);
     const split = page.locator('[data-split-body]');
-    if (splitAxis) await expect(split.getAttribute('data-split-body')).resolves.toBe(splitAxis);
-    else await expect(split.count()).resolves.toBe(0);
+    if (splitAxis) await expect.poll(() => split.getAttribute('data-split-body')).toBe(splitAxis);
+    else await expect.poll(() => split.count()).toBe(0);
   });
 
   it('re-arranges on rotation', async () => {

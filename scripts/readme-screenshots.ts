@@ -32,7 +32,7 @@ try {
     await say(page, words);
     await page.waitForTimeout(2500); // past the detector's repeat window for the next one
   }
-  await page.getByRole('heading', { name: 'John 3:16' }).waitFor();
+  await page.locator('[data-focus-reference="John 3:16"]').waitFor();
   await page.mouse.move(0, 0); // no hover tooltips in the picture
   await page.screenshot({ path: join(shots, 'main-portrait.png') });
   await page.setViewportSize(viewports.phoneLandscape);

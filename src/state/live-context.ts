@@ -1,4 +1,4 @@
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 
 /**
  * The verses shown around a focus verse: up to `radius` on each side within its chapter, fewer at
@@ -18,11 +18,6 @@ export function contextWindow(
     Math.max(0, index - radius),
     Math.min(index + radius, chapter.length - 1) + 1,
   );
-}
-
-/** The key of a verse for highlights: "John|3|16". */
-export function verseKey(verse: BibleVerse): string {
-  return `${verse.book}|${verse.chapter}|${verse.verse}`;
 }
 
 /** Whether two verses lie in the same book and chapter. */

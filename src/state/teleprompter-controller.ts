@@ -4,7 +4,7 @@ import { newId, SessionStore } from '../data/session-store.ts';
 import { bundledTranslationName } from '../data/translation-name.ts';
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { ExportFormat } from '../models/export-format.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
@@ -41,7 +41,7 @@ import {
   type ControllerSettings,
 } from './controller-preferences.ts';
 import { _HistoryUndoSnapshot, repeatsNewest, withNewestItem } from './history-rules.ts';
-import { contextWindow, sameChapter, textToReadAloud, verseKey } from './live-context.ts';
+import { contextWindow, sameChapter, textToReadAloud } from './live-context.ts';
 import {
   findingTopicVersesStatus,
   recognizeVoiceCommand,

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { BookOpen } from 'lucide-react';
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
-import type { BibleVerse } from '../../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { useController } from '../teleprompter-context.tsx';
@@ -67,7 +67,7 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
     count: verses.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowEstimate,
-    getItemKey: (index) => verseKeyOf(verses[index]!),
+    getItemKey: (index) => verseKey(verses[index]!),
     paddingEnd: listEndSpace,
     overscan: 4,
   });
@@ -94,7 +94,7 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
   );
 
   return (
-    <div className="live-verse-panel__column">
+    <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
       <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
       <div className="live-verse-panel__scroller" ref={scroller}>
         <div className="live-verse-panel__list" style={{ height: virtualizer.getTotalSize() }}>
@@ -156,7 +156,3 @@ const LiveVerseRow = memo(function LiveVerseRow({
     </button>
   );
 });
-
-function verseKeyOf(verse: BibleVerse): string {
-  return `${verse.book}|${verse.chapter}|${verse.verse}`;
-}
