@@ -189,6 +189,17 @@ describe('VerseDetectionService old words do not fire again', () => {
     expect(await say(25_000, again)).toEqual(hits);
   });
 
+  it.each([
+    ['read John 3:16 with me', 'John 3:16'],
+    ['think of the prodigal son', 'Luke 15:11'],
+    [john316, 'John 3:16'],
+  ])('%j said again while silent does not fire from those words later', async (text, ref) => {
+    expect(await say(0, text)).toEqual([ref]);
+    expect(await say(10_000, text)).toEqual([]);
+    const later = (await play(filler(21_000, 40_000))).flat();
+    expect(later).toEqual([]);
+  });
+
   it('a story said again fires again beside a longer phrase of another story', async () => {
     expect(
       await play([
