@@ -36,6 +36,8 @@ const orderWeight = 0.3;
 /** A score this far under the minimum still passes when the words mostly keep their order. */
 const nearMissMargin = 0.08;
 const nearMissMinOrder = 0.5;
+/** Word order counts only when at least this many different adjacent pairs keep the verse's. */
+const minOrderPairs = 2;
 /**
  * Windows and searches remembered with their results. Consecutive transcript events share most
  * of their windows (finished sentences, overlapping tails) and many windows share their longest
@@ -128,18 +130,32 @@ export class QuoteMatcher {
 
   /** Share of adjacent query word pairs, both in the verse, that the verse has in the same order. */
   static _orderScore(queryWords: readonly string[], verseWords: readonly string[]): number {
-    if (queryWords.length < 2) return 0;
+    const { counted, inOrder } = QuoteMatcher._orderPairs(queryWords, verseWords);
+    return counted === 0 ? 0 : inOrder / counted;
+  }
+
+  /**
+   * Adjacent query word pairs with both words in the verse, how many keep its order, and how
+   * many different pairs keep it (a phrase said twice is no more evidence than once).
+   */
+  static _orderPairs(
+    queryWords: readonly string[],
+    verseWords: readonly string[],
+  ): { counted: number; inOrder: number; distinctInOrder: number } {
     let counted = 0;
     let inOrder = 0;
+    const keptOrder = new Set<string>();
     for (let i = 0; i + 1 < queryWords.length; i++) {
       const a = queryWords[i]!;
       const b = queryWords[i + 1]!;
       const ia = verseWords.indexOf(a);
       if (ia < 0 || !verseWords.includes(b)) continue;
       counted++;
-      if (verseWords.indexOf(b, ia + 1) >= 0) inOrder++;
+      if (verseWords.indexOf(b, ia + 1) < 0) continue;
+      inOrder++;
+      keptOrder.add(`${a} ${b}`);
     }
-    return counted === 0 ? 0 : inOrder / counted;
+    return { counted, inOrder, distinctInOrder: keptOrder.size };
   }
 
   /** Forgets the remembered results, for when the Bible text has been replaced. */
@@ -197,7 +213,9 @@ export class QuoteMatcher {
         shared >= distinct.size * nearlyAllShared ||
         (besideNames >= minSharedBesideNames && uncommon >= minSharedUncommon);
       if (incidental && !telling) continue;
-      const order = QuoteMatcher._orderScore(words, verseWords);
+      const pairs = QuoteMatcher._orderPairs(words, verseWords);
+      // One pair in order is chance ('first commandment' in a sentence about something else).
+      const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
       const score = (shared / distinct.size) * overlapWeight + order * orderWeight;
       if (!best || score > best.score) {
         best = { verse, score };
