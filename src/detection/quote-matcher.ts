@@ -55,6 +55,12 @@ const nearlyAllShared = 0.85;
 const minSharedBesideNames = 2;
 const minSharedUncommon = 1;
 
+/** A verse's content words in order, and as a set. */
+interface VerseWords {
+  readonly words: readonly string[];
+  readonly present: ReadonlySet<string>;
+}
+
 export interface QuoteMatcherOptions {
   minScore?: number;
   minWords?: number;
@@ -75,7 +81,7 @@ export class QuoteMatcher {
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
   /** Content words of candidate verses, kept as long as the verse object lives. */
-  private readonly _verseWords = new WeakMap<BibleVerse, readonly string[]>();
+  private readonly _verseWords = new WeakMap<BibleVerse, VerseWords>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
 
   constructor(
@@ -196,9 +202,8 @@ export class QuoteMatcher {
     let bestOrder = 0;
     for (const verse of candidates) {
       if (!newTestamentBooks.has(verse.book)) continue;
-      const verseWords = this._contentWordsOf(verse);
+      const { words: verseWords, present } = this._contentWordsOf(verse);
       if (verseWords.length === 0) continue;
-      const present = new Set(verseWords);
       let shared = 0;
       let besideNames = 0;
       let uncommon = 0;
@@ -213,10 +218,16 @@ export class QuoteMatcher {
         shared >= distinct.size * nearlyAllShared ||
         (besideNames >= minSharedBesideNames && uncommon >= minSharedUncommon);
       if (incidental && !telling) continue;
+      const overlap = (shared / distinct.size) * overlapWeight;
+      // Word order is the costly part: skip it where even a perfect order would not do.
+      const bestPossible = overlap + orderWeight;
+      if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
+        continue;
+      }
       const pairs = QuoteMatcher._orderPairs(words, verseWords);
       // One pair in order is chance ('first commandment' in a sentence about something else).
       const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
-      const score = (shared / distinct.size) * overlapWeight + order * orderWeight;
+      const score = overlap + order * orderWeight;
       if (!best || score > best.score) {
         best = { verse, score };
         bestOrder = order;
@@ -230,13 +241,14 @@ export class QuoteMatcher {
     return passes ? best : null;
   }
 
-  private _contentWordsOf(verse: BibleVerse): readonly string[] {
-    let words = this._verseWords.get(verse);
-    if (!words) {
-      words = QuoteMatcher._contentWords(verse.text);
-      this._verseWords.set(verse, words);
+  private _contentWordsOf(verse: BibleVerse): VerseWords {
+    let known = this._verseWords.get(verse);
+    if (!known) {
+      const words = QuoteMatcher._contentWords(verse.text);
+      known = { words, present: new Set(words) };
+      this._verseWords.set(verse, known);
     }
-    return words;
+    return known;
   }
 
   /**
