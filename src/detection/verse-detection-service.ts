@@ -105,6 +105,7 @@ export class VerseDetectionService {
   readonly parser = new ReferenceParser();
 
   private readonly _clock: Clock;
+  private readonly _words: BibleWordIndex;
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
   private _lastStoryRun: number | null = null;
@@ -119,6 +120,7 @@ export class VerseDetectionService {
     this._clock = options.clock ?? SystemClock.instance;
     // Quotations are searched in memory: the Bible's words, indexed on first use.
     const words = new BibleWordIndex(repository);
+    this._words = words;
     this.quoteMatcher = new QuoteMatcher(words, {
       minScore: 0.55,
       minWords: 5,
@@ -148,6 +150,12 @@ export class VerseDetectionService {
     this._lastFired.clear();
     this._live = null;
     this._nextVerseUtterance = null;
+  }
+
+  /** Forgets what was read from the Bible text, for when it has been imported again. */
+  bibleReplaced(): void {
+    this._words.clear();
+    this.quoteMatcher.clearCache();
   }
 
   /** Hits for one transcript event: references first, then at most one story or one quote. */
