@@ -68,9 +68,19 @@ export class TranscriptBuffer {
     return joinTexts(this._chunks.filter((chunk) => chunk.utterance > utterance));
   }
 
+  /**
+   * The part of one event's text the window can hold, trimmed: no more of it is ever looked at,
+   * and a huge line must not be kept, joined or searched whole.
+   */
+  windowOf(text: string): string {
+    const end = text.trimEnd();
+    const limit = this.maxChars;
+    return (end.length <= limit ? end : end.slice(end.length - limit)).trimStart();
+  }
+
   /** Adds one transcript event, then forgets what is too old or too much. */
   append(text: string, isFinal: boolean): void {
-    const trimmed = lastChars(text.trim(), this.maxChars);
+    const trimmed = this.windowOf(text);
     if (trimmed === '') return;
     const now = this._clock.now();
     const last = this._chunks.at(-1);
@@ -130,14 +140,6 @@ export class TranscriptBuffer {
       length -= (this._chunks.shift()?.text.length ?? 0) + 1;
     }
   }
-}
-
-/**
- * The end of a text that fits in the window: no more of one chunk is ever looked at, and a huge
- * line must not be kept, joined and searched whole.
- */
-function lastChars(text: string, limit: number): string {
-  return text.length <= limit ? text : text.slice(text.length - limit).trimStart();
 }
 
 function joinTexts(chunks: readonly _Chunk[]): string {

@@ -104,6 +104,14 @@ describe('VerseDetectionService references', () => {
     expect(chapter?.verses).toEqual([]);
   });
 
+  it('reads only the window of a huge line', async () => {
+    const padding = ' and so'.repeat(2_000_000);
+    const line = `Romans 8:28 and the prodigal son${padding} John 3:16`;
+    expect(await say(0, line)).toEqual(['John 3:16']);
+    expect(service.buffer.text.length).toBeLessThanOrEqual(900);
+    expect(service.buffer.text.endsWith('John 3:16')).toBe(true);
+  });
+
   it('reads a reference spread over two utterances', async () => {
     expect(
       await play([

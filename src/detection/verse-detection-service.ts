@@ -173,7 +173,7 @@ export class VerseDetectionService {
       hits: [],
       verseFound: false,
     };
-    const eventText = text.trim();
+    const eventText = this.buffer.windowOf(text);
 
     const referenceTexts = distinctTexts([
       { text: wholeText, tailLength: null },
