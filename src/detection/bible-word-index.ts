@@ -52,14 +52,7 @@ export class BibleWordIndex {
     if (matchAll) {
       return intersection(lists, resultLimit).flatMap((position) => verses[position] ?? []);
     }
-    // The first 40 positions of the union: each list gives at most its first 40.
-    const union = new Set<number>();
-    for (const list of lists)
-      for (const position of list.slice(0, resultLimit)) union.add(position);
-    return [...union]
-      .sort((a, b) => a - b)
-      .slice(0, resultLimit)
-      .flatMap((position) => verses[position] ?? []);
+    return union(lists, resultLimit).flatMap((position) => verses[position] ?? []);
   }
 
   /** The New Testament's names and common words. */
@@ -101,6 +94,25 @@ function intersection(lists: readonly (readonly number[])[], limit: number): num
     if (!inAll) continue;
     found.push(position);
     if (found.length === limit) break;
+  }
+  return found;
+}
+
+/** The first `limit` positions held by any list, ascending: the lists merged, each position once. */
+function union(lists: readonly (readonly number[])[], limit: number): number[] {
+  const cursors = lists.map(() => 0);
+  const found: number[] = [];
+  while (found.length < limit) {
+    let next = Infinity;
+    lists.forEach((list, i) => {
+      const position = list[cursors[i]!];
+      if (position !== undefined && position < next) next = position;
+    });
+    if (next === Infinity) break;
+    found.push(next);
+    lists.forEach((list, i) => {
+      if (list[cursors[i]!] === next) cursors[i]!++;
+    });
   }
   return found;
 }

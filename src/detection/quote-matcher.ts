@@ -1,5 +1,5 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
 import type { IncidentalWords } from './bible-word-index.ts';
 import { bookOrder } from './book-aliases.ts';
 
@@ -142,7 +142,8 @@ export class QuoteMatcher {
 
   /**
    * Adjacent query word pairs with both words in the verse, how many keep its order, and how
-   * many different pairs keep it (a phrase said twice is no more evidence than once).
+   * many different pairs keep it, counted up to two (a phrase said twice is no more evidence
+   * than once).
    */
   static _orderPairs(
     queryWords: readonly string[],
@@ -150,7 +151,10 @@ export class QuoteMatcher {
   ): { counted: number; inOrder: number; distinctInOrder: number } {
     let counted = 0;
     let inOrder = 0;
-    const keptOrder = new Set<string>();
+    // Only whether two different pairs keep the order matters: the first one is remembered.
+    let firstA: string | null = null;
+    let firstB: string | null = null;
+    let distinctInOrder = 0;
     for (let i = 0; i + 1 < queryWords.length; i++) {
       const a = queryWords[i]!;
       const b = queryWords[i + 1]!;
@@ -159,9 +163,15 @@ export class QuoteMatcher {
       counted++;
       if (verseWords.indexOf(b, ia + 1) < 0) continue;
       inOrder++;
-      keptOrder.add(`${a} ${b}`);
+      if (firstA === null) {
+        firstA = a;
+        firstB = b;
+        distinctInOrder = 1;
+      } else if (distinctInOrder === 1 && (firstA !== a || firstB !== b)) {
+        distinctInOrder = 2;
+      }
     }
-    return { counted, inOrder, distinctInOrder: keptOrder.size };
+    return { counted, inOrder, distinctInOrder };
   }
 
   /** Forgets the remembered results, for when the Bible text has been replaced. */
@@ -260,8 +270,10 @@ export class QuoteMatcher {
     const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
     if (all.length >= fewVerses) return all;
     const any = await this._search(searchWords.join(' '), false);
-    const seen = new Set(all.map(verseKey));
-    return [...all, ...any.filter((verse) => !seen.has(verseKey(verse)))];
+    // The in-memory index gives each verse as one object; a verse given twice would only be
+    // scored twice.
+    const seen = new Set(all);
+    return all.concat(any.filter((verse) => !seen.has(verse)));
   }
 }
 
