@@ -32,6 +32,8 @@ export class TranscriptBuffer {
   private readonly _clock: Clock;
   private _chunks: _Chunk[] = [];
   private _newestUtterance = 0;
+  /** `text`, joined once per change: detection reads it and its tails many times per event. */
+  private _joined: string | null = null;
 
   constructor(options: TranscriptBufferOptions = {}) {
     this.maxChars = options.maxChars ?? 900;
@@ -41,7 +43,8 @@ export class TranscriptBuffer {
 
   /** All chunk texts, oldest first, joined by one space. Empty when nothing is kept. */
   get text(): string {
-    return joinTexts(this._chunks);
+    this._joined ??= joinTexts(this._chunks);
+    return this._joined;
   }
 
   /**
@@ -82,6 +85,7 @@ export class TranscriptBuffer {
   append(text: string, isFinal: boolean): void {
     const trimmed = this.windowOf(text);
     if (trimmed === '') return;
+    this._joined = null;
     const now = this._clock.now();
     const last = this._chunks.at(-1);
     const openPartial = last !== undefined && !last.isFinal ? last : undefined;
@@ -119,6 +123,7 @@ export class TranscriptBuffer {
   /** Forgets every chunk. */
   clear(): void {
     this._chunks = [];
+    this._joined = null;
   }
 
   private _nextUtterance(): number {
