@@ -50,25 +50,9 @@ export class BibleWordIndex {
     const { verses, postings } = await this._index();
     const lists = words.map((word) => postings.get(word) ?? []);
     if (matchAll) {
-      const [shortest, ...others] = [...lists].sort((a, b) => a.length - b.length);
-      const sets = others.map((list) => new Set(list));
-      const found: BibleVerse[] = [];
-      for (const position of shortest ?? []) {
-        if (!sets.every((set) => set.has(position))) continue;
-        const verse = verses[position];
-        if (verse) found.push(verse);
-        if (found.length === resultLimit) break;
-      }
-      return found;
+      return intersection(lists, resultLimit).flatMap((position) => verses[position] ?? []);
     }
-    // The first 40 positions of the union: each list gives at most its first 40.
-    const union = new Set<number>();
-    for (const list of lists)
-      for (const position of list.slice(0, resultLimit)) union.add(position);
-    return [...union]
-      .sort((a, b) => a - b)
-      .slice(0, resultLimit)
-      .flatMap((position) => verses[position] ?? []);
+    return union(lists, resultLimit).flatMap((position) => verses[position] ?? []);
   }
 
   /** The New Testament's names and common words. */
@@ -89,6 +73,60 @@ export class BibleWordIndex {
     });
     return this._built;
   }
+}
+
+/**
+ * The first `limit` positions held by every list, ascending. Walks the shortest list and finds
+ * each position in the others by binary search from where the last search stopped: a common
+ * word's list may hold thousands of positions, and copying it into a set per search costs more
+ * than the search.
+ */
+function intersection(lists: readonly (readonly number[])[], limit: number): number[] {
+  const [shortest, ...others] = [...lists].sort((a, b) => a.length - b.length);
+  const cursors = others.map(() => 0);
+  const found: number[] = [];
+  for (const position of shortest ?? []) {
+    const inAll = others.every((list, i) => {
+      const at = lowerBound(list, position, cursors[i]!);
+      cursors[i] = at;
+      return list[at] === position;
+    });
+    if (!inAll) continue;
+    found.push(position);
+    if (found.length === limit) break;
+  }
+  return found;
+}
+
+/** The first `limit` positions held by any list, ascending: the lists merged, each position once. */
+function union(lists: readonly (readonly number[])[], limit: number): number[] {
+  const cursors = lists.map(() => 0);
+  const found: number[] = [];
+  while (found.length < limit) {
+    let next = Infinity;
+    lists.forEach((list, i) => {
+      const position = list[cursors[i]!];
+      if (position !== undefined && position < next) next = position;
+    });
+    if (next === Infinity) break;
+    found.push(next);
+    lists.forEach((list, i) => {
+      if (list[cursors[i]!] === next) cursors[i]!++;
+    });
+  }
+  return found;
+}
+
+/** The first index from `from` on whose value is at least `value`, in an ascending list. */
+function lowerBound(list: readonly number[], value: number, from: number): number {
+  let low = from;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 function splitWords(text: string): string[] {

@@ -87,6 +87,13 @@ describe('QuoteMatcher on the bundled text', () => {
     expect(found?.score).toBeCloseTo(0.85, 10);
   });
 
+  it('does not take one word pair in the verse order, said twice, for a quotation', async () => {
+    // Ephesians 6:2 has 'the first commandment with promise'.
+    const text =
+      'The first commandment comes with a promise. the first commandment comes with a promise faith';
+    expect(await matcher.match(text)).toBeNull();
+  });
+
   it('answers nothing when switched off', async () => {
     const off = newMatcher();
     off.enabled = false;

@@ -1,5 +1,5 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
 import type { IncidentalWords } from './bible-word-index.ts';
 import { bookOrder } from './book-aliases.ts';
 
@@ -36,6 +36,8 @@ const orderWeight = 0.3;
 /** A score this far under the minimum still passes when the words mostly keep their order. */
 const nearMissMargin = 0.08;
 const nearMissMinOrder = 0.5;
+/** Word order counts only when at least this many different adjacent pairs keep the verse's. */
+const minOrderPairs = 2;
 /**
  * Windows and searches remembered with their results. Consecutive transcript events share most
  * of their windows (finished sentences, overlapping tails) and many windows share their longest
@@ -52,6 +54,12 @@ const cacheSize = 512;
 const nearlyAllShared = 0.85;
 const minSharedBesideNames = 2;
 const minSharedUncommon = 1;
+
+/** A verse's content words in order, and as a set. */
+interface VerseWords {
+  readonly words: readonly string[];
+  readonly present: ReadonlySet<string>;
+}
 
 export interface QuoteMatcherOptions {
   minScore?: number;
@@ -73,7 +81,7 @@ export class QuoteMatcher {
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
   /** Content words of candidate verses, kept as long as the verse object lives. */
-  private readonly _verseWords = new WeakMap<BibleVerse, readonly string[]>();
+  private readonly _verseWords = new WeakMap<BibleVerse, VerseWords>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
 
   constructor(
@@ -128,18 +136,42 @@ export class QuoteMatcher {
 
   /** Share of adjacent query word pairs, both in the verse, that the verse has in the same order. */
   static _orderScore(queryWords: readonly string[], verseWords: readonly string[]): number {
-    if (queryWords.length < 2) return 0;
+    const { counted, inOrder } = QuoteMatcher._orderPairs(queryWords, verseWords);
+    return counted === 0 ? 0 : inOrder / counted;
+  }
+
+  /**
+   * Adjacent query word pairs with both words in the verse, how many keep its order, and how
+   * many different pairs keep it, counted up to two (a phrase said twice is no more evidence
+   * than once).
+   */
+  static _orderPairs(
+    queryWords: readonly string[],
+    verseWords: readonly string[],
+  ): { counted: number; inOrder: number; distinctInOrder: number } {
     let counted = 0;
     let inOrder = 0;
+    // Only whether two different pairs keep the order matters: the first one is remembered.
+    let firstA: string | null = null;
+    let firstB: string | null = null;
+    let distinctInOrder = 0;
     for (let i = 0; i + 1 < queryWords.length; i++) {
       const a = queryWords[i]!;
       const b = queryWords[i + 1]!;
       const ia = verseWords.indexOf(a);
       if (ia < 0 || !verseWords.includes(b)) continue;
       counted++;
-      if (verseWords.indexOf(b, ia + 1) >= 0) inOrder++;
+      if (verseWords.indexOf(b, ia + 1) < 0) continue;
+      inOrder++;
+      if (firstA === null) {
+        firstA = a;
+        firstB = b;
+        distinctInOrder = 1;
+      } else if (distinctInOrder === 1 && (firstA !== a || firstB !== b)) {
+        distinctInOrder = 2;
+      }
     }
-    return counted === 0 ? 0 : inOrder / counted;
+    return { counted, inOrder, distinctInOrder };
   }
 
   /** Forgets the remembered results, for when the Bible text has been replaced. */
@@ -180,9 +212,8 @@ export class QuoteMatcher {
     let bestOrder = 0;
     for (const verse of candidates) {
       if (!newTestamentBooks.has(verse.book)) continue;
-      const verseWords = this._contentWordsOf(verse);
+      const { words: verseWords, present } = this._contentWordsOf(verse);
       if (verseWords.length === 0) continue;
-      const present = new Set(verseWords);
       let shared = 0;
       let besideNames = 0;
       let uncommon = 0;
@@ -197,8 +228,16 @@ export class QuoteMatcher {
         shared >= distinct.size * nearlyAllShared ||
         (besideNames >= minSharedBesideNames && uncommon >= minSharedUncommon);
       if (incidental && !telling) continue;
-      const order = QuoteMatcher._orderScore(words, verseWords);
-      const score = (shared / distinct.size) * overlapWeight + order * orderWeight;
+      const overlap = (shared / distinct.size) * overlapWeight;
+      // Word order is the costly part: skip it where even a perfect order would not do.
+      const bestPossible = overlap + orderWeight;
+      if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
+        continue;
+      }
+      const pairs = QuoteMatcher._orderPairs(words, verseWords);
+      // One pair in order is chance ('first commandment' in a sentence about something else).
+      const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
+      const score = overlap + order * orderWeight;
       if (!best || score > best.score) {
         best = { verse, score };
         bestOrder = order;
@@ -212,13 +251,14 @@ export class QuoteMatcher {
     return passes ? best : null;
   }
 
-  private _contentWordsOf(verse: BibleVerse): readonly string[] {
-    let words = this._verseWords.get(verse);
-    if (!words) {
-      words = QuoteMatcher._contentWords(verse.text);
-      this._verseWords.set(verse, words);
+  private _contentWordsOf(verse: BibleVerse): VerseWords {
+    let known = this._verseWords.get(verse);
+    if (!known) {
+      const words = QuoteMatcher._contentWords(verse.text);
+      known = { words, present: new Set(words) };
+      this._verseWords.set(verse, known);
     }
-    return words;
+    return known;
   }
 
   /**
@@ -230,8 +270,10 @@ export class QuoteMatcher {
     const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
     if (all.length >= fewVerses) return all;
     const any = await this._search(searchWords.join(' '), false);
-    const seen = new Set(all.map(verseKey));
-    return [...all, ...any.filter((verse) => !seen.has(verseKey(verse)))];
+    // The in-memory index gives each verse as one object; a verse given twice would only be
+    // scored twice.
+    const seen = new Set(all);
+    return all.concat(any.filter((verse) => !seen.has(verse)));
   }
 }
 

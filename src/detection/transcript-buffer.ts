@@ -32,6 +32,8 @@ export class TranscriptBuffer {
   private readonly _clock: Clock;
   private _chunks: _Chunk[] = [];
   private _newestUtterance = 0;
+  /** `text`, joined once per change: detection reads it and its tails many times per event. */
+  private _joined: string | null = null;
 
   constructor(options: TranscriptBufferOptions = {}) {
     this.maxChars = options.maxChars ?? 900;
@@ -41,7 +43,8 @@ export class TranscriptBuffer {
 
   /** All chunk texts, oldest first, joined by one space. Empty when nothing is kept. */
   get text(): string {
-    return joinTexts(this._chunks);
+    this._joined ??= joinTexts(this._chunks);
+    return this._joined;
   }
 
   /**
@@ -68,10 +71,21 @@ export class TranscriptBuffer {
     return joinTexts(this._chunks.filter((chunk) => chunk.utterance > utterance));
   }
 
+  /**
+   * The part of one event's text the window can hold, trimmed: no more of it is ever looked at,
+   * and a huge line must not be kept, joined or searched whole.
+   */
+  windowOf(text: string): string {
+    const end = text.trimEnd();
+    const limit = this.maxChars;
+    return (end.length <= limit ? end : end.slice(end.length - limit)).trimStart();
+  }
+
   /** Adds one transcript event, then forgets what is too old or too much. */
   append(text: string, isFinal: boolean): void {
-    const trimmed = lastChars(text.trim(), this.maxChars);
+    const trimmed = this.windowOf(text);
     if (trimmed === '') return;
+    this._joined = null;
     const now = this._clock.now();
     const last = this._chunks.at(-1);
     const openPartial = last !== undefined && !last.isFinal ? last : undefined;
@@ -109,6 +123,7 @@ export class TranscriptBuffer {
   /** Forgets every chunk. */
   clear(): void {
     this._chunks = [];
+    this._joined = null;
   }
 
   private _nextUtterance(): number {
@@ -130,14 +145,6 @@ export class TranscriptBuffer {
       length -= (this._chunks.shift()?.text.length ?? 0) + 1;
     }
   }
-}
-
-/**
- * The end of a text that fits in the window: no more of one chunk is ever looked at, and a huge
- * line must not be kept, joined and searched whole.
- */
-function lastChars(text: string, limit: number): string {
-  return text.length <= limit ? text : text.slice(text.length - limit).trimStart();
 }
 
 function joinTexts(chunks: readonly _Chunk[]): string {

@@ -104,6 +104,14 @@ describe('VerseDetectionService references', () => {
     expect(chapter?.verses).toEqual([]);
   });
 
+  it('reads only the window of a huge line', async () => {
+    const padding = ' and so'.repeat(2_000_000);
+    const line = `Romans 8:28 and the prodigal son${padding} John 3:16`;
+    expect(await say(0, line)).toEqual(['John 3:16']);
+    expect(service.buffer.text.length).toBeLessThanOrEqual(900);
+    expect(service.buffer.text.endsWith('John 3:16')).toBe(true);
+  });
+
   it('reads a reference spread over two utterances', async () => {
     expect(
       await play([
@@ -187,6 +195,17 @@ describe('VerseDetectionService old words do not fire again', () => {
     expect(await say(0, first)).toEqual([ref]);
     await play(filler(2000, 24_000));
     expect(await say(25_000, again)).toEqual(hits);
+  });
+
+  it.each([
+    ['read John 3:16 with me', 'John 3:16'],
+    ['think of the prodigal son', 'Luke 15:11'],
+    [john316, 'John 3:16'],
+  ])('%j said again while silent does not fire from those words later', async (text, ref) => {
+    expect(await say(0, text)).toEqual([ref]);
+    expect(await say(10_000, text)).toEqual([]);
+    const later = (await play(filler(21_000, 40_000))).flat();
+    expect(later).toEqual([]);
   });
 
   it('a story said again fires again beside a longer phrase of another story', async () => {

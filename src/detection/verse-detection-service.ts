@@ -56,6 +56,8 @@ interface DetectionCall {
   readonly isFinal: boolean;
   readonly wholeText: string;
   readonly firedNow: Set<string>;
+  /** Silent keys already looked for in what was said since they fired. */
+  readonly silentChecked: Set<string>;
   readonly hits: DetectionHit[];
   verseFound: boolean;
 }
@@ -91,7 +93,7 @@ const everydayWordBooks: ReadonlySet<string> = new Set([
  * Repeats are kept quiet in two ways. A key that fired is silent for 20 seconds. After that it
  * fires again only if it was said again: it must also be found in what was said after the
  * utterance it last fired from, since the transcript window keeps old words for longer than the
- * silence lasts.
+ * silence lasts. Said again while silent, it counts as shown from that utterance.
  */
 export class VerseDetectionService {
   readonly repository: DetectionRepository;
@@ -103,6 +105,7 @@ export class VerseDetectionService {
   readonly parser = new ReferenceParser();
 
   private readonly _clock: Clock;
+  private readonly _words: BibleWordIndex;
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
   private _lastStoryRun: number | null = null;
@@ -117,6 +120,7 @@ export class VerseDetectionService {
     this._clock = options.clock ?? SystemClock.instance;
     // Quotations are searched in memory: the Bible's words, indexed on first use.
     const words = new BibleWordIndex(repository);
+    this._words = words;
     this.quoteMatcher = new QuoteMatcher(words, {
       minScore: 0.55,
       minWords: 5,
@@ -148,6 +152,12 @@ export class VerseDetectionService {
     this._nextVerseUtterance = null;
   }
 
+  /** Forgets what was read from the Bible text, for when it has been imported again. */
+  bibleReplaced(): void {
+    this._words.clear();
+    this.quoteMatcher.clearCache();
+  }
+
   /** Hits for one transcript event: references first, then at most one story or one quote. */
   async onTranscript(text: string, isFinal: boolean): Promise<DetectionHit[]> {
     this.buffer.append(text, isFinal);
@@ -159,10 +169,11 @@ export class VerseDetectionService {
       isFinal,
       wholeText,
       firedNow: new Set(),
+      silentChecked: new Set(),
       hits: [],
       verseFound: false,
     };
-    const eventText = text.trim();
+    const eventText = this.buffer.windowOf(text);
 
     const referenceTexts = distinctTexts([
       { text: wholeText, tailLength: null },
@@ -200,11 +211,15 @@ export class VerseDetectionService {
     for (const located of this.parser.parseWithMatchEnds(searched.text)) {
       const { reference, end } = located;
       const key = reference.referenceKey;
-      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      if (call.firedNow.has(key)) continue;
+      const found = (candidate: string) => this._parsesTo(candidate, key);
+      if (this._isSilent(key, call.now)) {
+        await this._noteRepeatWhileSilent(call, key, found);
+        continue;
+      }
       // An interim reference with nothing after its last number may still grow ('john three'
       // on the way to 'john three sixteen'); it waits for the next words or the final text.
       if (!call.isFinal && matchEndsAtTextEnd(searched.text, end)) continue;
-      const found = (candidate: string) => this._parsesTo(candidate, key);
       if (!this._survivesTailCut(call, searched, found)) continue;
       if (!this._saidAgain(key, found)) continue;
       this._recordFiring(call, key);
@@ -325,11 +340,15 @@ export class VerseDetectionService {
       const story = this.storyMatcher.match(searched.text);
       if (!story) continue;
       const key = `${story.book}|${story.chapter}|${story.verse}|story`;
-      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      if (call.firedNow.has(key)) continue;
       // A longer tail must give the same story ('and lazarus' is not 'rich man and lazarus');
       // newer words need only name it, even beside a longer phrase of another story.
       const yields = (candidate: string) => this.storyMatcher.match(candidate) === story;
       const names = (candidate: string) => this.storyMatcher.mentions(candidate, story);
+      if (this._isSilent(key, call.now)) {
+        await this._noteRepeatWhileSilent(call, key, names);
+        continue;
+      }
       if (!this._survivesTailCut(call, searched, yields)) continue;
       if (!this._saidAgain(key, names)) continue;
       const verse = await this.repository.getVerse(story.book, story.chapter, story.verse);
@@ -345,7 +364,11 @@ export class VerseDetectionService {
       const verse = await this.quoteMatcher.match(searched.text);
       if (!verse) continue;
       const key = verseKey(verse);
-      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      if (call.firedNow.has(key)) continue;
+      if (this._isSilent(key, call.now)) {
+        await this._noteRepeatWhileSilent(call, key, (since) => this._quotes(since, key));
+        continue;
+      }
       if (!(await this._quotedAgain(key))) continue;
       this._recordFiring(call, key);
       call.hits.push(DetectionHit.single(verse));
@@ -376,11 +399,31 @@ export class VerseDetectionService {
     return found(this.buffer.textAfter(firing.utterance));
   }
 
+  /**
+   * A silent key said again has been shown already: its firing moves on to the current
+   * utterance, so once the silence is over those words, still in the window, do not fire it.
+   */
+  private async _noteRepeatWhileSilent(
+    call: DetectionCall,
+    key: string,
+    found: (text: string) => boolean | Promise<boolean>,
+  ): Promise<void> {
+    const firing = this._lastFired.get(key);
+    if (!firing || firing.utterance === call.utterance || call.silentChecked.has(key)) return;
+    call.silentChecked.add(key);
+    if (await found(this.buffer.textAfter(firing.utterance))) {
+      this._lastFired.set(key, { at: firing.at, utterance: call.utterance });
+    }
+  }
+
   private async _quotedAgain(key: string): Promise<boolean> {
     const firing = this._lastFired.get(key);
     if (!firing) return true;
-    const since = this.buffer.textAfter(firing.utterance);
-    const verse = await this.quoteMatcher.match(since);
+    return this._quotes(this.buffer.textAfter(firing.utterance), key);
+  }
+
+  private async _quotes(text: string, key: string): Promise<boolean> {
+    const verse = await this.quoteMatcher.match(text);
     return verse !== null && verseKey(verse) === key;
   }
 

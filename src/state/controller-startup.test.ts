@@ -5,9 +5,15 @@ import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { setLogSink } from '../util/logger.ts';
 import { VerseSpeakerVoice } from '../device/verse-speaker.ts';
+import { verseJsonAsset } from '../data/bible-importer.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { StartupFailureTexts } from './teleprompter-controller.ts';
-import { createScenario, startScenario, type Scenario } from './testing/controller-scenario.ts';
+import {
+  createScenario,
+  focusOf,
+  startScenario,
+  type Scenario,
+} from './testing/controller-scenario.ts';
 
 let bible: TestBible;
 beforeAll(async () => {
@@ -260,6 +266,42 @@ describe('the Bible import', () => {
       assets.loadText = originalLoadText;
       files.deleteFile = originalDelete;
       restore();
+      await scenario.end();
+    }
+  });
+});
+
+describe('a forced re-import', () => {
+  it('searches quotations in the new text, not in the one read before', async () => {
+    const scenario = await startScenario(bible);
+    const { assets } = bible.database.platform;
+    const originalLoad = assets.loadBytes.bind(assets);
+    const originalLoadText = assets.loadText.bind(assets);
+    const newWords =
+      'Wonderful zebra lanterns shine over quiet harbour villages every winter night.';
+    try {
+      const { controller } = scenario;
+      await controller.startMic();
+      await scenario.say(
+        'Come unto me, all ye that labour and are heavy laden, and I will give you rest.',
+      );
+      expect(focusOf(controller)).toBe('Matthew 11:28');
+
+      // The same verses, one of them with other words, imported from the verse list.
+      const verses = JSON.parse(await originalLoadText(verseJsonAsset)) as { text: string }[];
+      verses[verses.length - 1]!.text = newWords;
+      assets.loadBytes = () => Promise.reject(new Error('no prebuilt copy'));
+      assets.loadText = () => Promise.resolve(JSON.stringify(verses));
+      await controller.ensureBibleImported({ force: true });
+      expect(controller.importPhase).toBe('ready');
+
+      await scenario.advance(1000);
+      await scenario.say(newWords);
+      expect(focusOf(controller)).toBe('Revelation 22:21');
+    } finally {
+      assets.loadBytes = originalLoad;
+      assets.loadText = originalLoadText;
+      await scenario.controller.ensureBibleImported({ force: true });
       await scenario.end();
     }
   });

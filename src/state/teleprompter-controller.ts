@@ -333,6 +333,9 @@ export class TeleprompterController extends ChangeNotifier {
       this.importMessage = 'Import failed';
       debugLog(`Bible import failed: ${errorText(error)}\n${stackOf(error)}`);
     }
+    // Quotations are searched in an index of the text read before; whatever the import did,
+    // that text may be gone.
+    this._detection.bibleReplaced();
     this.notifyListeners();
   }
 
