@@ -165,6 +165,10 @@ export class TeleprompterController extends ChangeNotifier {
   favourBibleBookNames = defaultSettings.favourBibleBookNames;
 
   private _startingMic = false;
+  /** The pause still stopping the engine and saving, if any. */
+  private _pausing: Promise<void> | undefined;
+  /** Counts starts and pauses asked for, so a start can tell that a later pause overtook it. */
+  private _micRequests = 0;
   private _micWasOnBeforeBrowse = false;
   private _lastContextBook: string | undefined = undefined;
   private _lastContextChapter: number | undefined = undefined;
@@ -829,8 +833,12 @@ export class TeleprompterController extends ChangeNotifier {
   async startMic({ exitContextIfBrowsing = true }: { exitContextIfBrowsing?: boolean } = {}) {
     if (this._startingMic || this.isListening) return;
     this._startingMic = true;
+    const request = ++this._micRequests;
     let handedOver = false;
     try {
+      // The end of a pause still saving would turn this start off again, so it goes first.
+      await this._pausing?.catch(() => undefined);
+      if (request !== this._micRequests) return; // a later pause overtook this start
       if (!(await this._platform.micPermission.ensureGranted())) {
         this.statusText = StatusTexts.permissionRequired;
         this.notifyListeners();
@@ -878,6 +886,17 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   async pauseMic({ reason = StatusTexts.paused as string }: { reason?: string } = {}) {
+    this._micRequests++;
+    const pausing = this._pause(reason);
+    this._pausing = pausing;
+    try {
+      await pausing;
+    } finally {
+      if (this._pausing === pausing) this._pausing = undefined;
+    }
+  }
+
+  private async _pause(reason: string): Promise<void> {
     const somethingRuns = this.isListening || this._engines.running;
     this.isListening = false;
     this.statusText = reason;
