@@ -3,7 +3,12 @@ import type { Page } from 'playwright-core';
 import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
 import { findControllerSource } from './support/app-controller.ts';
 import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
-import { mainScreen, openMainScreen, readController } from './support/main-screen.ts';
+import {
+  mainScreen,
+  openMainScreen,
+  readController,
+  waitUntilReady,
+} from './support/main-screen.ts';
 import { distDir } from './support/paths.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
 
@@ -148,6 +153,11 @@ describe('the settings screen', () => {
     await field.press('Enter');
     await expect.poll(() => snack().textContent()).toBe('Follow-along URL saved');
     expect(await readController(page, (c) => c.followAlongBaseUrl)).toBe(host.url);
+    // The current session went to the host at once.
+    await expect
+      .poll(() => follow.locator('[data-live-status]').textContent())
+      .toBe('Live: listeners see each verse as it is shown.');
+    expect(await follow.textContent()).not.toContain('backend later');
   });
 
   it('keeps a saved key out of the page until it is revealed', async () => {
@@ -213,6 +223,39 @@ describe('the settings screen', () => {
         readController(page, (c) => (c['speakingVoice'] as { name: string } | undefined)?.name),
       )
       .toBe('Daniel');
+  });
+
+  it('stores the speech switches, which survive a reload', async () => {
+    const switches = () => [
+      section('LISTENING').getByRole('switch', { name: /^Follow verse numbers in the open/ }),
+      section('ASSEMBLYAI (HQ)').getByRole('switch', { name: /^Favour Bible book names/ }),
+    ];
+    const stored = () =>
+      readController(page, (c) => [c['followVerseNumbers'], c['favourBibleBookNames']]);
+    expect(await section('ASSEMBLYAI (HQ)').textContent()).toContain(
+      'it charges a small extra fee per hour',
+    );
+    expect(await stored()).toEqual([true, true]);
+    for (const control of switches()) await control.click();
+    await expect.poll(stored).toEqual([false, false]);
+    await page.reload();
+    await waitUntilReady(page);
+    expect(await stored()).toEqual([false, false]);
+    await openSettings();
+    for (const control of switches()) {
+      expect(await control.getAttribute('aria-checked')).toBe('false');
+      await control.click();
+    }
+    await expect.poll(stored).toEqual([true, true]);
+  });
+
+  it('says how to install the app and how much it stores', async () => {
+    const device = section('THIS DEVICE');
+    // Headless Chromium offers no install dialog, so the row is the line on installing.
+    await expect
+      .poll(() => device.textContent())
+      .toMatch(/^THIS DEVICETo install, .*Versalume stores [\d.]+ (bytes|KB|MB|GB)/);
+    expect(await device.textContent()).toMatch(/clear this data|Kept until you clear it/);
   });
 
   it('lays out at tablet size, and logged no errors', async () => {
