@@ -132,6 +132,9 @@ describe('the follow-along dialog', () => {
   it('for an empty session shows the placeholder and enables only "Close"', async () => {
     await openFor(undefined);
     expect(await instruction()).toBe('No verses yet — detect some first, then share.');
+    expect(await dialog().locator('[data-live-status]').textContent()).toBe(
+      'Live follow-along is off. Set a follow-along server address in Settings.',
+    );
     expect(await dialog().getByRole('img', { name: 'QR code' }).count()).toBe(0);
     for (const name of ['Copy', 'Share QR', 'Share page']) {
       expect(await dialog().getByRole('button', { name }).isDisabled()).toBe(true);
@@ -150,6 +153,22 @@ describe('the follow-along dialog', () => {
     expect(await copied()).toBe(link);
     const qr = await sharedQr();
     expect(qr).toEqual({ text: link, width: 720 });
+
+    // Opening the dialog sent the session to the host, which serves it to listeners.
+    await expect
+      .poll(() => dialog().locator('[data-live-status]').textContent())
+      .toBe('Live: listeners see each verse as it is shown.');
+    const stored = await fetch(`${host.url}/api/s/${session.id}`);
+    expect(stored.status).toBe(200);
+    expect(((await stored.json()) as { items: unknown[] }).items).toHaveLength(3);
+    const opened = browser.context.waitForEvent('page');
+    await dialog()
+      .getByRole('button', { name: /Open URL/ })
+      .click();
+    const tab = await opened;
+    await tab.waitForURL(link);
+    await expect.poll(() => tab.locator('article.card').count()).toBe(3);
+    await tab.close();
     await close();
     await setBaseUrl('');
   });
