@@ -15,7 +15,9 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
 import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
+import { isStreamingRefusal } from '../speech/streaming-refusals.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
+import { Broadcast } from '../util/broadcast.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog, maskSecrets } from '../util/logger.ts';
 import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../device/verse-speaker.ts';
@@ -111,6 +113,8 @@ export class TeleprompterController extends ChangeNotifier {
 
   // Listening.
   isListening = false;
+  /** The cloud service's refusals (a wrong key, no funds), as they happen, to be shown apart. */
+  readonly cloudRefusals = new Broadcast<string>();
   activeEngine: SpeechEngineType = SpeechEngineType.native;
   engineOverride: SpeechEngineType | undefined = undefined;
   onlineAvailable = false;
@@ -805,6 +809,8 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   private _onEngineStatus(status: SpeechEngineStatus): void {
+    // The device engine takes over at once and its lines replace this one within moments.
+    if (isStreamingRefusal(status)) this.cloudRefusals.emit(status.message);
     if (this.isListening) {
       this.activeEngine = this._engines.activeType;
       // An engine's start begins with its own stop, whose "Paused" would read as if the
