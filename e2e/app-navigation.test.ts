@@ -64,6 +64,26 @@ describe('navigation on the browser history', () => {
     await expect.poll(depth).toBe(0);
   });
 
+  it("closes the main screen's rename dialog and engine menu with the phone's back action", async () => {
+    await page.locator('button:has([data-session-title])').click();
+    const dialog = page.getByRole('dialog', { name: 'Rename session' });
+    await dialog.waitFor();
+    await expect.poll(depth).toBe(1);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+
+    await page.setViewportSize(viewports.phoneLandscape);
+    await page.getByRole('button', { name: /^Speech engine/ }).click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await expect.poll(depth).toBe(1);
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+    await page.setViewportSize(viewports.phonePortrait);
+  });
+
   it('takes the history entry away when a modal is closed by its own button', async () => {
     await mainScreen.sessions(page).click();
     await sessionsPage().getByRole('button', { name: 'Rename' }).click();
