@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { openSheets, readController, waitUntilReady } from './support/app-sheets.ts';
+import {
+  mainScreen,
+  openBookPicker,
+  openExportSheet,
+  openMainScreen,
+  readController,
+  waitUntilReady,
+} from './support/main-screen.ts';
 import { distDir } from './support/paths.ts';
 import { say } from './support/scripted-speech.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
@@ -16,7 +23,7 @@ beforeAll(async () => {
   await browser.context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], {
     origin: server.url,
   });
-  ({ page, errors } = await openSheets(browser, server, viewports.phonePortrait));
+  ({ page, errors } = await openMainScreen(browser, server, viewports.phonePortrait));
 });
 
 afterAll(async () => {
@@ -32,7 +39,7 @@ const depth = () =>
 
 describe('navigation on the browser history', () => {
   it("closes a sheet, then a dialog, then leaves a page with the phone's back action", async () => {
-    await page.getByRole('button', { name: 'Open sessions' }).click();
+    await mainScreen.sessions(page).click();
     await sessionsPage().waitFor();
     await expect.poll(depth).toBe(1);
 
@@ -57,8 +64,28 @@ describe('navigation on the browser history', () => {
     await expect.poll(depth).toBe(0);
   });
 
+  it("closes the main screen's rename dialog and engine menu with the phone's back action", async () => {
+    await page.locator('button:has([data-session-title])').click();
+    const dialog = page.getByRole('dialog', { name: 'Rename session' });
+    await dialog.waitFor();
+    await expect.poll(depth).toBe(1);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+
+    await page.setViewportSize(viewports.phoneLandscape);
+    await page.getByRole('button', { name: /^Speech engine/ }).click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await expect.poll(depth).toBe(1);
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+    await page.setViewportSize(viewports.phonePortrait);
+  });
+
   it('takes the history entry away when a modal is closed by its own button', async () => {
-    await page.getByRole('button', { name: 'Open sessions' }).click();
+    await mainScreen.sessions(page).click();
     await sessionsPage().getByRole('button', { name: 'Rename' }).click();
     const dialog = page.getByRole('dialog', { name: 'Rename session' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -69,28 +96,26 @@ describe('navigation on the browser history', () => {
   });
 
   it('lands on the main screen after a reload, with back working as before', async () => {
-    await page.getByRole('button', { name: 'Open settings' }).click();
+    await mainScreen.settings(page).click();
     await page.getByRole('region', { name: 'Settings', exact: true }).waitFor();
     await page.reload();
     await waitUntilReady(page);
     await expect.poll(depth).toBe(0);
     expect(await page.getByRole('region', { name: 'Settings', exact: true }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Open book picker' }).click();
+    await openBookPicker(page);
     const picker = page.getByRole('dialog', { name: 'Browse a book' });
-    await picker.waitFor();
     await page.goBack();
     await picker.waitFor({ state: 'detached' });
   });
 
   it('walks the golden path: a spoken verse, shared as text, then the follow-along page', async () => {
-    await page.getByRole('button', { name: 'Toggle mic' }).click();
+    await mainScreen.mic(page).click();
     await expect
       .poll(() => readController(page, (c) => `${c.isListening} ${String(c['statusText'])}`))
       .toMatch(/^true /);
     await say(page, 'john three sixteen');
     await expect.poll(() => readController(page, (c) => c.history.length)).toBe(1);
-    await page.getByRole('button', { name: 'Open export' }).click();
-    const sheet = page.getByRole('dialog', { name: /^Export “/ });
+    const sheet = await openExportSheet(page);
     await sheet.getByRole('button', { name: /Share as text/ }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect
@@ -100,7 +125,7 @@ describe('navigation on the browser history', () => {
     expect(shared).toContain('1. John 3:16');
     expect(shared).toContain('For God so loved the world');
 
-    await page.getByRole('button', { name: 'Open export' }).click();
+    await openExportSheet(page);
     await sheet.getByRole('button', { name: /Follow-along QR/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Follow along' });
     await dialog.waitFor();

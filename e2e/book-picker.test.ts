@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoryMatcher } from '../src/detection/story-matcher.ts';
 import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { openSheets, readController } from './support/app-sheets.ts';
+import { openBookPicker, openMainScreen, readController } from './support/main-screen.ts';
 import { distDir } from './support/paths.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
 
@@ -13,7 +13,7 @@ let errors: string[];
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startStaticServer(distDir), openAppBrowser()]);
-  ({ page, errors } = await openSheets(browser, server, viewports.phonePortrait));
+  ({ page, errors } = await openMainScreen(browser, server, viewports.phonePortrait));
 });
 
 afterAll(async () => {
@@ -26,8 +26,7 @@ const search = () => sheet().getByRole('searchbox');
 const results = () => sheet().getByRole('region', { name: 'Search results' });
 
 async function openPicker(): Promise<void> {
-  await page.getByRole('button', { name: 'Open book picker' }).click();
-  await sheet().waitFor();
+  await openBookPicker(page);
 }
 
 async function closePicker(): Promise<void> {

@@ -8,26 +8,34 @@ import { LocalDateTime } from '../src/models/local-date-time.ts';
 import { fullText, referencesText } from '../src/models/session-export.ts';
 import { TeachingSession } from '../src/models/teaching-session.ts';
 import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { openSheets } from './support/app-sheets.ts';
+import { findControllerSource } from './support/app-controller.ts';
+import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
+import { openFollowAlongDialog, openMainScreen, storeSession } from './support/main-screen.ts';
 import { distDir } from './support/paths.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
 
 let server: StaticServer;
+let host: RunningHost;
 let browser: AppBrowser;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startStaticServer(distDir), openAppBrowser()]);
-  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+  [server, host, browser] = await Promise.all([
+    startStaticServer(distDir),
+    startFollowAlongHost(),
+    openAppBrowser(),
+  ]);
+  await browser.context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], {
     origin: server.url,
   });
-  ({ page, errors } = await openSheets(browser, server, viewports.phonePortrait));
+  ({ page, errors } = await openMainScreen(browser, server, viewports.phonePortrait));
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await host?.close();
 });
 
 const at = (text: string) => LocalDateTime.tryParse(text)!;
@@ -63,14 +71,14 @@ function sessionOfFullTextBytes(size: number): TeachingSession {
   return session;
 }
 
+const setBaseUrl = (base: string) =>
+  page.evaluate(`${findControllerSource}.setFollowAlongBaseUrl(${JSON.stringify(base)})`);
+
 const dialog = () => page.getByRole('dialog', { name: 'Follow along' });
 
 async function openFor(session: TeachingSession | undefined): Promise<void> {
-  if (session) {
-    await page.evaluate((json) => window.harness.storeSession(json), session.toJson());
-  }
-  await page.getByRole('button', { name: 'Open follow-along' }).click();
-  await dialog().waitFor();
+  if (session) await storeSession(page, session.toJson());
+  await openFollowAlongDialog(page);
 }
 
 async function close(): Promise<void> {
@@ -124,6 +132,9 @@ describe('the follow-along dialog', () => {
   it('for an empty session shows the placeholder and enables only "Close"', async () => {
     await openFor(undefined);
     expect(await instruction()).toBe('No verses yet — detect some first, then share.');
+    expect(await dialog().locator('[data-live-status]').textContent()).toBe(
+      'Live follow-along is off. Set a follow-along server address in Settings.',
+    );
     expect(await dialog().getByRole('img', { name: 'QR code' }).count()).toBe(0);
     for (const name of ['Copy', 'Share QR', 'Share page']) {
       expect(await dialog().getByRole('button', { name }).isDisabled()).toBe(true);
@@ -133,25 +144,33 @@ describe('the follow-along dialog', () => {
   });
 
   it('holds the hosted link when a base address is set, and the QR decodes to it', async () => {
-    await page.evaluate(() =>
-      (
-        window.harness.controller as unknown as { setFollowAlongBaseUrl(v: string): Promise<void> }
-      ).setFollowAlongBaseUrl('https://follow.example.org//'),
-    );
+    await setBaseUrl(`${host.url}//`);
     const session = sessionOf(3, 'For God so loved the world');
     await openFor(session);
-    const link = `https://follow.example.org/s/${session.id}`;
+    const link = `${host.url}/s/${session.id}`;
     expect(await instruction()).toBe('Scan to open the follow-along page.');
     expect(await dialog().locator('.follow-along__address').textContent()).toBe(link);
     expect(await copied()).toBe(link);
     const qr = await sharedQr();
     expect(qr).toEqual({ text: link, width: 720 });
+
+    // Opening the dialog sent the session to the host, which serves it to listeners.
+    await expect
+      .poll(() => dialog().locator('[data-live-status]').textContent())
+      .toBe('Live: listeners see each verse as it is shown.');
+    const stored = await fetch(`${host.url}/api/s/${session.id}`);
+    expect(stored.status).toBe(200);
+    expect(((await stored.json()) as { items: unknown[] }).items).toHaveLength(3);
+    const opened = browser.context.waitForEvent('page');
+    await dialog()
+      .getByRole('button', { name: /Open URL/ })
+      .click();
+    const tab = await opened;
+    await tab.waitForURL(link);
+    await expect.poll(() => tab.locator('article.card').count()).toBe(3);
+    await tab.close();
     await close();
-    await page.evaluate(() =>
-      (
-        window.harness.controller as unknown as { setFollowAlongBaseUrl(v: string): Promise<void> }
-      ).setFollowAlongBaseUrl(''),
-    );
+    await setBaseUrl('');
   });
 
   it.each([

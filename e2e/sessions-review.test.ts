@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { openSheets, readController } from './support/app-sheets.ts';
+import { mainScreen, openMainScreen, readController } from './support/main-screen.ts';
 import { distDir } from './support/paths.ts';
 import { say } from './support/scripted-speech.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
@@ -14,7 +14,7 @@ let errors: string[];
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startStaticServer(distDir), openAppBrowser()]);
-  ({ page, errors } = await openSheets(browser, server, viewports.phonePortrait));
+  ({ page, errors } = await openMainScreen(browser, server, viewports.phonePortrait));
 });
 
 afterAll(async () => {
@@ -29,7 +29,7 @@ const listening = () => readController(page, (c) => c.isListening);
 const currentName = () => readController(page, (c) => c.currentSession?.name);
 
 async function speakVerse(words: string, count: number): Promise<void> {
-  if (!(await listening())) await page.getByRole('button', { name: 'Toggle mic' }).click();
+  if (!(await listening())) await mainScreen.mic(page).click();
   await say(page, words);
   await expect.poll(() => readController(page, (c) => c.history.length)).toBe(count);
 }
@@ -48,7 +48,7 @@ describe('the sessions and review screens', () => {
   it('starts a new session from the list, pausing the mic, and keeps the old one as past', async () => {
     await speakVerse('john three sixteen', 1);
     firstName = (await currentName())!;
-    await page.getByRole('button', { name: 'Open sessions' }).click();
+    await mainScreen.sessions(page).click();
     await expect
       .poll(() => current().getByRole('article').getAttribute('aria-label'))
       .toBe(firstName);
@@ -101,14 +101,14 @@ describe('the sessions and review screens', () => {
   it('opens a past session while listening: the mic pauses and the main screen shows it', async () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await speakVerse('romans eight twenty eight', 1);
-    await page.getByRole('button', { name: 'Open sessions' }).click();
+    await mainScreen.sessions(page).click();
     const tile = past().getByRole('article', { name: 'Sunday AM' });
     await tile.getByRole('button', { name: /^Sunday AM/ }).click();
     const review = page.getByRole('region', { name: 'Sunday AM', exact: true });
     await review.waitFor();
     expect(await listening()).toBe(false);
     expect(await currentName()).toBe('Sunday AM');
-    expect(await page.locator('#session-name').textContent()).toBe('Sunday AM');
+    expect(await mainScreen.sessionTitle(page).textContent()).toBe('Sunday AM');
     await expect
       .poll(() => review.getByRole('article').getAttribute('aria-label'))
       .toBe('John 3:16');

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { openSheets, readController } from './support/app-sheets.ts';
+import { findControllerSource } from './support/app-controller.ts';
+import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
+import {
+  mainScreen,
+  openMainScreen,
+  readController,
+  waitUntilReady,
+} from './support/main-screen.ts';
 import { distDir } from './support/paths.ts';
 import { startStaticServer, type StaticServer } from './support/static-server.ts';
 
@@ -28,19 +35,25 @@ const deviceStandIns = `(() => {
 })();`;
 
 let server: StaticServer;
+let host: RunningHost;
 let browser: AppBrowser;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startStaticServer(distDir), openAppBrowser()]);
+  [server, host, browser] = await Promise.all([
+    startStaticServer(distDir),
+    startFollowAlongHost(),
+    openAppBrowser(),
+  ]);
   await browser.context.addInitScript({ content: deviceStandIns });
-  ({ page, errors } = await openSheets(browser, server, viewports.phonePortrait));
+  ({ page, errors } = await openMainScreen(browser, server, viewports.phonePortrait));
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await host?.close();
 });
 
 const settings = () => page.getByRole('region', { name: 'Settings', exact: true });
@@ -48,7 +61,7 @@ const section = (name: string) => settings().getByRole('region', { name, exact: 
 const snack = () => page.locator('.snack-bar-region');
 
 async function openSettings(): Promise<void> {
-  await page.getByRole('button', { name: 'Open settings' }).click();
+  await mainScreen.settings(page).click();
   await settings().waitFor();
 }
 
@@ -79,9 +92,9 @@ describe('the settings screen', () => {
     await thumb.focus();
     await page.keyboard.press('End');
     await expect.poll(() => readController(page, (c) => c.verseFontScale)).toBe(4);
-    expect(await font.locator('.settings-stepper__headline').textContent()).toBe(
-      'Verse font size 76 · 4.00×',
-    );
+    await expect
+      .poll(() => font.locator('.settings-stepper__headline').textContent())
+      .toBe('Verse font size 76 · 4.00×');
     await expect
       .poll(() => font.getByRole('button', { name: 'Larger' }).getAttribute('aria-disabled'))
       .toBe('true');
@@ -135,13 +148,16 @@ describe('the settings screen', () => {
       expect(await readController(page, (c) => c.followAlongBaseUrl)).toBe('');
       expect(await snack().textContent()).toBe('');
     }
-    await field.fill('https://follow.example.org');
+    await field.fill(host.url);
     expect(await follow.getByRole('alert').count()).toBe(0);
     await field.press('Enter');
     await expect.poll(() => snack().textContent()).toBe('Follow-along URL saved');
-    expect(await readController(page, (c) => c.followAlongBaseUrl)).toBe(
-      'https://follow.example.org',
-    );
+    expect(await readController(page, (c) => c.followAlongBaseUrl)).toBe(host.url);
+    // The current session went to the host at once.
+    await expect
+      .poll(() => follow.locator('[data-live-status]').textContent())
+      .toBe('Live: listeners see each verse as it is shown.');
+    expect(await follow.textContent()).not.toContain('backend later');
   });
 
   it('keeps a saved key out of the page until it is revealed', async () => {
@@ -186,18 +202,12 @@ describe('the settings screen', () => {
 
   it('shows "Device default" for a saved voice that is not English, and offers English voices', async () => {
     await leaveSettings();
-    await page.evaluate(async () => {
-      const controller = window.harness.controller as unknown as {
-        availableVoices: {
-          name: string;
-          locale: string;
-          constructor: new (n: string, l: string) => unknown;
-        }[];
-        setSpeakingVoice(voice: unknown): Promise<void>;
-      };
-      const Voice = controller.availableVoices[0]!.constructor;
+    // A French voice saved earlier, made with the class of the device's own voices.
+    await page.evaluate(`(async () => {
+      const controller = ${findControllerSource};
+      const Voice = controller.availableVoices[0].constructor;
       await controller.setSpeakingVoice(new Voice('Thomas', 'fr-FR'));
-    });
+    })()`);
     await openSettings();
     const picker = section('READ-ALOUD VOICE').getByRole('combobox', { name: 'Read-aloud voice' });
     expect(await picker.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent)).toBe(
@@ -213,6 +223,39 @@ describe('the settings screen', () => {
         readController(page, (c) => (c['speakingVoice'] as { name: string } | undefined)?.name),
       )
       .toBe('Daniel');
+  });
+
+  it('stores the speech switches, which survive a reload', async () => {
+    const switches = () => [
+      section('LISTENING').getByRole('switch', { name: /^Follow verse numbers in the open/ }),
+      section('ASSEMBLYAI (HQ)').getByRole('switch', { name: /^Favour Bible book names/ }),
+    ];
+    const stored = () =>
+      readController(page, (c) => [c['followVerseNumbers'], c['favourBibleBookNames']]);
+    expect(await section('ASSEMBLYAI (HQ)').textContent()).toContain(
+      'it charges a small extra fee per hour',
+    );
+    expect(await stored()).toEqual([true, true]);
+    for (const control of switches()) await control.click();
+    await expect.poll(stored).toEqual([false, false]);
+    await page.reload();
+    await waitUntilReady(page);
+    expect(await stored()).toEqual([false, false]);
+    await openSettings();
+    for (const control of switches()) {
+      expect(await control.getAttribute('aria-checked')).toBe('false');
+      await control.click();
+    }
+    await expect.poll(stored).toEqual([true, true]);
+  });
+
+  it('says how to install the app and how much it stores', async () => {
+    const device = section('THIS DEVICE');
+    // Headless Chromium offers no install dialog, so the row is the line on installing.
+    await expect
+      .poll(() => device.textContent())
+      .toMatch(/^THIS DEVICETo install, .*Versalume stores [\d.]+ (bytes|KB|MB|GB)/);
+    expect(await device.textContent()).toMatch(/clear this data|Kept until you clear it/);
   });
 
   it('lays out at tablet size, and logged no errors', async () => {

@@ -31,6 +31,13 @@ afterAll(async () => {
 
 const teleprompterReady = () =>
   page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 90_000 });
+/** Resizes the page and waits for the app's redraw, which follows the resize event. */
+async function resize(viewport: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(viewport);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
 const arrangement = () =>
   page.locator('[data-screen="teleprompter"]').getAttribute('data-arrangement');
 const box = async (selector: string) => {
@@ -45,7 +52,7 @@ describe('arrangement', () => {
     ['900 x 500', { width: 900, height: 500 }, 'landscape', 'vertical'],
     ['560 x 320, too narrow for the sidebar', { width: 560, height: 320 }, 'landscape', undefined],
   ])('arranges %s', async (_name, viewport, expected, splitAxis) => {
-    await page.setViewportSize(viewport);
+    await resize(viewport);
     await expect.poll(arrangement).toBe(expected);
     const split = page.locator('[data-split-body]');
     if (splitAxis) await expect.poll(() => split.getAttribute('data-split-body')).toBe(splitAxis);
@@ -53,35 +60,35 @@ describe('arrangement', () => {
   });
 
   it('re-arranges on rotation', async () => {
-    await page.setViewportSize(viewports.phonePortrait);
+    await resize(viewports.phonePortrait);
     await expect.poll(arrangement).toBe('portrait');
-    await page.setViewportSize(viewports.phoneLandscape);
+    await resize(viewports.phoneLandscape);
     await expect.poll(arrangement).toBe('landscape');
     await expect(page.getByRole('button', { name: /^Speech engine/ }).count()).resolves.toBe(1);
-    await page.setViewportSize(viewports.phonePortrait);
+    await resize(viewports.phonePortrait);
     await expect.poll(arrangement).toBe('portrait');
   });
 });
 
 describe('split panes', () => {
   it('drops the portrait handle at 214 px of content and shows it from 215', async () => {
-    await page.setViewportSize({ width: 300, height: 700 });
+    await resize({ width: 300, height: 700 });
     const bars = 700 - (await box('[data-split-body]')).height;
     for (const [content, handle] of [
       [214, 0],
       [215, 1],
     ] as const) {
-      await page.setViewportSize({ width: 300, height: bars + content });
+      await resize({ width: 300, height: bars + content });
       await expect.poll(async () => (await box('[data-split-body]')).height).toBe(content);
       await expect(page.getByRole('separator').count()).resolves.toBe(handle);
     }
-    await page.setViewportSize({ width: 300, height: bars + 214 });
+    await resize({ width: 300, height: bars + 214 });
     const history = await box('[data-pane="history"]');
     expect(history.height).toBeCloseTo((214 * 3) / 5, 0);
   });
 
   it('follows a pointer drag of the portrait handle and stores the split once, on release', async () => {
-    await page.setViewportSize(viewports.phonePortrait);
+    await resize(viewports.phonePortrait);
     const body = await box('[data-split-body]');
     const usable = body.height - 18;
     await expect
@@ -113,7 +120,7 @@ describe('split panes', () => {
   });
 
   it('follows a pointer drag of the landscape handle and stores it on release', async () => {
-    await page.setViewportSize(viewports.tablet);
+    await resize(viewports.tablet);
     const body = await box('[data-split-body="vertical"]');
     const usable = body.width - 16;
     await expect
@@ -143,7 +150,7 @@ describe('accessibility', () => {
     ['phone landscape', viewports.phoneLandscape],
     ['tablet', viewports.tablet],
   ])('has no serious findings on the main screen in %s', async (_name, viewport) => {
-    await page.setViewportSize(viewport);
+    await resize(viewport);
     await page.locator('[data-mic-button]').waitFor();
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
@@ -176,7 +183,7 @@ describe('bright mode', () => {
     );
 
   it('draws every visible surface from the light palette once bright mode is on', async () => {
-    await page.setViewportSize(viewports.phonePortrait);
+    await resize(viewports.phonePortrait);
     await expect.poll(backgrounds).toEqual(expected(darkColors));
     await storePreference(page, 'bright_mode', 'bool', true);
     await page.reload();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
  * props of each component on its fibre), so a test can read the state the screens draw from
  * without a hook of its own in the app. Plain JavaScript, so no compiler helper leaks in.
  */
-const findControllerSource = `(() => {
+export const findControllerSource = `(() => {
   const container = document.getElementById('app');
   const key = container && Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
   // The container names the root's first fibre; the one on screen is the root's current.

@@ -11,6 +11,11 @@ const refusalByCloseCode: ReadonlyMap<number, SpeechEngineStatus> = new Map([
   [4003, SpeechEngineStatus.paidFeature],
 ]);
 
+/** Whether a status is one of the service's refusals, which the speaker must be told of. */
+export function isStreamingRefusal(status: SpeechEngineStatus): boolean {
+  return [...refusalByCloseCode.values()].some((refusal) => refusal.message === status.message);
+}
+
 /** The status that names why the service closed the socket, or none for an ordinary failure. */
 export function refusalForClose(closeCode: number | undefined): SpeechEngineStatus | undefined {
   return closeCode === undefined ? undefined : refusalByCloseCode.get(closeCode);

@@ -116,6 +116,18 @@ describe('the microphone', () => {
     expect(controller).toMatchObject({ isListening: false, statusText: 'Paused' });
   });
 
+  it('listens after a toggle pressed while the pause before it still saves', async () => {
+    scenario = await startScenario(bible);
+    const { controller, engines } = scenario;
+    await controller.startMic();
+    const pausing = controller.pauseMic();
+    expect(controller).toMatchObject({ isListening: false, statusText: 'Paused' });
+    await controller.toggleMic();
+    await pausing;
+    expect(controller).toMatchObject({ isListening: true, statusText: 'Listening — On-device' });
+    expect(engines.native.isListening).toBe(true);
+  });
+
   it('retries the connection while listening, and starts the microphone otherwise', async () => {
     scenario = await startScenario(bible);
     const { controller, engines } = scenario;

@@ -15,7 +15,9 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
 import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
+import { isStreamingRefusal } from '../speech/streaming-refusals.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
+import { Broadcast } from '../util/broadcast.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog, maskSecrets } from '../util/logger.ts';
 import { DeviceVerseSpeaker, VerseSpeakerVoice } from '../device/verse-speaker.ts';
@@ -111,6 +113,8 @@ export class TeleprompterController extends ChangeNotifier {
 
   // Listening.
   isListening = false;
+  /** The cloud service's refusals (a wrong key, no funds), as they happen, to be shown apart. */
+  readonly cloudRefusals = new Broadcast<string>();
   activeEngine: SpeechEngineType = SpeechEngineType.native;
   engineOverride: SpeechEngineType | undefined = undefined;
   onlineAvailable = false;
@@ -165,6 +169,10 @@ export class TeleprompterController extends ChangeNotifier {
   favourBibleBookNames = defaultSettings.favourBibleBookNames;
 
   private _startingMic = false;
+  /** The pause still stopping the engine and saving, if any. */
+  private _pausing: Promise<void> | undefined;
+  /** Counts starts and pauses asked for, so a start can tell that a later pause overtook it. */
+  private _micRequests = 0;
   private _micWasOnBeforeBrowse = false;
   private _lastContextBook: string | undefined = undefined;
   private _lastContextChapter: number | undefined = undefined;
@@ -804,6 +812,8 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   private _onEngineStatus(status: SpeechEngineStatus): void {
+    // The device engine takes over at once and its lines replace this one within moments.
+    if (isStreamingRefusal(status)) this.cloudRefusals.emit(status.message);
     if (this.isListening) {
       this.activeEngine = this._engines.activeType;
       // An engine's start begins with its own stop, whose "Paused" would read as if the
@@ -832,8 +842,12 @@ export class TeleprompterController extends ChangeNotifier {
   async startMic({ exitContextIfBrowsing = true }: { exitContextIfBrowsing?: boolean } = {}) {
     if (this._startingMic || this.isListening) return;
     this._startingMic = true;
+    const request = ++this._micRequests;
     let handedOver = false;
     try {
+      // The end of a pause still saving would turn this start off again, so it goes first.
+      await this._pausing?.catch(() => undefined);
+      if (request !== this._micRequests) return; // a later pause overtook this start
       if (!(await this._platform.micPermission.ensureGranted())) {
         this.statusText = StatusTexts.permissionRequired;
         this.notifyListeners();
@@ -881,6 +895,17 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   async pauseMic({ reason = StatusTexts.paused as string }: { reason?: string } = {}) {
+    this._micRequests++;
+    const pausing = this._pause(reason);
+    this._pausing = pausing;
+    try {
+      await pausing;
+    } finally {
+      if (this._pausing === pausing) this._pausing = undefined;
+    }
+  }
+
+  private async _pause(reason: string): Promise<void> {
     const somethingRuns = this.isListening || this._engines.running;
     this.isListening = false;
     this.statusText = reason;

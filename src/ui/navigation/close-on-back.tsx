@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { HistoryStack } from './history-stack.ts';
 
 export const HistoryStackContext = createContext<HistoryStack | undefined>(undefined);
@@ -25,4 +25,14 @@ export function useCloseOnBack(open: boolean, close: () => void): void {
     const entry = stack.push(() => closeRef.current());
     return () => entry.release();
   }, [open, stack]);
+}
+
+/**
+ * The open state for a radix menu or dialog that its own trigger opens (`open` and
+ * `onOpenChange`), kept on the browser history while open like `useCloseOnBack`.
+ */
+export function useOpenStateOnBack(): [boolean, (open: boolean) => void] {
+  const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
+  return [open, setOpen];
 }

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bundledTranslationName } from '../../data/translation-name.ts';
 import { VerseSpeakerVoice } from '../../device/verse-speaker.ts';
+import { livePublishStatusText } from '../../follow-along/live-session-publisher.ts';
 import { errorText } from '../../util/error-text.ts';
+import { useInstallRow, useStorageStatus } from '../hooks/use-installable-app.ts';
+import { useLivePublishStatus } from '../hooks/use-live-publish-status.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useController, useTeleprompter } from '../teleprompter-context.tsx';
 import { ApiKeyField } from './api-key-field.tsx';
@@ -44,9 +47,10 @@ export function SettingsScreen({ onBack }: { onBack: () => void }) {
         <ListeningSection report={report} />
         <FollowAlongSection />
         <KeysFolderSection onKeysChanged={() => setKeysVersion((v) => v + 1)} report={report} />
-        <AssemblyAiSection keysVersion={keysVersion} />
+        <AssemblyAiSection keysVersion={keysVersion} report={report} />
         <GroqSection keysVersion={keysVersion} />
         <VoiceSection report={report} />
+        <DeviceSection report={report} />
       </div>
     </PageFrame>
   );
@@ -163,6 +167,12 @@ function ListeningSection({ report }: { report: Report }) {
         onChange={(on) => void controller.setDetectQuotes(on).catch(fail)}
       />
       <SwitchRow
+        title="Follow verse numbers in the open chapter"
+        subtitle="“Verse 5”, “the next verse” without a book name mean the chapter in focus"
+        checked={controller.followVerseNumbers}
+        onChange={(on) => void controller.setFollowVerseNumbers(on).catch(fail)}
+      />
+      <SwitchRow
         title="Prefer on-device speech"
         subtitle="Offline pack only · off = system STT (recommended)"
         checked={controller.preferOnDeviceStt}
@@ -173,13 +183,20 @@ function ListeningSection({ report }: { report: Report }) {
 }
 
 function FollowAlongSection() {
+  const live = useLivePublishStatus();
   return (
     <SettingsSection title="Follow-along website">
       <Hint>
-        Optional base URL for QR links (e.g. https://follow.example.org). Leave blank to share
-        offline HTML only. Live rooms need a backend later.
+        Optional base URL of a follow-along host (e.g. https://follow.example.org). Each session is
+        published live to it, and its QR opens the session&apos;s page there. Leave blank to share
+        offline HTML only.
       </Hint>
       <FollowAlongUrlField />
+      {live && live.kind !== 'off' && (
+        <p className="settings-hint settings-live-status" role="status" data-live-status>
+          {livePublishStatusText(live)}
+        </p>
+      )}
     </SettingsSection>
   );
 }
@@ -258,7 +275,7 @@ function KeysFolderSection({
   );
 }
 
-function AssemblyAiSection({ keysVersion }: { keysVersion: number }) {
+function AssemblyAiSection({ keysVersion, report }: { keysVersion: number; report: Report }) {
   const controller = useController();
   const read = useCallback(() => controller.readApiKey(), [controller]);
   const save = useCallback((key: string) => controller.saveApiKey(key), [controller]);
@@ -273,6 +290,14 @@ function AssemblyAiSection({ keysVersion }: { keysVersion: number }) {
         reloadToken={keysVersion}
       />
       <Hint>No key → System STT (needs network, like browser speech).</Hint>
+      <SwitchRow
+        title="Favour Bible book names"
+        subtitle="Helps the service hear names like Habakkuk · it charges a small extra fee per hour"
+        checked={controller.favourBibleBookNames}
+        onChange={(on) =>
+          void controller.setFavourBibleBookNames(on).catch(report('change the speech settings'))
+        }
+      />
     </SettingsSection>
   );
 }
@@ -332,6 +357,30 @@ function VoiceSection({ report }: { report: Report }) {
           ))}
         </select>
       )}
+    </SettingsSection>
+  );
+}
+
+function DeviceSection({ report }: { report: Report }) {
+  const { row, install } = useInstallRow();
+  const storage = useStorageStatus();
+  return (
+    <SettingsSection title="This device">
+      {row.kind === 'prompt' ? (
+        <div className="settings-buttons">
+          <button
+            type="button"
+            className="tp-button tp-button--outlined"
+            onClick={() => void install().catch(report('install the app'))}
+          >
+            {row.label}
+          </button>
+        </div>
+      ) : (
+        <Hint>{row.text}</Hint>
+      )}
+      <Hint>{storage.usage}</Hint>
+      <Hint>{storage.eviction}</Hint>
     </SettingsSection>
   );
 }

@@ -79,6 +79,11 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     },
     [appActions],
   );
+  // A refusal's line is soon replaced by the device engine's, so it is told apart as well.
+  useEffect(
+    () => controller.cloudRefusals.subscribe((message) => appActions.showSnack(message)),
+    [controller, appActions],
+  );
   const toggleMic = useCallback(
     () => run('Microphone', () => controller.toggleMic()),
     [run, controller],

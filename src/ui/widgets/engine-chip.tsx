@@ -2,6 +2,7 @@ import { Check } from 'lucide-react';
 import { DropdownMenu } from 'radix-ui';
 import type { SpeechEngineType } from '../../models/speech-engine-type.ts';
 import { colorVar } from '../../theme/teleprompter-colors.ts';
+import { useOpenStateOnBack } from '../navigation/close-on-back.tsx';
 import { EngineGlyph } from './engine-glyph.tsx';
 import {
   engineChip,
@@ -22,8 +23,9 @@ export interface EngineChipProps extends EngineInputs {
 /** The control bar's engine pill; it opens the engine menu. */
 export function EngineChip({ onChoose, narrow, ...engine }: EngineChipProps) {
   const chip = engineChip(engine);
+  const [open, setOpen] = useOpenStateOnBack();
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
       <WithTooltip label={chip.tooltip}>
         <DropdownMenu.Trigger asChild>
           <button

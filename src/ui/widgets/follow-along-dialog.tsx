@@ -1,10 +1,12 @@
 import { ExternalLink, QrCode } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
+import { livePublishStatusText } from '../../follow-along/live-session-publisher.ts';
 import type { FollowAlongLink } from '../../follow-along/local-snapshot-publisher.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useTeleprompter } from '../teleprompter-context.tsx';
+import { useLivePublishStatus } from '../hooks/use-live-publish-status.ts';
+import { useController, useTeleprompter } from '../teleprompter-context.tsx';
 import { AppDialog } from './app-dialog.tsx';
 import { buildQrPayload } from './follow-along-qr-payload.ts';
 import { QrCard, type QrCardHandle } from './qr-card.tsx';
@@ -31,7 +33,9 @@ export function FollowAlongDialog({
   onClose: () => void;
 }) {
   const { platform } = useTeleprompter();
+  const controller = useController();
   const { showSnack } = useAppActions();
+  const live = useLivePublishStatus();
   const card = useRef<QrCardHandle>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -43,6 +47,14 @@ export function FollowAlongDialog({
   const snack = (message: string) => {
     if (shown.current) showSnack(message);
   };
+  // Saving the current session hands its latest state to the follow-along host, so listeners
+  // who scan now see every verse.
+  useEffect(() => {
+    controller.flushSession().catch((error: unknown) => {
+      if (shown.current) showSnack(`Could not save the session: ${errorText(error)}`);
+    });
+  }, [controller, showSnack]);
+  const isCurrent = session.id === controller.currentSession?.id;
 
   const hostedUrl = link.isHosted ? link.url : undefined;
   const payload = useMemo(
@@ -164,6 +176,14 @@ export function FollowAlongDialog({
       <div className="follow-along">
         <p className="follow-along__summary">{`“${session.name}” · ${count} verses`}</p>
         <p className="tp-muted follow-along__instruction">{instruction}</p>
+        {isCurrent && (
+          <p className="follow-along__live" role="status" data-live-status>
+            {/* With a host set, the save on opening is about to send. */}
+            {livePublishStatusText(
+              live?.kind === 'off' ? { kind: 'sending' } : (live ?? { kind: 'off' }),
+            )}
+          </p>
+        )}
         {empty ? (
           <QrCode className="follow-along__placeholder" size={160} aria-hidden />
         ) : (

@@ -1,6 +1,7 @@
 import { DropdownMenu } from 'radix-ui';
 import type { SpeechEngineType } from '../../models/speech-engine-type.ts';
 import { colorVar } from '../../theme/teleprompter-colors.ts';
+import { useOpenStateOnBack } from '../navigation/close-on-back.tsx';
 import { choiceValueOf, EngineMenuItem } from './engine-chip.tsx';
 import { EngineGlyph } from './engine-glyph.tsx';
 import {
@@ -18,8 +19,9 @@ export function LandscapeEngineMenu({
   ...engine
 }: EngineInputs & { onChoose: (engine: SpeechEngineType | undefined) => void }) {
   const button = landscapeEngineButton(engine);
+  const [open, setOpen] = useOpenStateOnBack();
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
       <WithTooltip label="Speech engine">
         <DropdownMenu.Trigger asChild>
           <button

@@ -1,5 +1,6 @@
 import { Dialog } from 'radix-ui';
 import { useState } from 'react';
+import { useCloseOnBack } from '../navigation/close-on-back.tsx';
 import './rename-session-dialog.css';
 
 /**
@@ -14,6 +15,7 @@ export function RenameSessionDialog({
   onDone: (result: string | undefined) => void;
 }) {
   const [text, setText] = useState(name);
+  useCloseOnBack(true, () => onDone(undefined));
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDone(undefined)}>
       <Dialog.Portal>
