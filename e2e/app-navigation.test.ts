@@ -137,6 +137,17 @@ describe('navigation on the browser history', () => {
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(depth).toBe(0);
+
+    // The back action answers the clear-history questions with a cancel, at any step.
+    await page.getByRole('button', { name: 'Clear history', exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor();
+    await expect.poll(depth).toBe(1);
+    await question.getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.goBack();
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(depth).toBe(0);
+    expect(await readController(page, (c) => c.history.length)).toBe(1);
     expect(errors).toEqual([]);
   });
 });

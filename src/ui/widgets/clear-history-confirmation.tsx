@@ -1,5 +1,6 @@
 import { AlertDialog } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
+import { useCloseOnBack } from '../navigation/close-on-back.tsx';
 import { useController } from '../teleprompter-context.tsx';
 import { clearHistorySteps } from './clear-history-steps.ts';
 import './clear-history-confirmation.css';
@@ -26,6 +27,8 @@ export function ClearHistoryConfirmation({ onDone }: { onDone: (confirmed: boole
   useEffect(() => {
     if (count <= 0) finishRef.current(false);
   }, [count]);
+  // The phone's back action cancels, like Escape.
+  useCloseOnBack(count > 0, () => finishRef.current(false));
   if (count <= 0) return null;
 
   const steps = clearHistorySteps(count);

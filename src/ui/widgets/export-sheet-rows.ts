@@ -18,6 +18,7 @@ export interface ExportRow {
 export function exportSheetContent(
   session: TeachingSession,
   translation: string,
+  { live }: { live: boolean },
 ): { summary: string; rows: readonly ExportRow[] } {
   const count = session.items.length;
   const long = isLongSession(session, translation);
@@ -29,7 +30,9 @@ export function exportSheetContent(
       format: ExportFormat.followAlongQr,
       icon: 'qr',
       title: 'Follow-along QR / web page  (recommended)',
-      subtitle: 'QR + HTML page with all verses (snapshot; live later)',
+      subtitle: live
+        ? 'QR + live page that follows each new verse'
+        : 'QR + HTML page with all verses (snapshot)',
       emphasised: true,
     },
     {

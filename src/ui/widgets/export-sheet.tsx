@@ -2,6 +2,8 @@ import { FileText, QrCode, TextQuote } from 'lucide-react';
 import { useMemo } from 'react';
 import type { ExportFormat } from '../../models/export-format.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
+import { isLivePublishingOn } from '../../follow-along/live-session-publisher.ts';
+import { useController } from '../teleprompter-context.tsx';
 import { BottomSheet } from './bottom-sheet.tsx';
 import { exportSheetContent, type ExportRowIcon } from './export-sheet-rows.ts';
 import './export-sheet.css';
@@ -24,9 +26,11 @@ export function ExportSheet({
   onChoose: (format: ExportFormat) => void;
   onDismiss: () => void;
 }) {
+  const { followAlongBaseUrl } = useController();
+  const live = isLivePublishingOn(followAlongBaseUrl);
   const { summary, rows } = useMemo(
-    () => exportSheetContent(session, translation),
-    [session, translation],
+    () => exportSheetContent(session, translation, { live }),
+    [session, translation, live],
   );
   const title = `Export “${session.name}”`;
   return (
