@@ -193,7 +193,8 @@ describe('the installable app', () => {
     await expect
       .poll(async () => (await controllerState(page)).currentVerse, slow)
       .toBe('John 3:16');
-    await expect.poll(() => page.getByText('For God so loved the world').count(), slow).toBe(1);
+    const focus = page.locator('[data-focus-reference="John 3:16"] [aria-current="true"]');
+    await expect.poll(() => focus.textContent(), slow).toContain('For God so loved the world');
     await callController(page, 'pauseMic');
     // Everything came from the device. Only the browser's own look for a newer worker script
     // tried the server (the browser's offline switch does not cover it; the server refused).
