@@ -31,7 +31,8 @@ afterAll(async () => {
 
 /**
  * The panels on a fresh session with the default settings, listening. The profile keeps the
- * Bible, sessions and settings between pages, so each page starts its own session.
+ * Bible, sessions and settings between pages, so each page starts its own session; highlights
+ * belong to verses across sessions, so those an earlier test left are cleared too.
  */
 async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: string[] }> {
   const opened = await browser.open(server.url + '/e2e/harness/teleprompter-panels.html', viewport);
@@ -47,6 +48,7 @@ async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: str
   await opened.page.evaluate(async () => {
     const { controller } = window.panelsHarness;
     await controller.startNewSession();
+    await controller.clearAllHighlights();
     await controller.setContextRadius(2);
     await controller.setVerseFontScale(1);
     await controller.setCompactHistory(true);
@@ -79,8 +81,8 @@ describe.each(Object.entries(viewports))('the live verse panel at %s', (_name, v
 
     // A tap highlights the verse and moves nothing.
     const before = await scrollTopOf(page, '.live-verse-panel__scroller');
-    await tapMostVisibleOtherRow(page);
-    await expect.poll(() => page.locator('.live-verse-row--highlighted').count()).toBe(1);
+    const tapped = await tapMostVisibleOtherRow(page);
+    await expect.poll(() => verseNumbers(page, '.live-verse-row--highlighted')).toEqual([tapped]);
     await page.waitForTimeout(400);
     expect(await scrollTopOf(page, '.live-verse-panel__scroller')).toBe(before);
 
@@ -355,24 +357,34 @@ describe.each([
 
 /**
  * A tap in the middle of the most visible row other than the focus, where it shows, without
- * first scrolling it into view as a locator click would.
+ * first scrolling it into view as a locator click would. Gives the tapped verse's number.
  */
-async function tapMostVisibleOtherRow(page: Page): Promise<void> {
+async function tapMostVisibleOtherRow(page: Page): Promise<number> {
   const point = await page.$eval('.live-verse-panel__scroller', (scroller) => {
     const frame = scroller.getBoundingClientRect();
-    let best = { shown: 0, x: 0, y: 0 };
+    let best = { shown: 0, x: 0, y: 0, verse: 0, onTop: true };
     for (const row of scroller.querySelectorAll('.live-verse-row:not(.live-verse-row--focus)')) {
       const box = row.getBoundingClientRect();
       const top = Math.max(box.top, frame.top);
       const bottom = Math.min(box.bottom, frame.bottom);
       if (bottom - top > best.shown) {
-        best = { shown: bottom - top, x: box.left + box.width / 2, y: (top + bottom) / 2 };
+        const x = box.left + box.width / 2;
+        const y = (top + bottom) / 2;
+        best = {
+          shown: bottom - top,
+          x,
+          y,
+          verse: Number.parseInt(row.textContent ?? '', 10),
+          onTop: row.contains(document.elementFromPoint(x, y)),
+        };
       }
     }
     return best;
   });
   if (point.shown < 10) throw new Error('No other row shows enough to be tapped');
+  if (!point.onTop) throw new Error(`Something covers verse ${point.verse} where it is tapped`);
   await page.mouse.click(point.x, point.y);
+  return point.verse;
 }
 
 function hexToRgb(hex: string): string {
