@@ -199,22 +199,34 @@ describe('the live verse panel on a phone', () => {
     await page.evaluate(() => window.panelsHarness.controller.setContextRadius(20));
     await say(page, 'john chapter three verse sixteen');
     await expectFocusCentred(page, 'live');
-    const positionsWhile = async (words: string) => {
+    // A glide is told from a jump by how long the list keeps moving: the glide's own length
+    // (280 ms) however few frames a busy machine draws in it, against one frame and a short
+    // wait; and a jump passes through no more than a handful of places.
+    const movementWhile = async (words: string) => {
       await page.$eval('.live-verse-panel__scroller', (element) => {
-        const seen: number[] = [];
-        (element as HTMLElement & { seen?: number[] }).seen = seen;
-        element.addEventListener('scroll', () => seen.push(element.scrollTop));
+        const moves: { at: number; top: number }[] = [];
+        (element as HTMLElement & { moves?: typeof moves }).moves = moves;
+        element.addEventListener('scroll', () =>
+          moves.push({ at: performance.now(), top: element.scrollTop }),
+        );
       });
       await say(page, words);
       await expectFocusCentred(page, 'live');
-      return page.$eval(
-        '.live-verse-panel__scroller',
-        (element) => new Set((element as HTMLElement & { seen?: number[] }).seen).size,
-      );
+      return page.$eval('.live-verse-panel__scroller', (element) => {
+        const moves = (element as HTMLElement & { moves?: { at: number; top: number }[] }).moves!;
+        return {
+          places: new Set(moves.map((move) => move.top)).size,
+          movingMs: moves.length > 0 ? moves.at(-1)!.at - moves[0]!.at : 0,
+        };
+      });
     };
-    expect(await positionsWhile('romans chapter eight verse twenty eight')).toBeGreaterThan(8);
+    const glide = await movementWhile('romans chapter eight verse twenty eight');
+    expect(glide.movingMs).toBeGreaterThanOrEqual(200);
+    expect(glide.places).toBeGreaterThan(3);
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await positionsWhile('ephesians chapter two verse eight')).toBeLessThanOrEqual(5);
+    const jump = await movementWhile('ephesians chapter two verse eight');
+    expect(jump.movingMs).toBeLessThan(200);
+    expect(jump.places).toBeLessThanOrEqual(5);
   });
 });
 
