@@ -6,6 +6,7 @@ import {
   type AppBrowser,
   type Viewport,
 } from './support/app-browser.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { expectFocusCentred } from './support/panel-measure.ts';
 import { sermonExcerpt } from '../bench/sermon-excerpt.ts';
 import { darkColors } from '../src/theme/teleprompter-colors.ts';
@@ -49,6 +50,7 @@ async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: str
     const { controller } = window.panelsHarness;
     await controller.startNewSession();
     await controller.clearAllHighlights();
+    await controller.setBrightMode(false);
     await controller.setContextRadius(2);
     await controller.setVerseFontScale(1);
     await controller.setCompactHistory(true);
@@ -364,6 +366,43 @@ describe.each([
       .poll(() => page.locator('.context-chapter-view__title-text').textContent())
       .toBe('JOHN 3:16');
     expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  ['phone portrait', viewports.phonePortrait],
+  ['tablet', viewports.tablet],
+])('accessibility in %s', (_name, viewport) => {
+  it('finds nothing serious on the live verses and the history cards, in both themes', async () => {
+    const { page } = await openPanels(viewport);
+    const cards = page.locator('.history-card');
+    await say(page, 'john chapter three verse sixteen');
+    await expect.poll(() => cards.count()).toBe(1);
+    await say(page, 'romans chapter eight verse twenty eight');
+    await expect.poll(() => cards.count()).toBe(2);
+    // A new listening run lets the same verse be heard again, for the repeat chips.
+    await page.evaluate(async () => {
+      await window.panelsHarness.controller.toggleMic();
+      await window.panelsHarness.controller.toggleMic();
+    });
+    await say(page, 'john chapter three verse sixteen');
+    await expect.poll(() => cards.count()).toBe(3);
+    await expectFocusCentred(page, 'live');
+    // Every look a row or card can take: focus, context, highlighted, repeated, compact or full.
+    const tapped = await tapMostVisibleOtherRow(page);
+    await expect.poll(() => verseNumbers(page, '.live-verse-row--highlighted')).toEqual([tapped]);
+    for (const bright of [false, true]) {
+      await page.evaluate((on) => window.panelsHarness.controller.setBrightMode(on), bright);
+      for (const compact of [true, false]) {
+        await page.evaluate((on) => window.panelsHarness.controller.setCompactHistory(on), compact);
+        await expect
+          .poll(() => page.locator('.history-card--compact').count())
+          .toBe(compact ? 3 : 0);
+        // The theme's colours glide for 200 ms; the scan reads them at rest.
+        await page.waitForTimeout(300);
+        expect(await seriousAxeFindings(page), `bright ${bright}, compact ${compact}`).toEqual([]);
+      }
+    }
   });
 });
 
