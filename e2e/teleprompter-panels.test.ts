@@ -6,6 +6,7 @@ import {
   type AppBrowser,
   type Viewport,
 } from './support/app-browser.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { expectFocusCentred } from './support/panel-measure.ts';
 import { sermonExcerpt } from '../bench/sermon-excerpt.ts';
 import { darkColors } from '../src/theme/teleprompter-colors.ts';
@@ -31,7 +32,8 @@ afterAll(async () => {
 
 /**
  * The panels on a fresh session with the default settings, listening. The profile keeps the
- * Bible, sessions and settings between pages, so each page starts its own session.
+ * Bible, sessions and settings between pages, so each page starts its own session; highlights
+ * belong to verses across sessions, so those an earlier test left are cleared too.
  */
 async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: string[] }> {
   const opened = await browser.open(server.url + '/e2e/harness/teleprompter-panels.html', viewport);
@@ -47,6 +49,8 @@ async function openPanels(viewport: Viewport): Promise<{ page: Page; errors: str
   await opened.page.evaluate(async () => {
     const { controller } = window.panelsHarness;
     await controller.startNewSession();
+    await controller.clearAllHighlights();
+    await controller.setBrightMode(false);
     await controller.setContextRadius(2);
     await controller.setVerseFontScale(1);
     await controller.setCompactHistory(true);
@@ -79,8 +83,8 @@ describe.each(Object.entries(viewports))('the live verse panel at %s', (_name, v
 
     // A tap highlights the verse and moves nothing.
     const before = await scrollTopOf(page, '.live-verse-panel__scroller');
-    await tapMostVisibleOtherRow(page);
-    await expect.poll(() => page.locator('.live-verse-row--highlighted').count()).toBe(1);
+    const tapped = await tapMostVisibleOtherRow(page);
+    await expect.poll(() => verseNumbers(page, '.live-verse-row--highlighted')).toEqual([tapped]);
     await page.waitForTimeout(400);
     expect(await scrollTopOf(page, '.live-verse-panel__scroller')).toBe(before);
 
@@ -197,22 +201,34 @@ describe('the live verse panel on a phone', () => {
     await page.evaluate(() => window.panelsHarness.controller.setContextRadius(20));
     await say(page, 'john chapter three verse sixteen');
     await expectFocusCentred(page, 'live');
-    const positionsWhile = async (words: string) => {
+    // A glide is told from a jump by how long the list keeps moving: the glide's own length
+    // (280 ms) however few frames a busy machine draws in it, against one frame and a short
+    // wait; and a jump passes through no more than a handful of places.
+    const movementWhile = async (words: string) => {
       await page.$eval('.live-verse-panel__scroller', (element) => {
-        const seen: number[] = [];
-        (element as HTMLElement & { seen?: number[] }).seen = seen;
-        element.addEventListener('scroll', () => seen.push(element.scrollTop));
+        const moves: { at: number; top: number }[] = [];
+        (element as HTMLElement & { moves?: typeof moves }).moves = moves;
+        element.addEventListener('scroll', () =>
+          moves.push({ at: performance.now(), top: element.scrollTop }),
+        );
       });
       await say(page, words);
       await expectFocusCentred(page, 'live');
-      return page.$eval(
-        '.live-verse-panel__scroller',
-        (element) => new Set((element as HTMLElement & { seen?: number[] }).seen).size,
-      );
+      return page.$eval('.live-verse-panel__scroller', (element) => {
+        const moves = (element as HTMLElement & { moves?: { at: number; top: number }[] }).moves!;
+        return {
+          places: new Set(moves.map((move) => move.top)).size,
+          movingMs: moves.length > 0 ? moves.at(-1)!.at - moves[0]!.at : 0,
+        };
+      });
     };
-    expect(await positionsWhile('romans chapter eight verse twenty eight')).toBeGreaterThan(8);
+    const glide = await movementWhile('romans chapter eight verse twenty eight');
+    expect(glide.movingMs).toBeGreaterThanOrEqual(200);
+    expect(glide.places).toBeGreaterThan(3);
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await positionsWhile('ephesians chapter two verse eight')).toBeLessThanOrEqual(5);
+    const jump = await movementWhile('ephesians chapter two verse eight');
+    expect(jump.movingMs).toBeLessThan(200);
+    expect(jump.places).toBeLessThanOrEqual(5);
   });
 });
 
@@ -353,26 +369,73 @@ describe.each([
   });
 });
 
+describe.each([
+  ['phone portrait', viewports.phonePortrait],
+  ['tablet', viewports.tablet],
+])('accessibility in %s', (_name, viewport) => {
+  it('finds nothing serious on the live verses and the history cards, in both themes', async () => {
+    const { page } = await openPanels(viewport);
+    const cards = page.locator('.history-card');
+    await say(page, 'john chapter three verse sixteen');
+    await expect.poll(() => cards.count()).toBe(1);
+    await say(page, 'romans chapter eight verse twenty eight');
+    await expect.poll(() => cards.count()).toBe(2);
+    // A new listening run lets the same verse be heard again, for the repeat chips.
+    await page.evaluate(async () => {
+      await window.panelsHarness.controller.toggleMic();
+      await window.panelsHarness.controller.toggleMic();
+    });
+    await say(page, 'john chapter three verse sixteen');
+    await expect.poll(() => cards.count()).toBe(3);
+    await expectFocusCentred(page, 'live');
+    // Every look a row or card can take: focus, context, highlighted, repeated, compact or full.
+    const tapped = await tapMostVisibleOtherRow(page);
+    await expect.poll(() => verseNumbers(page, '.live-verse-row--highlighted')).toEqual([tapped]);
+    for (const bright of [false, true]) {
+      await page.evaluate((on) => window.panelsHarness.controller.setBrightMode(on), bright);
+      for (const compact of [true, false]) {
+        await page.evaluate((on) => window.panelsHarness.controller.setCompactHistory(on), compact);
+        await expect
+          .poll(() => page.locator('.history-card--compact').count())
+          .toBe(compact ? 3 : 0);
+        // The theme's colours glide for 200 ms; the scan reads them at rest.
+        await page.waitForTimeout(300);
+        expect(await seriousAxeFindings(page), `bright ${bright}, compact ${compact}`).toEqual([]);
+      }
+    }
+  });
+});
+
 /**
  * A tap in the middle of the most visible row other than the focus, where it shows, without
- * first scrolling it into view as a locator click would.
+ * first scrolling it into view as a locator click would. Gives the tapped verse's number.
  */
-async function tapMostVisibleOtherRow(page: Page): Promise<void> {
+async function tapMostVisibleOtherRow(page: Page): Promise<number> {
   const point = await page.$eval('.live-verse-panel__scroller', (scroller) => {
     const frame = scroller.getBoundingClientRect();
-    let best = { shown: 0, x: 0, y: 0 };
+    let best = { shown: 0, x: 0, y: 0, verse: 0, onTop: true };
     for (const row of scroller.querySelectorAll('.live-verse-row:not(.live-verse-row--focus)')) {
       const box = row.getBoundingClientRect();
       const top = Math.max(box.top, frame.top);
       const bottom = Math.min(box.bottom, frame.bottom);
       if (bottom - top > best.shown) {
-        best = { shown: bottom - top, x: box.left + box.width / 2, y: (top + bottom) / 2 };
+        const x = box.left + box.width / 2;
+        const y = (top + bottom) / 2;
+        best = {
+          shown: bottom - top,
+          x,
+          y,
+          verse: Number.parseInt(row.textContent ?? '', 10),
+          onTop: row.contains(document.elementFromPoint(x, y)),
+        };
       }
     }
     return best;
   });
   if (point.shown < 10) throw new Error('No other row shows enough to be tapped');
+  if (!point.onTop) throw new Error(`Something covers verse ${point.verse} where it is tapped`);
   await page.mouse.click(point.x, point.y);
+  return point.verse;
 }
 
 function hexToRgb(hex: string): string {
