@@ -23,7 +23,9 @@ export interface EngineChipProps extends EngineInputs {
 export function EngineChip({ onChoose, narrow, ...engine }: EngineChipProps) {
   const chip = engineChip(engine);
   return (
-    <DropdownMenu.Root>
+    // Not modal: a modal menu hides the screen from assistive technology while its buttons
+    // stay focusable.
+    <DropdownMenu.Root modal={false}>
       <WithTooltip label={chip.tooltip}>
         <DropdownMenu.Trigger asChild>
           <button

@@ -19,7 +19,9 @@ export function LandscapeEngineMenu({
 }: EngineInputs & { onChoose: (engine: SpeechEngineType | undefined) => void }) {
   const button = landscapeEngineButton(engine);
   return (
-    <DropdownMenu.Root>
+    // Not modal: a modal menu hides the screen from assistive technology while its buttons
+    // stay focusable.
+    <DropdownMenu.Root modal={false}>
       <WithTooltip label="Speech engine">
         <DropdownMenu.Trigger asChild>
           <button
