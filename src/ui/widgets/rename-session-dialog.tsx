@@ -1,5 +1,6 @@
 import { Dialog } from 'radix-ui';
 import { useState } from 'react';
+import { useReturnFocus } from '../navigation/return-focus.ts';
 import './rename-session-dialog.css';
 
 /**
@@ -14,11 +15,12 @@ export function RenameSessionDialog({
   onDone: (result: string | undefined) => void;
 }) {
   const [text, setText] = useState(name);
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDone(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="tp-dialog-overlay" />
-        <Dialog.Content className="tp-dialog" aria-describedby={undefined}>
+        <Dialog.Content className="tp-dialog" aria-describedby={undefined} {...returnFocus}>
           <Dialog.Title className="tp-dialog__title">Rename session</Dialog.Title>
           <form
             onSubmit={(event) => {
