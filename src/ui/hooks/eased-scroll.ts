@@ -12,7 +12,8 @@ export type CancelScroll = () => void;
 /**
  * Scrolls `element` to the offset `target()` gives over `durationMs` on an ease-out-cubic curve.
  * The target is read again on every frame, so rows measured during the glide still land exactly.
- * A touch, wheel or key from the user stops the glide at once, so the reader is never fought.
+ * A touch, wheel or key from the user, or the keyboard focus moving into the list, stops the
+ * glide at once, so the reader is never fought and a focused row is not scrolled away.
  * With reduced motion asked for it jumps. Resolves when the scroll ends or is stopped.
  */
 export function easedScrollTo(
@@ -30,7 +31,7 @@ export function easedScrollTo(
     const from = element.scrollTop;
     const start = performance.now();
     let frame = 0;
-    const userEvents = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    const userEvents = ['wheel', 'touchstart', 'pointerdown', 'keydown', 'focusin'] as const;
     const stop = () => {
       cancelAnimationFrame(frame);
       for (const name of userEvents) element.removeEventListener(name, stop);

@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import type { ReactNode } from 'react';
 import { useCloseOnBack } from '../navigation/close-on-back.tsx';
+import { useReturnFocus } from '../navigation/return-focus.ts';
 import './app-dialog.css';
 
 /**
@@ -26,6 +27,7 @@ export function AppDialog({
   actions: ReactNode;
 }) {
   useCloseOnBack(open && ownHistoryEntry, onClose);
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root
       open={open}
@@ -35,7 +37,7 @@ export function AppDialog({
     >
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog__overlay" />
-        <Dialog.Content className="app-dialog" aria-describedby={undefined}>
+        <Dialog.Content className="app-dialog" aria-describedby={undefined} {...returnFocus}>
           <Dialog.Title className={`app-dialog__title ${titleClassName}`}>{title}</Dialog.Title>
           <div className="app-dialog__body">{children}</div>
           <div className="app-dialog__actions">{actions}</div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useReturnFocus } from '../navigation/return-focus.ts';
 import './bottom-sheet.css';
 
 /**
@@ -22,9 +23,12 @@ export function BottomSheet({
   className?: string;
   children: ReactNode;
 }) {
+  const returnFocus = useReturnFocus();
   return (
     <Drawer.Root
       open
+      // The focus moves into the sheet on opening (the drawer leaves it behind by default).
+      autoFocus
       onOpenChange={(open) => {
         if (!open) onClose();
       }}
@@ -32,6 +36,7 @@ export function BottomSheet({
       <Drawer.Portal>
         <Drawer.Overlay className="bottom-sheet__overlay" />
         <Drawer.Content
+          {...returnFocus}
           className={`bottom-sheet ${className}`}
           style={{ maxHeight: `${maxHeight * 100}dvh` }}
           aria-describedby={undefined}

@@ -1,6 +1,7 @@
 import { AlertDialog } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
 import { useCloseOnBack } from '../navigation/close-on-back.tsx';
+import { useReturnFocus } from '../navigation/return-focus.ts';
 import { useController } from '../teleprompter-context.tsx';
 import { clearHistorySteps } from './clear-history-steps.ts';
 import './clear-history-confirmation.css';
@@ -17,6 +18,7 @@ export function ClearHistoryConfirmation({ onDone }: { onDone: (confirmed: boole
   const [count] = useState(history.length);
   const [step, setStep] = useState(0);
   const answered = useRef(false);
+  const returnFocus = useReturnFocus();
   const finish = (confirmed: boolean) => {
     if (answered.current) return;
     answered.current = true;
@@ -41,7 +43,7 @@ export function ClearHistoryConfirmation({ onDone }: { onDone: (confirmed: boole
     <AlertDialog.Root open onOpenChange={(open) => !open && finish(false)}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="clear-history__overlay" />
-        <AlertDialog.Content className="clear-history" key={step}>
+        <AlertDialog.Content className="clear-history" key={step} {...returnFocus}>
           <AlertDialog.Title className="clear-history__title">{current.title}</AlertDialog.Title>
           <p className="clear-history__step">
             Step {step + 1} of {steps.length}

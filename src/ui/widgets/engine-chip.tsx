@@ -25,7 +25,9 @@ export function EngineChip({ onChoose, narrow, ...engine }: EngineChipProps) {
   const chip = engineChip(engine);
   const [open, setOpen] = useOpenStateOnBack();
   return (
-    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
+    // Not modal: a modal menu hides the screen from assistive technology while its buttons
+    // stay focusable.
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
       <WithTooltip label={chip.tooltip}>
         <DropdownMenu.Trigger asChild>
           <button

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { BookOpen, ChevronRight } from 'lucide-react';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useController } from '../teleprompter-context.tsx';
@@ -29,12 +29,33 @@ export function HistoryPane({
     (item: HistoryItem) => void controller.openHistoryItem(item),
     [controller],
   );
+  const pane = useRef<HTMLElement>(null);
+  /** Where a card removed from the keyboard stood, so the focus can stay there. */
+  const refocusAt = useRef<number | undefined>(undefined);
   const remove = useCallback(
-    (item: HistoryItem) => void controller.removeHistoryItem(item),
+    (item: HistoryItem) => {
+      if (pane.current?.contains(document.activeElement)) {
+        refocusAt.current = controller.history.indexOf(item);
+      }
+      void controller.removeHistoryItem(item);
+    },
     [controller],
   );
+  // The removed card took the focus with it: hand it to the card now in its place (the one
+  // below, else the last), or to "Books" when none is left, not back to the top of the page.
+  useEffect(() => {
+    const index = refocusAt.current;
+    if (index === undefined || !pane.current) return;
+    refocusAt.current = undefined;
+    const next = Math.min(index, history.length - 1);
+    const target =
+      next >= 0
+        ? pane.current.querySelector<HTMLElement>(`[data-index="${next}"] .history-card__remove`)
+        : pane.current.querySelector<HTMLElement>('.history-pane__books');
+    target?.focus();
+  }, [history]);
   return (
-    <section className={`history-pane ${className}`} aria-label="History">
+    <section className={`history-pane ${className}`} aria-label="History" ref={pane}>
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
         <BookOpen size={15} aria-hidden />
         <span className="history-pane__books-label">Books</span>

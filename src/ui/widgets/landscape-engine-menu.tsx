@@ -21,7 +21,9 @@ export function LandscapeEngineMenu({
   const button = landscapeEngineButton(engine);
   const [open, setOpen] = useOpenStateOnBack();
   return (
-    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
+    // Not modal: a modal menu hides the screen from assistive technology while its buttons
+    // stay focusable.
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
       <WithTooltip label="Speech engine">
         <DropdownMenu.Trigger asChild>
           <button

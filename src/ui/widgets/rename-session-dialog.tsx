@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useState } from 'react';
 import { useCloseOnBack } from '../navigation/close-on-back.tsx';
+import { useReturnFocus } from '../navigation/return-focus.ts';
 import './rename-session-dialog.css';
 
 /**
@@ -16,11 +17,12 @@ export function RenameSessionDialog({
 }) {
   const [text, setText] = useState(name);
   useCloseOnBack(true, () => onDone(undefined));
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDone(undefined)}>
       <Dialog.Portal>
         <Dialog.Overlay className="tp-dialog-overlay" />
-        <Dialog.Content className="tp-dialog" aria-describedby={undefined}>
+        <Dialog.Content className="tp-dialog" aria-describedby={undefined} {...returnFocus}>
           <Dialog.Title className="tp-dialog__title">Rename session</Dialog.Title>
           <form
             onSubmit={(event) => {

@@ -7,7 +7,8 @@ export function StoriesHelpSheet({ onClose }: { onClose: () => void }) {
   useCloseOnBack(true, onClose);
   return (
     <BottomSheet title="Searchable stories" onClose={onClose} maxHeight={0.75}>
-      <div className="stories-help">
+      {/* Only text inside, so the list itself takes focus for keyboard scrolling. */}
+      <div className="stories-help" tabIndex={0} role="region" aria-label="Searchable stories">
         <h2 className="book-picker__title">Searchable stories</h2>
         <p className="tp-muted">
           With Stories on, typing any of these (or similar) suggests the reference:
