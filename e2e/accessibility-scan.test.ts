@@ -48,6 +48,8 @@ it('finds nothing serious or critical on any screen, sheet, dialog or menu', asy
   const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
   const dialog = () => page.getByRole('dialog').or(page.getByRole('alertdialog'));
   const closeTop = async () => {
+    // A tooltip shown on the focused opener takes the first Escape.
+    if ((await page.getByRole('tooltip').count()) > 0) await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
   };
