@@ -80,11 +80,12 @@ describe('split panes', () => {
     ] as const) {
       await resize({ width: 300, height: bars + content });
       await expect.poll(async () => (await box('[data-split-body]')).height).toBe(content);
-      await expect(page.getByRole('separator').count()).resolves.toBe(handle);
+      await expect.poll(() => page.getByRole('separator').count()).toBe(handle);
     }
     await resize({ width: 300, height: bars + 214 });
-    const history = await box('[data-pane="history"]');
-    expect(history.height).toBeCloseTo((214 * 3) / 5, 0);
+    await expect
+      .poll(async () => (await box('[data-pane="history"]')).height)
+      .toBeCloseTo((214 * 3) / 5, 0);
   });
 
   it('follows a pointer drag of the portrait handle and stores the split once, on release', async () => {
