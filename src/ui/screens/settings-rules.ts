@@ -13,8 +13,11 @@ export function verseFontScaleLabel(scale: number): string {
 export const fontScaleSlider = { min: 0.75, max: 4.0, steps: 65 } as const;
 export const radiusSlider = { min: 0, max: 20, steps: 20 } as const;
 
-export const canShrinkFont = (scale: number) => scale > 0.751;
-export const canGrowFont = (scale: number) => scale < 3.999;
+// The font buttons here follow the same limits as those over the verse.
+export {
+  canGrowText as canGrowFont,
+  canShrinkText as canShrinkFont,
+} from './teleprompter-screen-rules.ts';
 export const canShrinkRadius = (radius: number) => radius >= 1;
 export const canGrowRadius = (radius: number) => radius <= 19;
 
