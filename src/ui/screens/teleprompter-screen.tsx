@@ -3,6 +3,7 @@ import type { TeleprompterController } from '../../state/teleprompter-controller
 import { errorText } from '../../util/error-text.ts';
 import { useViewportSize } from '../hooks/use-viewport-size.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
+import { RenameSessionDialog } from './session-dialogs.tsx';
 import { useController } from '../teleprompter-context.tsx';
 import { ChapterSummaryBanner } from '../widgets/chapter-summary-banner.tsx';
 import { ClearHistoryConfirmation } from '../widgets/clear-history-confirmation.tsx';
@@ -14,7 +15,6 @@ import { HistorySidebar } from '../widgets/history-sidebar.tsx';
 import { LandscapeChrome } from '../widgets/landscape-chrome.tsx';
 import { LiveVersePanel } from '../widgets/live-verse-panel.tsx';
 import { PortraitSessionBar } from '../widgets/portrait-session-bar.tsx';
-import { RenameSessionDialog } from '../widgets/rename-session-dialog.tsx';
 import type { SessionActions } from '../widgets/session-buttons.tsx';
 import { LandscapeSplitBody, PortraitSplitBody } from '../widgets/split-body.tsx';
 import { WarningFlash } from '../widgets/warning-flash.tsx';
@@ -209,7 +209,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
       <WarningFlash message={controller.flashMessage} />
       {renaming && controller.currentSession && (
         <RenameSessionDialog
-          name={controller.currentSession.name}
+          session={controller.currentSession}
           onDone={(name) => {
             setRenaming(false);
             if (name !== undefined && name.trim() !== '') {
