@@ -144,6 +144,10 @@ it('finds nothing serious or critical on any screen, sheet, dialog or menu', asy
   await expect
     .poll(() => page.evaluate(() => document.documentElement.dataset['theme']))
     .toBe('light');
+  // Colours glide to the light palette over 200 ms; scan once they have arrived.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(243, 240, 247)');
   await scan('settings, bright');
   await button('Back').click();
   await scan('main screen, bright');
