@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultExpireAfterDays } from './session-backend.ts';
 
 export const hostUsage =
   'usage: npm run host -- [--port N] [--data DIR] [--listen ADDRESS] [--trust-proxy]\n' +
-  '  [--reads-per-second N]\n' +
+  '  [--reads-per-second N] [--expire-after-days N]\n' +
   '  With REDIS_URL set, the latest states and the fan-out go through that Redis, so several\n' +
   '  host processes serve the same sessions; otherwise they live in DIR in one SQLite file.';
 
@@ -18,6 +19,8 @@ export interface HostArguments {
   trustProxy: boolean;
   /** Page, read and stream requests a client address may make each second; 0 for no limit. */
   readsPerSecond: number | undefined;
+  /** Sessions not published for this many days are deleted; 0 keeps them for ever. */
+  expireAfterDays: number;
   redisUrl: string | undefined;
 }
 
@@ -42,6 +45,7 @@ export function parseHostArguments(
         listen: { type: 'string' },
         'trust-proxy': { type: 'boolean' },
         'reads-per-second': { type: 'string' },
+        'expire-after-days': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -63,6 +67,10 @@ export function parseHostArguments(
       values['reads-per-second'] === undefined
         ? undefined
         : wholeNumber(values['reads-per-second'], '--reads-per-second'),
+    expireAfterDays:
+      values['expire-after-days'] === undefined
+        ? defaultExpireAfterDays
+        : wholeNumber(values['expire-after-days'], '--expire-after-days'),
     redisUrl: redisUrl || undefined,
   };
 }
