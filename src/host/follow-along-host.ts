@@ -276,7 +276,7 @@ export async function buildFollowAlongHost(
       allowed = stored === undefined || sameTokenHash(stored, hashToken(token));
       registered = stored !== undefined;
     }
-    if (!registered && !strangers.take(request.ip)) {
+    if ((!registered || !allowed) && !strangers.take(request.ip)) {
       await reply.code(429).header('retry-after', '1').send({ error: HostErrors.tooMany });
     } else if (!allowed) {
       await reply.code(403).send({ error: HostErrors.wrongToken });

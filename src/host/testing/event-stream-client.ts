@@ -27,13 +27,19 @@ export class EventStreamClient {
   private _request: ClientRequest | undefined;
   private _ended!: Promise<void>;
 
-  private constructor(lastEventId: string | undefined) {
+  private constructor(
+    lastEventId: string | undefined,
+    private readonly _headers: Record<string, string> = {},
+  ) {
     this.lastEventId = lastEventId;
   }
 
   /** Opens a stream; resolves with the client once the response headers are in. */
-  static open(url: string, options: { lastEventId?: string } = {}): Promise<EventStreamClient> {
-    const client = new EventStreamClient(options.lastEventId);
+  static open(
+    url: string,
+    options: { lastEventId?: string; headers?: Record<string, string> } = {},
+  ): Promise<EventStreamClient> {
+    const client = new EventStreamClient(options.lastEventId, options.headers);
     return client._connect(url).then(() => client);
   }
 
@@ -72,7 +78,7 @@ export class EventStreamClient {
 
   private _connect(url: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const headers: Record<string, string> = { accept: 'text/event-stream' };
+      const headers: Record<string, string> = { accept: 'text/event-stream', ...this._headers };
       if (this.lastEventId !== undefined) headers['last-event-id'] = this.lastEventId;
       let endStream!: () => void;
       this._ended = new Promise((done) => (endStream = done));

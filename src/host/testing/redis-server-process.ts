@@ -12,8 +12,9 @@ export class RedisServerProcess {
     readonly url: string,
   ) {}
 
-  static async start(): Promise<RedisServerProcess> {
-    const port = await freePort();
+  /** Starts one, on `port` when given (a restart of an earlier one, without its data). */
+  static async start(port?: number): Promise<RedisServerProcess> {
+    port ??= await freePort();
     const dir = await mkdtemp(join(tmpdir(), 'redis-'));
     const child = spawn(
       'redis-server',
@@ -50,6 +51,10 @@ export class RedisServerProcess {
       });
     });
     return new RedisServerProcess(child, dir, `redis://127.0.0.1:${port}`);
+  }
+
+  get port(): number {
+    return Number(new URL(this.url).port);
   }
 
   async stop(): Promise<void> {

@@ -2,25 +2,39 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildFollowAlongHost } from '../follow-along-host.ts';
-import { SqliteSessionBackend } from '../sqlite-session-backend.ts';
+import { buildFollowAlongHost, type FollowAlongHostOptions } from '../follow-along-host.ts';
+import type { SessionBackend } from '../session-backend.ts';
+import { SqliteSessionBackend, type SqliteBackendOptions } from '../sqlite-session-backend.ts';
+
+export interface TestHostOptions {
+  port?: number;
+  /** The data folder; a fresh one (removed on stop) when left out. */
+  dataDir?: string;
+  sqlite?: SqliteBackendOptions;
+  /** Another backend instead of SQLite (closed on stop). */
+  backend?: SessionBackend;
+  host?: Partial<FollowAlongHostOptions>;
+}
 
 /** A follow-along host in this process on 127.0.0.1, over SQLite in a fresh folder. */
 export class TestHost {
   private constructor(
-    private readonly _app: FastifyInstance,
-    private readonly _backend: SqliteSessionBackend,
-    private readonly _dir: string,
+    readonly app: FastifyInstance,
+    readonly backend: SessionBackend,
+    private readonly _ownDir: string | undefined,
     /** "http://127.0.0.1:{port}". */
     readonly url: string,
   ) {}
 
-  static async start(port = 0): Promise<TestHost> {
-    const dir = await mkdtemp(join(tmpdir(), 'test-host-'));
-    const backend = new SqliteSessionBackend(dir);
-    const app = await buildFollowAlongHost({ backend });
-    const url = await app.listen({ port, host: '127.0.0.1' });
-    return new TestHost(app, backend, dir, url);
+  static async start(portOrOptions: number | TestHostOptions = {}): Promise<TestHost> {
+    const options = typeof portOrOptions === 'number' ? { port: portOrOptions } : portOrOptions;
+    const ownDir =
+      options.backend || options.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'test-host-'));
+    const backend =
+      options.backend ?? new SqliteSessionBackend((options.dataDir ?? ownDir)!, options.sqlite);
+    const app = await buildFollowAlongHost({ backend, heartbeatMs: 60_000, ...options.host });
+    const url = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+    return new TestHost(app, backend, ownDir, url);
   }
 
   /** The latest payload of a session and its revision, or undefined before its first publish. */
@@ -31,8 +45,8 @@ export class TestHost {
   }
 
   async stop(): Promise<void> {
-    await this._app.close();
-    await this._backend.close();
-    await rm(this._dir, { recursive: true, force: true });
+    await this.app.close();
+    await this.backend.close();
+    if (this._ownDir) await rm(this._ownDir, { recursive: true, force: true });
   }
 }
