@@ -111,9 +111,21 @@ export function sessionFileStem(session: TeachingSession): string {
   // Every file name made from the stem must stay well within the 255 bytes a file system allows,
   // with room for suffixes and a temporary file's extra extension.
   if (base.length > maxStemBaseLength) base = base.slice(0, maxStemBaseLength).replace(/_+$/, '');
-  if (base === '') base = 'session';
+  // A name written only in other scripts leaves nothing either, yet is a real name: the id's
+  // tag keeps two such sessions of one day from writing over each other's files.
+  if (base === '')
+    base = /[\p{L}\p{N}]/u.test(trimmed) ? `session_${idTag(session.id)}` : 'session';
   const { year, month, day } = session.createdAt;
   return `${base}_${year}${two(month)}${two(day)}`;
+}
+
+/** A short tag of a session id: its random part, or a hash of an id of another form. */
+function idTag(id: string): string {
+  const random = /_([0-9a-f]{1,8})$/.exec(id)?.[1];
+  if (random !== undefined) return random;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
 interface NumberedItem {
