@@ -20,6 +20,7 @@ export class RecordingInputError extends Error {
 
 // Control characters never found in a transcript; tab, line feed, form feed and carriage
 // return are allowed.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const binaryPattern = /[\u0000-\u0008\u000B\u000E-\u001F\u007F]/;
 
 /**
