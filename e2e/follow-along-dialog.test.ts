@@ -147,9 +147,11 @@ describe('the follow-along dialog', () => {
     await setBaseUrl(`${host.url}//`);
     const session = sessionOf(3, 'For God so loved the world');
     await openFor(session);
-    const link = `${host.url}/s/${session.id}`;
+    // The link names the session and its publishing token's fingerprint.
+    const link = (await dialog().locator('.follow-along__address').textContent())!;
+    expect(link).toMatch(new RegExp(`^${host.url}/s/${session.id}\\.[A-Za-z0-9_-]{22}$`));
+    const hostedId = link.slice(`${host.url}/s/`.length);
     expect(await instruction()).toBe('Scan to open the follow-along page.');
-    expect(await dialog().locator('.follow-along__address').textContent()).toBe(link);
     expect(await copied()).toBe(link);
     const qr = await sharedQr();
     expect(qr).toEqual({ text: link, width: 720 });
@@ -158,7 +160,7 @@ describe('the follow-along dialog', () => {
     await expect
       .poll(() => dialog().locator('[data-live-status]').textContent())
       .toBe('Live: listeners see each verse as it is shown.');
-    const stored = await fetch(`${host.url}/api/s/${session.id}`);
+    const stored = await fetch(`${host.url}/api/s/${hostedId}`);
     expect(stored.status).toBe(200);
     expect(((await stored.json()) as { items: unknown[] }).items).toHaveLength(3);
     const opened = browser.context.waitForEvent('page');

@@ -58,7 +58,7 @@ it('shows a verse detected in the app on a second page open at the session link'
       controller.currentSession.id,
     );
   }, hostUrl);
-  expect(link).toMatch(new RegExp(`^${hostUrl}/s/\\d+_[0-9a-f]+$`));
+  expect(link).toMatch(new RegExp(`^${hostUrl}/s/\\d+_[0-9a-f]+\\.[A-Za-z0-9_-]{22}$`));
 
   const listener = await profile.context.newPage();
   await listener.goto(link);

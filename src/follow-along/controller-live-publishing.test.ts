@@ -32,7 +32,7 @@ describe('live publishing from the controller', () => {
     scenario = await startScenario(bible);
     const { controller } = scenario;
     await controller.setFollowAlongBaseUrl(`${host.url}/`);
-    const id = controller.currentSession!.id;
+    const id = await scenario.followAlong.hostedIdFor(controller.currentSession!.id);
     const stream = await EventStreamClient.open(`${host.url}/api/s/${id}/events`);
     try {
       await controller.startMic();

@@ -81,7 +81,7 @@ describe('a Redis that comes back without its data', () => {
       token: 'ab'.repeat(32),
       payload: JSON.stringify(renamed(1)),
     });
-    await admin.client('KILL', 'TYPE', 'pubsub');
+    await admin.call('CLIENT', 'KILL', 'TYPE', 'pubsub');
     const event = await stream.waitFor((e) => e.id === '1', 10_000);
     expect(JSON.parse(event.data)).toEqual(renamed(1));
   });

@@ -106,6 +106,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
           baseUrl: usableFollowAlongBase(controller.followAlongBaseUrl),
           files: platform.tempFiles,
           translation,
+          hostedId: platform.followAlong?.hostedIdFor?.bind(platform.followAlong),
         });
         const link = await publisher.publishSnapshot(session);
         if (!isShown(origin)) return;
