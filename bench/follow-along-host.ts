@@ -155,7 +155,8 @@ async function measure(bench: string, hosts: HostProcess[], publishTo: HostProce
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'bench-host-'));
-const noReadLimit = ['--reads-per-second', '0'];
+// Every bench listener comes from this machine's one address.
+const noReadLimit = ['--reads-per-second', '0', '--streams-per-address', '0'];
 try {
   const single = await HostProcess.start({ args: ['--data', dataDir, ...noReadLimit] });
   try {

@@ -4,7 +4,7 @@ import { defaultExpireAfterDays } from './session-backend.ts';
 
 export const hostUsage =
   'usage: npm run host -- [--port N] [--data DIR] [--listen ADDRESS] [--trust-proxy]\n' +
-  '  [--reads-per-second N] [--expire-after-days N]\n' +
+  '  [--reads-per-second N] [--streams-per-address N] [--expire-after-days N]\n' +
   '  With REDIS_URL set, the latest states and the fan-out go through that Redis, so several\n' +
   '  host processes serve the same sessions; otherwise they live in DIR in one SQLite file.';
 
@@ -19,6 +19,8 @@ export interface HostArguments {
   trustProxy: boolean;
   /** Page, read and stream requests a client address may make each second; 0 for no limit. */
   readsPerSecond: number | undefined;
+  /** Open event streams one client address may hold; 0 for no limit. */
+  streamsPerAddress: number | undefined;
   /** Sessions not published for this many days are deleted; 0 keeps them for ever. */
   expireAfterDays: number;
   redisUrl: string | undefined;
@@ -46,6 +48,7 @@ export function parseHostArguments(
         'trust-proxy': { type: 'boolean' },
         'reads-per-second': { type: 'string' },
         'expire-after-days': { type: 'string' },
+        'streams-per-address': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -67,6 +70,10 @@ export function parseHostArguments(
       values['reads-per-second'] === undefined
         ? undefined
         : wholeNumber(values['reads-per-second'], '--reads-per-second'),
+    streamsPerAddress:
+      values['streams-per-address'] === undefined
+        ? undefined
+        : wholeNumber(values['streams-per-address'], '--streams-per-address'),
     expireAfterDays:
       values['expire-after-days'] === undefined
         ? defaultExpireAfterDays
