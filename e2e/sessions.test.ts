@@ -203,6 +203,106 @@ describe('session store on the web', () => {
   });
 });
 
+describe('session store moving the old single list on the web', () => {
+  it('gives each session an entry of its own, keeps what was set aside, and saves one entry', async () => {
+    const page = await freshPage();
+    const result = await page.evaluate(async () => {
+      const { BibleVerse, HistoryItem, LocalDateTime, TeachingSession, sessionStore } = harness;
+      const at = (text: string) => LocalDateTime.tryParse(text)!;
+      const old = ['a', 'b'].map(
+        (id) =>
+          new TeachingSession({
+            id,
+            name: `Session ${id}`,
+            createdAt: at('2025-03-05T09:07:00.000'),
+            updatedAt: at(`2025-03-0${id === 'a' ? 5 : 6}T09:07:00.000318`),
+            items: [
+              new HistoryItem({
+                id: `${id}1`,
+                verse: new BibleVerse('Romans', 8, 28, 'And we know'),
+                detectedAt: at('2025-03-05T09:10:02.250318'),
+              }),
+            ],
+          }),
+      );
+      const raw = (value: string) => ({ type: 'string', value });
+      const entries = (): Promise<Record<string, unknown>> =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('entries');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const all: Record<string, unknown> = {};
+            const cursor = db.transaction('entries').objectStore('entries').openCursor();
+            cursor.onsuccess = () => {
+              const here = cursor.result;
+              if (!here) {
+                db.close();
+                resolve(all);
+                return;
+              }
+              all[String(here.key)] = here.value;
+              here.continue();
+            };
+          };
+        });
+      // What an older version of the app stored: the list, an earlier copy set aside, the id.
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('entries', 'readwrite');
+          const store = tx.objectStore('entries');
+          store.put(raw(JSON.stringify(old.map((s) => s.toJson()))), 'teaching_sessions_v1');
+          store.put(raw('[{"broken"'), 'teaching_sessions_v1_unreadable_1700000000000');
+          store.put(raw('b'), 'active_session_id_v1');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      });
+      const loaded = (await sessionStore.loadAll()).map((s) => s.toJson());
+      const moved = await entries();
+      const [b] = await sessionStore.loadAll();
+      b!.items.unshift(
+        new HistoryItem({
+          id: 'b2',
+          verse: new BibleVerse('John', 3, 16, 'For God so loved'),
+          detectedAt: at('2025-03-06T09:10:00.000'),
+        }),
+      );
+      await sessionStore.upsert(b!);
+      const saved = await entries();
+      const changed = Object.keys(saved).filter(
+        (key) => JSON.stringify(saved[key]) !== JSON.stringify(moved[key]),
+      );
+      return {
+        loaded,
+        old: [old[1]!.toJson(), old[0]!.toJson()],
+        keys: Object.keys(moved).sort(),
+        asideKept: moved['teaching_sessions_v1_unreadable_1700000000000'],
+        changed,
+        active: await sessionStore.getActiveId(),
+      };
+    });
+    expect(result.loaded).toEqual(result.old);
+    expect(result.keys).toEqual([
+      'active_session_id_v1',
+      'teaching_session_v2_a',
+      'teaching_session_v2_b',
+      'teaching_sessions_v1_unreadable_1700000000000',
+    ]);
+    expect(result.asideKept).toEqual({ type: 'string', value: '[{"broken"' });
+    expect(result.changed).toEqual(['teaching_session_v2_b']);
+    expect(result.active).toBe('b');
+    await closePage(page);
+  });
+});
+
 describe('shared files on the web', () => {
   it('writes, replaces and reads a file in the private file system', async () => {
     const page = await freshPage();
