@@ -161,6 +161,74 @@ describe('web preferences store', () => {
   });
 });
 
+describe('web preferences database that cannot be used as it is', () => {
+  it.each([
+    ['made by a newer version', 3, 'entries'],
+    ['missing its object store', 1, 'other'],
+  ])(
+    'when %s, is set aside whole and made anew with its entries',
+    async (_name, version, storeName) => {
+      const page = await freshPage();
+      const result = await page.evaluate(
+        async ({ version, storeName }) => {
+          const name = harness.preferencesDatabaseName;
+          const done = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+          const seeding = indexedDB.open(name, version);
+          seeding.onupgradeneeded = () => seeding.result.createObjectStore(storeName);
+          const seeded = await done(seeding);
+          const tx = seeded.transaction(storeName, 'readwrite');
+          tx.objectStore(storeName).put({ type: 'bool', value: true }, 'bright_mode');
+          tx.objectStore(storeName).put({ type: 'string', value: 'b' }, 'active_session_id_v1');
+          await new Promise((resolve) => (tx.oncomplete = resolve));
+          seeded.close();
+
+          const store = await harness.preferences.open();
+          const read = {
+            bright: store.getBool('bright_mode') ?? null,
+            active: store.getString('active_session_id_v1') ?? null,
+          };
+          await store.setInt('context_radius', 4);
+          const told = [harness.preferences.takeRecovery(), harness.preferences.takeRecovery()];
+          const databases = (await indexedDB.databases()).map((db) => db.name ?? '');
+          const asideName = databases.find((db) => db.startsWith(`${name}-set-aside-`));
+          const aside = await done(indexedDB.open(asideName!));
+          const kept = await done(aside.transaction(storeName).objectStore(storeName).getAll());
+          aside.close();
+          return { read, told, kept };
+        },
+        { version, storeName },
+      );
+      const sameStore = storeName === 'entries';
+      expect(result.read).toEqual(
+        sameStore ? { bright: true, active: 'b' } : { bright: null, active: null },
+      );
+      expect(result.told).toEqual([true, false]);
+      expect(result.kept).toEqual([
+        { type: 'string', value: 'b' },
+        { type: 'bool', value: true },
+      ]);
+      // Reopened after a reload: the database works as it is now, and nothing more is set aside.
+      await page.reload();
+      await expect.poll(() => page.title()).toBe('ready');
+      const after = await page.evaluate(async () => {
+        const store = await harness.preferences.open();
+        return {
+          radius: store.getInt('context_radius'),
+          told: harness.preferences.takeRecovery(),
+          asides: (await indexedDB.databases()).filter((db) => db.name?.includes('-set-aside-'))
+            .length,
+        };
+      });
+      expect(after).toEqual({ radius: 4, told: false, asides: 1 });
+      await closePage(page);
+    },
+  );
+});
+
 describe('session store on the web', () => {
   it('keeps sessions, microseconds and the active id across a reload', async () => {
     const page = await freshPage();
