@@ -251,9 +251,6 @@ export class TeleprompterController extends ChangeNotifier {
     await this._startupStep('keys', async () => {
       this.keysImportStatus = await this.keyStore.syncFromFile();
     });
-    if (this.keyStore.takeSealingKeyReplaced()) {
-      this._addStorageNotice(StorageNoticeTexts.sealingKeyReplaced);
-    }
     await this._startupStep('keysFolder', async () => {
       this.keysFolderUri = await this._platform.keysFolder.treeUri();
     });
@@ -274,6 +271,10 @@ export class TeleprompterController extends ChangeNotifier {
     this._subscribeToEngines();
     await this._startupStep('keys', () => this._refreshOnlineAvailability());
     await this._startupStep('engines', () => this._engines.publishPreferredEngine());
+    // The keys have been read by now, so a sealing key found damaged has been replaced.
+    if (this.keyStore.takeSealingKeyReplaced()) {
+      this._addStorageNotice(StorageNoticeTexts.sealingKeyReplaced);
+    }
     await this.ensureBibleImported();
     await this._loadSessions();
     const setAside = this.sessionStore.takeSetAsideCount();
