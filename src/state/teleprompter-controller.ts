@@ -10,6 +10,7 @@ import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { SpeechEngineType } from '../models/speech-engine-type.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
+import { bibleStorageBusyText } from '../platform/bible-platform.ts';
 import type { Clock, TimerId } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
@@ -209,6 +210,7 @@ export class TeleprompterController extends ChangeNotifier {
   private _activeEngineSubscription: (() => void) | undefined = undefined;
   private readonly _startupFailures = new Set<StartupStep>();
   private _saveRetryTimer: TimerId | undefined = undefined;
+  private _waitingForBibleStorage = false;
   /** Transcript events still being handled (commands wait for their chat requests). */
   private readonly _transcriptHandlings = new Set<Promise<void>>();
 
@@ -393,11 +395,32 @@ export class TeleprompterController extends ChangeNotifier {
       this.importError = errorText(error);
       this.importMessage = 'Import failed';
       debugLog(`Bible import failed: ${errorText(error)}\n${stackOf(error)}`);
+      if (this.importError.includes(bibleStorageBusyText)) this._takeOverBibleWhenFree();
     }
     // Quotations are searched in an index of the text read before; whatever the import did,
     // that text may be gone.
     this._detection.bibleReplaced();
     this.notifyListeners();
+  }
+
+  /**
+   * Another tab holds the Bible's storage: once it lets go (the tab is closed), the install runs
+   * again here on its own.
+   */
+  private _takeOverBibleWhenFree(): void {
+    const storageFree = this._platform.bibleDatabase.platform.storageFree;
+    if (!storageFree || this._waitingForBibleStorage) return;
+    this._waitingForBibleStorage = true;
+    storageFree().then(
+      () => {
+        this._waitingForBibleStorage = false;
+        if (this.importPhase === 'failed' && this.hasListeners) void this.ensureBibleImported();
+      },
+      (error: unknown) => {
+        this._waitingForBibleStorage = false;
+        debugLog(`Waiting for the Bible storage failed: ${errorText(error)}`);
+      },
+    );
   }
 
   /** Reads the speaker's voices into `availableVoices` and notifies; start-up does not wait. */
