@@ -1,7 +1,7 @@
 // The session-store workload measured by bench/sessions.bench.ts, shared by its Node run and
 // its browser run (e2e/harness/sessions-bench.html): a store holding 500 sessions of 100 items,
 // one more session of 100 items saved into it, and the whole list loaded.
-import { SessionStore } from '../../src/data/session-store.ts';
+import { SessionStore, sessionRecordPrefix } from '../../src/data/session-store.ts';
 import { BibleVerse } from '../../src/models/bible-verse.ts';
 import { HistoryItem } from '../../src/models/history-item.ts';
 import { LocalDateTime } from '../../src/models/local-date-time.ts';
@@ -93,11 +93,15 @@ export async function runSessionWorkload(
       coldLoadAllMs.push(performance.now() - start);
     }
   }
-  const stored = (await preferences.open()).getString('teaching_sessions_v1') ?? '';
+  const stored = await preferences.open();
+  const storedChars = stored
+    .keys()
+    .filter((key) => key.startsWith(sessionRecordPrefix))
+    .reduce((sum, key) => sum + (stored.getString(key)?.length ?? 0), 0);
   return {
     sessions: count,
     itemsPerSession: 100,
-    storedChars: stored.length,
+    storedChars,
     saveMs,
     loadAllMs,
     coldLoadAllMs,

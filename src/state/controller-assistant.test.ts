@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { storedSessionRecords } from '../data/session-store.ts';
 import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
 import { flashDurationMs, StatusTexts } from './teleprompter-controller.ts';
@@ -265,7 +266,7 @@ describe('topic verses', () => {
     expect(historyOf(controller)).toEqual(['1 Corinthians 13:4', '1 John 4:8']);
     expect(focusOf(controller)).toBe('1 Corinthians 13:4');
     await eventually(() => expect(controller.sessions[0]?.items).toHaveLength(2));
-    expect(store.getString('teaching_sessions_v1')).toContain('"1 Corinthians"');
+    expect(JSON.stringify(storedSessionRecords(store))).toContain('"1 Corinthians"');
   });
 
   it('names the testament in both status lines and asks the model to keep to it', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sessionsKey } from '../data/session-store.ts';
+import { storedSessionRecords } from '../data/session-store.ts';
 import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys } from './controller-preferences.ts';
@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 function storedItemCount(store: MemoryPreferencesStore): number {
-  const sessions = JSON.parse(store.getString(sessionsKey) ?? '[]') as Array<{ items: unknown[] }>;
+  const sessions = storedSessionRecords(store) as Array<{ items: unknown[] }>;
   return sessions[0]?.items.length ?? -1;
 }
 

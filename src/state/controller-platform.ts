@@ -15,7 +15,7 @@ import type { FollowAlongSink } from '../follow-along/live-session-publisher.ts'
 /** The API key operations the controller uses; the keys themselves stay in the store. */
 export type ControllerKeyStore = Pick<
   ApiKeyStore,
-  'read' | 'readGroq' | 'write' | 'writeGroq' | 'syncFromFile'
+  'read' | 'readGroq' | 'write' | 'writeGroq' | 'syncFromFile' | 'takeSealingKeyReplaced'
 >;
 
 /** The linked keys folder. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { activeSessionKey, sessionsKey } from '../data/session-store.ts';
+import { activeSessionKey, storedSessionRecords } from '../data/session-store.ts';
 import { ExportFormat } from '../models/export-format.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
@@ -22,7 +22,7 @@ afterEach(async () => {
 function storedSessions(
   store: MemoryPreferencesStore,
 ): Array<{ id: string; name: string; items: unknown[] }> {
-  return JSON.parse(store.getString(sessionsKey) ?? '[]') as never;
+  return storedSessionRecords(store) as never;
 }
 
 /** A scenario whose current session holds John 3:16 and then Romans 8:28 (newest). */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storedSessionRecords } from '../data/session-store.ts';
 import { InMemoryKeysChannel } from '../app/node-services.ts';
 import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
@@ -410,9 +411,7 @@ describe('disposal', () => {
     await say('Romans eight twenty eight');
     await say('Genesis fifty one verse one'); // a flash whose timer outlives the controller
     await controller.dispose();
-    const stored = JSON.parse(store.getString('teaching_sessions_v1') ?? '[]') as Array<{
-      items: unknown[];
-    }>;
+    const stored = storedSessionRecords(store) as Array<{ items: unknown[] }>;
     expect(stored[0]?.items).toHaveLength(2);
     expect(wakeLock.held).toBe(false);
     expect(engines.native.isListening).toBe(false);

@@ -5,7 +5,7 @@ import { TeachingSession } from '../models/teaching-session.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
-import { activeSessionKey, sessionsKey } from '../data/session-store.ts';
+import { activeSessionKey, sessionsKey, storedSessionRecords } from '../data/session-store.ts';
 import { flashDurationMs } from './teleprompter-controller.ts';
 import {
   contextOf,
@@ -47,7 +47,7 @@ describe('the transcript loop', () => {
     ]);
     expect(controller.isLiveRange).toBe(false);
     expect(historyOf(controller)).toEqual(['John 3:16']);
-    const stored = JSON.parse(store.getString(sessionsKey) ?? '[]') as Array<{ items: unknown[] }>;
+    const stored = storedSessionRecords(store) as Array<{ items: unknown[] }>;
     expect(stored[0]?.items).toHaveLength(1);
     expect(controller.sessions[0]?.items).toHaveLength(1);
   });

@@ -10,6 +10,7 @@ import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { SpeechEngineType } from '../models/speech-engine-type.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
+import { bibleStorageBusyText } from '../platform/bible-platform.ts';
 import type { Clock, TimerId } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
@@ -84,6 +85,24 @@ export const StartupFailureTexts = {
 
 type StartupStep = keyof typeof StartupFailureTexts;
 
+/** What the speaker is told, in words, when storage lets the app down. */
+export const StorageNoticeTexts = {
+  sessionUnsaved:
+    "This session isn't being saved. Keep the app open: saving is retried every few seconds. Freeing storage space on this device may help.",
+  settingsUnreadable: "Settings couldn't be read, so the defaults are in use.",
+  preferencesKeptAside:
+    "Stored settings and sessions couldn't be opened as they were. A copy was set aside, and everything that could be read is back.",
+  sealingKeyReplaced:
+    "The saved API keys couldn't be unlocked. Please enter them again in Settings. Your sessions are not affected.",
+  unreadableSessions: (count: number) =>
+    count === 1
+      ? "A stored session couldn't be read. It was set aside, not deleted."
+      : `${count} stored sessions couldn't be read. They were set aside, not deleted.`,
+} as const;
+
+/** How long after a failed save the session is saved again. */
+export const saveRetryMs = 5000;
+
 /**
  * The single application state: everything the screens show and every operation they call. It
  * owns the Bible repository, the key store, the session store, the verse speaker, the engine
@@ -150,6 +169,12 @@ export class TeleprompterController extends ChangeNotifier {
   chapterSummary: string | undefined = undefined;
   isSummarizing = false;
 
+  // Storage problems the speaker must see.
+  /** The current session could not be saved; it is kept in memory and saved again until it is. */
+  sessionUnsaved = false;
+  /** One-time notices about stored data, oldest first, until dismissed. */
+  storageNotices: readonly string[] = [];
+
   // The keys folder.
   keysFolderUri: string | undefined = undefined;
   keysImportStatus: string | undefined = undefined;
@@ -184,6 +209,8 @@ export class TeleprompterController extends ChangeNotifier {
   private _statusSubscription: (() => void) | undefined = undefined;
   private _activeEngineSubscription: (() => void) | undefined = undefined;
   private readonly _startupFailures = new Set<StartupStep>();
+  private _saveRetryTimer: TimerId | undefined = undefined;
+  private _waitingForBibleStorage = false;
   /** Transcript events still being handled (commands wait for their chat requests). */
   private readonly _transcriptHandlings = new Set<Promise<void>>();
 
@@ -233,6 +260,12 @@ export class TeleprompterController extends ChangeNotifier {
     await this._startupStep('settings', async () => {
       this._applySettings(readControllerSettings(await this._preferences()));
     });
+    if (this._startupFailures.has('settings')) {
+      this._addStorageNotice(StorageNoticeTexts.settingsUnreadable);
+    }
+    if (this._platform.preferences.takeRecovery?.()) {
+      this._addStorageNotice(StorageNoticeTexts.preferencesKeptAside);
+    }
     void this.loadAvailableVoices();
     await this._startupStep('settings', async () => {
       this._engines.setPreferOnDevice(readPreferOnDevice(await this._preferences()));
@@ -240,9 +273,31 @@ export class TeleprompterController extends ChangeNotifier {
     this._subscribeToEngines();
     await this._startupStep('keys', () => this._refreshOnlineAvailability());
     await this._startupStep('engines', () => this._engines.publishPreferredEngine());
+    // The keys have been read by now, so a sealing key found damaged has been replaced.
+    if (this.keyStore.takeSealingKeyReplaced()) {
+      this._addStorageNotice(StorageNoticeTexts.sealingKeyReplaced);
+    }
     await this.ensureBibleImported();
     await this._loadSessions();
+    const setAside = this.sessionStore.takeSetAsideCount();
+    if (setAside > 0) this._addStorageNotice(StorageNoticeTexts.unreadableSessions(setAside));
     await this._ensureCurrentSession();
+  }
+
+  /** The storage problem to show, in words: an unsaved session first, then one-time notices. */
+  get storageNotice(): string | undefined {
+    return this.sessionUnsaved ? StorageNoticeTexts.sessionUnsaved : this.storageNotices[0];
+  }
+
+  /** Dismisses the one-time notice shown; the unsaved-session notice stays until a save works. */
+  dismissStorageNotice(): void {
+    if (this.sessionUnsaved || this.storageNotices.length === 0) return;
+    this.storageNotices = this.storageNotices.slice(1);
+    this.notifyListeners();
+  }
+
+  private _addStorageNotice(text: string): void {
+    if (!this.storageNotices.includes(text)) this.storageNotices = [...this.storageNotices, text];
   }
 
   private async _startupStep(step: StartupStep, run: () => Promise<void>): Promise<void> {
@@ -340,11 +395,32 @@ export class TeleprompterController extends ChangeNotifier {
       this.importError = errorText(error);
       this.importMessage = 'Import failed';
       debugLog(`Bible import failed: ${errorText(error)}\n${stackOf(error)}`);
+      if (this.importError.includes(bibleStorageBusyText)) this._takeOverBibleWhenFree();
     }
     // Quotations are searched in an index of the text read before; whatever the import did,
     // that text may be gone.
     this._detection.bibleReplaced();
     this.notifyListeners();
+  }
+
+  /**
+   * Another tab holds the Bible's storage: once it lets go (the tab is closed), the install runs
+   * again here on its own.
+   */
+  private _takeOverBibleWhenFree(): void {
+    const storageFree = this._platform.bibleDatabase.platform.storageFree;
+    if (!storageFree || this._waitingForBibleStorage) return;
+    this._waitingForBibleStorage = true;
+    storageFree().then(
+      () => {
+        this._waitingForBibleStorage = false;
+        if (this.importPhase === 'failed' && this.hasListeners) void this.ensureBibleImported();
+      },
+      (error: unknown) => {
+        this._waitingForBibleStorage = false;
+        debugLog(`Waiting for the Bible storage failed: ${errorText(error)}`);
+      },
+    );
   }
 
   /** Reads the speaker's voices into `availableVoices` and notifies; start-up does not wait. */
@@ -1293,8 +1369,14 @@ export class TeleprompterController extends ChangeNotifier {
     this.history = [];
     this.currentVerse = undefined;
     this.contextVerses = [];
-    await this.sessionStore.upsert(session);
-    await this.sessionStore.setActiveId(session.id);
+    try {
+      await this.sessionStore.upsert(session);
+      await this.sessionStore.setActiveId(session.id);
+    } catch (error) {
+      this._onSaveFailed();
+      throw error;
+    }
+    this._onSaveWorked();
     await this._loadSessions();
     this.notifyListeners();
   }
@@ -1311,9 +1393,40 @@ export class TeleprompterController extends ChangeNotifier {
       items: [...this.history],
     });
     this.currentSession = saved;
-    await this.sessionStore.upsert(saved);
-    await this.sessionStore.setActiveId(saved.id);
+    try {
+      await this.sessionStore.upsert(saved);
+      await this.sessionStore.setActiveId(saved.id);
+    } catch (error) {
+      this._onSaveFailed();
+      throw error;
+    }
+    this._onSaveWorked();
     this._publishLive(saved);
+  }
+
+  /**
+   * A save failed: the session stays in memory (`history` holds every item shown) and is saved
+   * again shortly, and again, until a save works; meanwhile the speaker is told.
+   */
+  private _onSaveFailed(): void {
+    const wasUnsaved = this.sessionUnsaved;
+    this.sessionUnsaved = true;
+    if (!wasUnsaved) this._notifyIfObserved();
+    if (this._saveRetryTimer !== undefined || !this.hasListeners) return;
+    this._saveRetryTimer = this._clock.setTimer(() => {
+      this._saveRetryTimer = undefined;
+      if (!this.sessionUnsaved || !this.hasListeners) return;
+      this._saveInBackground();
+    }, saveRetryMs);
+  }
+
+  private _onSaveWorked(): void {
+    if (this._saveRetryTimer !== undefined) this._clock.cancelTimer(this._saveRetryTimer);
+    this._saveRetryTimer = undefined;
+    if (!this.sessionUnsaved) return;
+    this.sessionUnsaved = false;
+    debugLog('Saving the session works again');
+    this._notifyIfObserved();
   }
 
   /** Hands a saved session to the live follow-along publisher, which returns at once. */
@@ -1457,6 +1570,8 @@ export class TeleprompterController extends ChangeNotifier {
     });
     this._unsubscribeFromEngines();
     if (this._flashTimer !== undefined) this._clock.cancelTimer(this._flashTimer);
+    if (this._saveRetryTimer !== undefined) this._clock.cancelTimer(this._saveRetryTimer);
+    this._saveRetryTimer = undefined;
     this.speaker.onComplete = undefined;
     const released = Promise.all([
       ignoringLoggedErrors(() => this._engines.dispose()),

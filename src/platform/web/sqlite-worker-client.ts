@@ -1,3 +1,4 @@
+import { bibleStorageBusyText } from '../bible-platform.ts';
 import type { FileStore } from '../files.ts';
 import type {
   SqlRow,
@@ -12,6 +13,7 @@ import type {
   SqliteWorkerOps,
   SqliteWorkerRequest,
   SqliteWorkerResponse,
+  SqliteWorkerStorageFree,
 } from './sqlite-protocol.ts';
 
 /** The page's side of the SQLite worker: sends requests and matches the answers to them. */
@@ -22,6 +24,26 @@ export class SqliteWorkerClient {
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
+  private _storageFree: (() => void) | undefined;
+  private _whenStorageFree: Promise<void> | undefined;
+
+  /**
+   * Resolves once the worker holds the Bible's storage, which another tab may hold first. A
+   * worker that has not started yet starts now to find out.
+   */
+  storageFree(): Promise<void> {
+    this._whenStorageFree ??= new Promise<void>((resolve) => {
+      this._storageFree = resolve;
+    });
+    // Any answer other than "busy" means the storage is this worker's.
+    void this.call('fileLength', { path: '/' }).then(
+      () => this._storageFree?.(),
+      (error: Error) => {
+        if (!error.message.includes(bibleStorageBusyText)) this._storageFree?.();
+      },
+    );
+    return this._whenStorageFree;
+  }
 
   call<K extends SqliteWorkerOp>(
     op: K,
@@ -41,8 +63,12 @@ export class SqliteWorkerClient {
       type: 'module',
       name: 'sqlite',
     });
-    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
+    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse | SqliteWorkerStorageFree>) => {
       const response = event.data;
+      if ('event' in response) {
+        this._storageFree?.();
+        return;
+      }
       const pending = this._pending.get(response.id);
       if (!pending) return;
       this._pending.delete(response.id);

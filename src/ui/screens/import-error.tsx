@@ -1,4 +1,5 @@
 import { CircleX } from 'lucide-react';
+import { bibleStorageBusyText } from '../../platform/bible-platform.ts';
 import { useTranslationName } from './use-translation-name.ts';
 import './import-screens.css';
 
@@ -10,7 +11,9 @@ export function ImportError({ error, onRetry }: { error: string; onRetry: () => 
       <div className="import-screen__column import-screen__column--centred">
         <CircleX size={48} className="import-screen__error-icon" aria-hidden />
         <h1 className="tp-reference import-screen__error-title">
-          Could not load {translation} data
+          {error === bibleStorageBusyText
+            ? 'Open in another tab'
+            : `Could not load ${translation} data`}
         </h1>
         <p className="tp-muted import-screen__error-text">{error}</p>
         <button type="button" className="tp-filled-button" onClick={onRetry}>

@@ -6,6 +6,7 @@ import { useAppActions } from '../navigation/app-actions.tsx';
 import { RenameSessionDialog } from './session-dialogs.tsx';
 import { useController } from '../teleprompter-context.tsx';
 import { ChapterSummaryBanner } from '../widgets/chapter-summary-banner.tsx';
+import { StorageNoticeBanner } from '../widgets/storage-notice-banner.tsx';
 import { ClearHistoryConfirmation } from '../widgets/clear-history-confirmation.tsx';
 import { ContextChapterView } from '../widgets/context-chapter-view.tsx';
 import { ControlBar } from '../widgets/control-bar.tsx';
@@ -242,8 +243,15 @@ function VerseOrChapter({ controller }: { controller: TeleprompterController }) 
       ) : (
         <LiveVersePanel />
       )}
-      {(controller.chapterSummary !== undefined || controller.isSummarizing) && (
+      {(controller.chapterSummary !== undefined ||
+        controller.isSummarizing ||
+        controller.storageNotice !== undefined) && (
         <div className="verse-or-chapter__banner">
+          <StorageNoticeBanner
+            notice={controller.storageNotice}
+            unsaved={controller.sessionUnsaved}
+            onDismiss={() => controller.dismissStorageNotice()}
+          />
           <ChapterSummaryBanner
             summary={controller.chapterSummary}
             loading={controller.isSummarizing}
