@@ -1,0 +1,159 @@
+// Page-side code of the real-app bench, as plain JavaScript text so that no compiler helper
+// leaks into the page. Everything here runs inside the production app; it reads the controller
+// where the root component received it and watches what the screen draws.
+import { findControllerSource } from '../e2e/support/app-controller.ts';
+
+export interface PageReplayEvent {
+  readonly t: number;
+  readonly text: string;
+  readonly final: boolean;
+}
+
+export interface PageDetection {
+  readonly key: string;
+  /** The transcript event that brought the verse to the painted frame. */
+  readonly paintedMs: number;
+  /** The longest main-thread task between that event and the paint (0: none of 50 ms or more). */
+  readonly longestTaskMs: number;
+}
+
+export interface PageReplayFigures {
+  readonly detections: PageDetection[];
+  /** Every long task seen while the replay ran. */
+  readonly longTasksMs: number[];
+  /** Detections announced by the controller that never reached the screen. */
+  readonly missed: string[];
+}
+
+/**
+ * Installed before the app runs: notes when the teleprompter first stands ready (its screen
+ * drawn, the Bible installed, a session open), from the start of the navigation.
+ */
+export const readyAtProbe = `(() => {
+  const controllerOf = () => ${findControllerSource};
+  const watch = () => {
+    const c = controllerOf();
+    if (c && c.importPhase === 'failed') { window.__readyAtMs = -1; return; }
+    if (c && c.importPhase === 'ready' && c.currentSession &&
+        document.querySelector('[data-screen="teleprompter"]')) {
+      window.__readyAtMs = performance.now();
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
+/**
+ * Seeds the session store with `count` sessions shaped after `template` (its stored JSON), each
+ * with an id and dates of its own, then starts a fresh current session as the app does on a new
+ * service.
+ */
+export function seedSessionsSource(template: unknown, count: number): string {
+  return `(async () => {
+    const c = ${findControllerSource};
+    const Session = c.currentSession.constructor;
+    const template = ${JSON.stringify(template)};
+    const sessions = [];
+    for (let i = 0; i < ${count}; i++) {
+      const raw = JSON.parse(JSON.stringify(template));
+      raw.id = template.id + '_' + i.toString(16);
+      raw.name = template.name + ' ' + (i + 1);
+      raw.items = raw.items.map((item, n) => ({ ...item, id: item.id + '_' + i + '_' + n }));
+      sessions.push(Session.fromJson(raw));
+    }
+    await c.sessionStore.saveAll([c.currentSession, ...sessions]);
+    await c.startNewSession();
+  })()`;
+}
+
+/**
+ * Speaks `events` through the scripted recogniser at their times and, for every verse the
+ * controller brings into focus, measures from the transcript event just before it to the first
+ * frame painted with that verse's focus row in view: the row is seen in a frame callback, and a
+ * message posted there runs once that frame has been painted.
+ */
+export function replaySource(events: readonly PageReplayEvent[]): string {
+  return `(async () => {
+    const c = ${findControllerSource};
+    const events = ${JSON.stringify(events)};
+    const speech = window.__scriptedSpeech;
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, ms: entry.duration });
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const detections = [];
+    const missed = [];
+    let lastEventAt = performance.now();
+    let shownKey = '';
+    let pending;
+    const subscribe = c.subscribe ? c.subscribe : (listener) => {
+      c.addListener(listener);
+      return () => c.removeListener(listener);
+    };
+    const unsubscribe = subscribe(() => {
+      const verse = c.currentVerse;
+      if (!verse || c.browseChapter) return;
+      const key = verse.book + ' ' + verse.chapter + ':' + verse.verse;
+      if (key === shownKey) return;
+      shownKey = key;
+      if (pending && pending.seenAt === undefined) missed.push(pending.key);
+      pending = { key, book: verse.book.toUpperCase(), verse: verse.verse, since: lastEventAt };
+    });
+    const inView = (expected) => {
+      const scroller = document.querySelector('.live-verse-panel__scroller');
+      const row = scroller && scroller.querySelector('.live-verse-row--focus');
+      const header = (document.querySelector('.live-verse-panel__header') || {}).textContent || '';
+      if (!scroller || !row || !header.startsWith(expected.book)) return false;
+      if (Number.parseInt(row.textContent || '', 10) !== expected.verse) return false;
+      const frame = scroller.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      return box.bottom > frame.top && box.top < frame.bottom;
+    };
+    let running = true;
+    const channel = new MessageChannel();
+    const afterPaint = [];
+    channel.port1.onmessage = () => {
+      const expected = afterPaint.shift();
+      if (!expected) return;
+      const paintedAt = performance.now();
+      detections.push({ key: expected.key, since: expected.since, paintedAt });
+    };
+    const watch = () => {
+      if (!running) return;
+      const expected = pending;
+      if (expected && expected.seenAt === undefined && inView(expected)) {
+        expected.seenAt = performance.now();
+        afterPaint.push(expected);
+        channel.port2.postMessage(0);
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    const start = performance.now();
+    for (const event of events) {
+      const wait = start + event.t - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      while (!speech.listening()) await new Promise((resolve) => setTimeout(resolve, 5));
+      lastEventAt = performance.now();
+      speech.say(event.text, event.final);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    running = false;
+    unsubscribe();
+    observer.disconnect();
+    if (pending && pending.seenAt === undefined) missed.push(pending.key);
+    return {
+      detections: detections.map((d) => ({
+        key: d.key,
+        paintedMs: d.paintedAt - d.since,
+        longestTaskMs: Math.max(0, ...longTasks
+          .filter((task) => task.start + task.ms > d.since && task.start < d.paintedAt)
+          .map((task) => task.ms)),
+      })),
+      longTasksMs: longTasks.map((task) => task.ms),
+      missed,
+    };
+  })()`;
+}
