@@ -88,7 +88,7 @@ export class TeleprompterController extends ChangeNotifier {
   private _engineSubscriptions: (() => void)[] = [];
 
   /** Builds the collaborators; reads nothing from storage and waits for nothing. */
-  constructor(platform: TeleprompterPlatform, chat: ChatRequests = defaultChatRequests) {
+  constructor(platform: TeleprompterPlatform) {
     super();
     this._platform = platform;
     const changed = () => this.notifyListeners();
@@ -130,6 +130,10 @@ export class TeleprompterController extends ChangeNotifier {
       preferences: () => this._preferences(),
       changedIfObserved,
     });
+    const chat: ChatRequests = {
+      chapterSummary: (...question) => fetchChapterSummary(platform.chatModel, ...question),
+      topicVerses: (...question) => fetchTopicVerses(platform.chatModel, ...question),
+    };
     this._assistant = new AssistantCommands(platform.keyStore, this.repository, chat, {
       focusVerse: () => this._live.focusVerse,
       inFocusChapter: (book, chapter) => this._live.inFocusChapter(book, chapter),
@@ -853,8 +857,3 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.hasListeners) this.notifyListeners();
   }
 }
-
-const defaultChatRequests: ChatRequests = {
-  chapterSummary: fetchChapterSummary,
-  topicVerses: fetchTopicVerses,
-};
