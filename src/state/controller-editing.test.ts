@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sessionsKey } from '../data/session-store.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { useControllerTestBed } from './testing/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import {
@@ -8,20 +8,12 @@ import {
   focusOf,
   historyOf,
   settle,
-  startScenario,
   type Scenario,
 } from './testing/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: Scenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 function storedItemCount(store: MemoryPreferencesStore): number {
   const sessions = JSON.parse(store.getString(sessionsKey) ?? '[]') as Array<{ items: unknown[] }>;
@@ -30,7 +22,7 @@ function storedItemCount(store: MemoryPreferencesStore): number {
 
 /** History John 3:16 (newest), Romans 8:28, John 3:16, with John 3:16 in focus. */
 async function johnRomansJohn() {
-  scenario = await startScenario(bible);
+  scenario = await bed.start();
   const { controller, say } = scenario;
   await controller.startMic();
   await say('John three sixteen');
@@ -55,7 +47,7 @@ describe('history editing', () => {
   });
 
   it('clears the display when the only item is removed', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -101,7 +93,7 @@ describe('history editing', () => {
   });
 
   it('does nothing when clearing an empty history', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const before = scenario.notifications;
     scenario.controller.clearHistory();
     expect(scenario.controller.historyUndo).toBeUndefined();
@@ -112,9 +104,9 @@ describe('history editing', () => {
 describe('highlights', () => {
   it('toggles a verse on and off, storing the list in order, and restores it on restart', async () => {
     const store = new MemoryPreferencesStore();
-    scenario = await startScenario(bible, { store });
+    scenario = await bed.start({ store });
     const { controller } = scenario;
-    const { repository } = bible;
+    const { repository } = bed.bible;
     const john = (await repository.getVerse('John', 3, 16))!;
     const psalm = (await repository.getVerse('Psalms', 23, 1))!;
     await controller.toggleVerseHighlight(psalm);
@@ -123,7 +115,7 @@ describe('highlights', () => {
     await controller.toggleVerseHighlight(psalm);
     expect(store.getStringList(PrefKeys.highlightedVerses)).toEqual(['John|3|16']);
     await scenario.end();
-    scenario = await startScenario(bible, { store });
+    scenario = await bed.start({ store });
     expect(scenario.controller.isVerseHighlighted(john)).toBe(true);
     expect(scenario.controller.isVerseHighlighted(psalm)).toBe(false);
     await scenario.controller.clearAllHighlights();
@@ -134,9 +126,9 @@ describe('highlights', () => {
 
 describe('read-aloud', () => {
   it('reads only the highlighted verses among those shown', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say, textToSpeech } = scenario;
-    const { repository } = bible;
+    const { repository } = bed.bible;
     await controller.startMic();
     await say('John three seventeen');
     expect(contextOf(controller)).toEqual([
@@ -156,16 +148,16 @@ describe('read-aloud', () => {
   });
 
   it('reads all shown verses when none is highlighted, and the whole browsed chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, textToSpeech } = scenario;
     await controller.openBookChapter('Psalms', 117);
     await controller.speakCurrentVerse();
-    const chapter = await bible.repository.getChapter('Psalms', 117);
+    const chapter = await bed.bible.repository.getChapter('Psalms', 117);
     expect(textToSpeech.spoken[0]?.text).toBe(chapter.map((v) => v.text).join(' '));
   });
 
   it('pauses the microphone while reading and restarts it when speech ends, staying in the chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines, textToSpeech } = scenario;
     await controller.setKeepMicWhileBrowsing(true);
     await controller.startMic();
@@ -187,7 +179,7 @@ describe('read-aloud', () => {
   });
 
   it('stops speaking without a completion from the speaker, and resumes the microphone', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say, textToSpeech } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -200,7 +192,7 @@ describe('read-aloud', () => {
   });
 
   it('ends the speaking state and resumes the microphone when the speaker refuses', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say, textToSpeech } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -212,7 +204,7 @@ describe('read-aloud', () => {
   });
 
   it('does nothing with no verse shown', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     await scenario.controller.speakCurrentVerse();
     expect(scenario.textToSpeech.spoken).toHaveLength(0);
     expect(scenario.controller.isSpeaking).toBe(false);
