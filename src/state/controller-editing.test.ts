@@ -84,6 +84,24 @@ describe('history editing', () => {
     expect(await controller.undoHistoryChange()).toBe(false);
   });
 
+  it('undoes the removal of the card in focus: the focus and its context come back', async () => {
+    const { controller, store } = await johnRomansJohn();
+    await controller.removeHistoryItem(controller.history[2]!); // the older John 3:16
+    await controller.removeHistoryItem(controller.history[0]!); // the card in focus
+    expect(focusOf(controller)).toBe('Romans 8:28');
+    expect(await controller.undoHistoryChange()).toBe(true);
+    expect(historyOf(controller)).toEqual(['John 3:16', 'Romans 8:28']);
+    expect(focusOf(controller)).toBe('John 3:16');
+    expect(contextOf(controller)).toEqual([
+      'John 3:14',
+      'John 3:15',
+      'John 3:16',
+      'John 3:17',
+      'John 3:18',
+    ]);
+    expect(storedItemCount(store)).toBe(2);
+  });
+
   it('undoes only the last edit: remove, clear, undo gives the state before the clearing', async () => {
     const { controller } = await johnRomansJohn();
     await controller.removeHistoryItem(controller.history[1]!);
@@ -98,6 +116,32 @@ describe('history editing', () => {
     scenario.controller.clearHistory();
     expect(scenario.controller.historyUndo).toBeUndefined();
     expect(scenario.notifications).toBe(before);
+  });
+});
+
+describe('verses around the focus', () => {
+  it('refreshes the shown context when the setting changes, live and while browsing', async () => {
+    scenario = await bed.start();
+    const { controller, say } = scenario;
+    await controller.startMic();
+    await say('John three sixteen');
+    expect(contextOf(controller)).toHaveLength(5);
+    await controller.setContextRadius(1);
+    expect(contextOf(controller)).toEqual(['John 3:15', 'John 3:16', 'John 3:17']);
+    await controller.openBookChapter('Psalms', 23, { focusVerse: 4 });
+    await controller.setContextRadius(0);
+    expect(contextOf(controller)).toEqual(['Psalms 23:4']);
+    await controller.backToLive();
+    await controller.setContextRadius(3);
+    expect(focusOf(controller)).toBe('Psalms 23:4');
+    expect(contextOf(controller)).toEqual([
+      'Psalms 23:1',
+      'Psalms 23:2',
+      'Psalms 23:3',
+      'Psalms 23:4',
+      'Psalms 23:5',
+      'Psalms 23:6',
+    ]);
   });
 });
 
