@@ -1,10 +1,9 @@
 import { fetchChapterSummary, fetchTopicVerses } from '../assistant/assistant-requests.ts';
-import type { ImportPhase } from '../data/bible-importer.ts';
 import { BibleRepository } from '../data/bible-repository.ts';
 import { SessionStore } from '../data/session-store.ts';
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
-import type { DeviceVerseSpeaker, VerseSpeakerVoice } from '../device/verse-speaker.ts';
+import type { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { ExportFormat } from '../models/export-format.ts';
 import type { HistoryItem } from '../models/history-item.ts';
@@ -14,7 +13,6 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
 import type { TranscriptEvent } from '../speech/speech-engine.ts';
-import type { Broadcast } from '../util/broadcast.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
@@ -27,6 +25,7 @@ import {
   readControllerSettings,
   readPreferOnDevice,
   writeSetting,
+  settingsTable,
   type SettingKey,
   type SettingValues,
 } from './controller-preferences.ts';
@@ -34,7 +33,6 @@ import {
   isListeningStatus,
   Status,
   statusMessage,
-  type ControllerStatus,
   type PauseReason,
   type StartupStep,
 } from './controller-status.ts';
@@ -57,6 +55,50 @@ const fontScaleEpsilon = 0.001;
 /** One press of a font-size button. */
 const fontScaleStep = 0.15;
 
+/** The parts' fields the controller shows as its own. */
+const setupFields = [
+  'importPhase',
+  'importProgress',
+  'importMessage',
+  'importError',
+  'keysFolderUri',
+  'keysImportStatus',
+] as const satisfies readonly (keyof KeysAndImport)[];
+const micFields = [
+  'isListening',
+  'cloudRefusals',
+  'activeEngine',
+  'engineOverride',
+  'onlineAvailable',
+  'status',
+] as const satisfies readonly (keyof Listening)[];
+const liveFields = [
+  'currentVerse',
+  'contextVerses',
+  'isLiveRange',
+  'browseChapter',
+  'browseFocus',
+  'hasPreviousChapter',
+  'hasNextChapter',
+  'flashMessage',
+] as const satisfies readonly (keyof LiveDisplay)[];
+const sessionFields = [
+  'history',
+  'sessions',
+  'highlightedVerseKeys',
+  'historyUndo',
+] as const satisfies readonly (keyof SessionKeeper)[];
+const readAloudFields = [
+  'speaker',
+  'isSpeaking',
+  'availableVoices',
+  'speakingVoice',
+] as const satisfies readonly (keyof ReadAloud)[];
+const assistantFields = [
+  'chapterSummary',
+  'isSummarizing',
+] as const satisfies readonly (keyof AssistantCommands)[];
+
 /**
  * The single application state: everything the screens show and every operation they call.
  * The state lives in parts that know nothing of each other (the microphone, the live display,
@@ -69,6 +111,7 @@ const fontScaleStep = 0.15;
  * flash running out, a background save finishing) are sent only while someone listens, so
  * nothing is notified after disposal.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TeleprompterController extends ChangeNotifier {
   readonly repository: BibleRepository;
   readonly sessionStore: SessionStore;
@@ -163,51 +206,36 @@ export class TeleprompterController extends ChangeNotifier {
     });
   }
 
-  // ---- The parts' state, as the screens read it ------------------------------------------
+  // ---- The parts' state, as the screens read it ----------------------------------------------
+  // The fields named in the lists below the class read through to their part.
+
+  static {
+    const show = <P>(
+      part: (controller: TeleprompterController) => P,
+      keys: readonly (keyof P & string)[],
+    ) => {
+      for (const key of keys) {
+        Object.defineProperty(TeleprompterController.prototype, key, {
+          get(this: TeleprompterController) {
+            return part(this)[key];
+          },
+          configurable: true,
+        });
+      }
+    };
+    show((c) => c._setup, setupFields);
+    show((c) => c._mic, micFields);
+    show((c) => c._live, liveFields);
+    show((c) => c._sessions, sessionFields);
+    show((c) => c._readAloud, readAloudFields);
+    show((c) => c._assistant, assistantFields);
+    show((c) => c._settings, Object.keys(settingsTable) as SettingKey[]);
+  }
 
   get keyStore(): ControllerKeyStore {
     return this._platform.keyStore;
   }
-  get speaker(): DeviceVerseSpeaker {
-    return this._readAloud.speaker;
-  }
-  get importPhase(): ImportPhase {
-    return this._setup.importPhase;
-  }
-  get importProgress(): number {
-    return this._setup.importProgress;
-  }
-  get importMessage(): string {
-    return this._setup.importMessage;
-  }
-  get importError(): string | undefined {
-    return this._setup.importError;
-  }
-  get keysFolderUri(): string | undefined {
-    return this._setup.keysFolderUri;
-  }
-  get keysImportStatus(): string | undefined {
-    return this._setup.keysImportStatus;
-  }
-  get isListening(): boolean {
-    return this._mic.isListening;
-  }
-  get cloudRefusals(): Broadcast<string> {
-    return this._mic.cloudRefusals;
-  }
-  get activeEngine(): SpeechEngineType {
-    return this._mic.activeEngine;
-  }
-  get engineOverride(): SpeechEngineType | undefined {
-    return this._mic.engineOverride;
-  }
-  get onlineAvailable(): boolean {
-    return this._mic.onlineAvailable;
-  }
-  /** The status line as data; `statusText` is its words. */
-  get status(): ControllerStatus {
-    return this._mic.status;
-  }
+  /** The status line's words; `status` is the same as data. */
   get statusText(): string {
     return statusMessage(this._mic.status);
   }
@@ -215,104 +243,12 @@ export class TeleprompterController extends ChangeNotifier {
   get preferOnDeviceStt(): boolean {
     return this._engines.preferOnDevice;
   }
-  get currentVerse(): BibleVerse | undefined {
-    return this._live.currentVerse;
-  }
-  get contextVerses(): readonly BibleVerse[] {
-    return this._live.contextVerses;
-  }
-  get isLiveRange(): boolean {
-    return this._live.isLiveRange;
-  }
-  get browseChapter(): readonly BibleVerse[] | undefined {
-    return this._live.browseChapter;
-  }
-  get browseFocus(): BibleVerse | undefined {
-    return this._live.browseFocus;
-  }
-  get hasPreviousChapter(): boolean {
-    return this._live.hasPreviousChapter;
-  }
-  get hasNextChapter(): boolean {
-    return this._live.hasNextChapter;
-  }
-  get flashMessage(): string | undefined {
-    return this._live.flashMessage;
-  }
-  /** The current session's items, newest first. */
-  get history(): readonly HistoryItem[] {
-    return this._sessions.history;
-  }
   get currentSession(): TeachingSession | undefined {
     return this._sessions.currentSession;
   }
-  /** A session kept in memory only until its first save, as the microphone makes one. */
+  /** A session kept in memory until its first save, as the microphone makes one; tests drop it. */
   set currentSession(session: TeachingSession | undefined) {
     this._sessions.currentSession = session;
-  }
-  /** Every stored session, the most recently updated first. */
-  get sessions(): readonly TeachingSession[] {
-    return this._sessions.sessions;
-  }
-  get highlightedVerseKeys(): ReadonlySet<string> {
-    return this._sessions.highlightedVerseKeys;
-  }
-  get historyUndo(): _HistoryUndoSnapshot | undefined {
-    return this._sessions.historyUndo;
-  }
-  get isSpeaking(): boolean {
-    return this._readAloud.isSpeaking;
-  }
-  get availableVoices(): readonly VerseSpeakerVoice[] {
-    return this._readAloud.availableVoices;
-  }
-  get speakingVoice(): VerseSpeakerVoice | undefined {
-    return this._readAloud.speakingVoice;
-  }
-  get chapterSummary(): string | undefined {
-    return this._assistant.chapterSummary;
-  }
-  get isSummarizing(): boolean {
-    return this._assistant.isSummarizing;
-  }
-
-  // ---- Settings, read by the screens and changed by the setters ------------------------------
-
-  get keepMicWhileBrowsing(): boolean {
-    return this._settings.keepMicWhileBrowsing;
-  }
-  get contextRadius(): number {
-    return this._settings.contextRadius;
-  }
-  get brightMode(): boolean {
-    return this._settings.brightMode;
-  }
-  get detectQuotes(): boolean {
-    return this._settings.detectQuotes;
-  }
-  get followVerseNumbers(): boolean {
-    return this._settings.followVerseNumbers;
-  }
-  get historySplit(): number {
-    return this._settings.historySplit;
-  }
-  get historySideSplit(): number {
-    return this._settings.historySideSplit;
-  }
-  get compactHistory(): boolean {
-    return this._settings.compactHistory;
-  }
-  get verseFontScale(): number {
-    return this._settings.verseFontScale;
-  }
-  get followAlongBaseUrl(): string {
-    return this._settings.followAlongBaseUrl;
-  }
-  get assemblyAiSpeechModel(): string {
-    return this._settings.assemblyAiSpeechModel;
-  }
-  get favourBibleBookNames(): boolean {
-    return this._settings.favourBibleBookNames;
   }
 
   // ---- Start-up --------------------------------------------------------------------------
@@ -857,3 +793,17 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.hasListeners) this.notifyListeners();
   }
 }
+
+type Shown<P, K extends readonly (keyof P)[]> = { readonly [F in K[number]]: P[F] };
+
+/** The parts' fields the controller shows, read-only; the static block above defines them. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface TeleprompterController
+  extends
+    Shown<KeysAndImport, typeof setupFields>,
+    Shown<Listening, typeof micFields>,
+    Shown<LiveDisplay, typeof liveFields>,
+    Shown<SessionKeeper, typeof sessionFields>,
+    Shown<ReadAloud, typeof readAloudFields>,
+    Shown<AssistantCommands, typeof assistantFields>,
+    Readonly<SettingValues> {}
