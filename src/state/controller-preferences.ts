@@ -194,10 +194,15 @@ export interface ControllerSettings extends SettingValues {
   voice: { name: string; locale: string } | undefined;
 }
 
-export const defaultSettings: Readonly<ControllerSettings> = Object.freeze({
-  ...(Object.fromEntries(
+/** Each setting's default, from its row. */
+export const defaultSettingValues: Readonly<SettingValues> = Object.freeze(
+  Object.fromEntries(
     Object.entries(settingsTable).map(([key, setting]) => [key, setting.default]),
-  ) as SettingValues),
+  ) as SettingValues,
+);
+
+export const defaultSettings: Readonly<ControllerSettings> = Object.freeze({
+  ...defaultSettingValues,
   highlightedVerseKeys: [],
   voice: undefined,
 });

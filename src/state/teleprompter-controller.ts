@@ -1,7 +1,6 @@
 import { fetchChapterSummary, fetchTopicVerses } from '../assistant/assistant-requests.ts';
 import { BibleRepository } from '../data/bible-repository.ts';
 import { SessionStore } from '../data/session-store.ts';
-import type { DetectionHit } from '../detection/detection-hit.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import type { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
@@ -19,7 +18,7 @@ import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
-  defaultSettings,
+  defaultSettingValues,
   normalizeSetting,
   PrefKeys,
   readControllerSettings,
@@ -42,6 +41,7 @@ import { LiveDisplay } from './live-display.ts';
 import { Listening } from './listening.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { SessionKeeper } from './session-keeper.ts';
+import { planHits } from './transcript-hits.ts';
 import { recognizeVoiceCommand } from './voice-commands.ts';
 import { KeysAndImport } from './keys-and-import.ts';
 
@@ -124,7 +124,7 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _assistant: AssistantCommands;
   private readonly _readAloud: ReadAloud;
   private readonly _setup: KeysAndImport;
-  private readonly _settings: SettingValues = { ...defaultSettings };
+  private readonly _settings: SettingValues = { ...defaultSettingValues };
   private readonly _startupFailures = new Set<StartupStep>();
   /** Transcript events still being handled (commands wait for their chat requests). */
   private readonly _transcriptHandlings = new Set<Promise<void>>();
@@ -264,7 +264,7 @@ export class TeleprompterController extends ChangeNotifier {
     await this._startupStep('engines', () => this._engines.init());
     await this._startupStep('settings', async () => {
       const settings = readControllerSettings(await this._preferences());
-      for (const key of Object.keys(this._settings) as SettingKey[]) {
+      for (const key of Object.keys(settingsTable) as SettingKey[]) {
         this._put(key, settings[key]);
       }
       this._sessions.highlightedVerseKeys = new Set(settings.highlightedVerseKeys);
@@ -470,38 +470,20 @@ export class TeleprompterController extends ChangeNotifier {
     // A browsed chapter is the one verse numbers said without a book belong to.
     const browsed = live.browseChapter && (live.browseFocus ?? live.browseChapter[0]);
     this._detection.browsedChapter = browsed ?? null;
-    const hits = await this._detection.onTranscript(event.text, event.isFinal);
-    if (hits.length === 0) return;
-
+    const plan = planHits(await this._detection.onTranscript(event.text, event.isFinal));
+    for (const message of plan.notFound) this._flash(message);
     let anyAdded = false;
-    let chapterHit: DetectionHit | undefined;
-    let rangeHit: DetectionHit | undefined;
-    let lastVerse: BibleVerse | undefined;
-    let lastListed: BibleVerse | undefined;
-    for (const hit of hits) {
-      if (hit.notFound) {
-        this._flash(hit.message || 'Reference not found');
-        continue;
-      }
-      const verse = hit.verse;
-      if (!verse) continue;
-      const rangeEnd =
-        hit.verses.length >= 2 ? hit.verses[hit.verses.length - 1]?.verse : undefined;
-      if (rangeEnd !== undefined) rangeHit = hit;
+    for (const { verse, rangeEnd } of plan.records) {
       if (this._sessions.add(verse, { rangeEnd })) anyAdded = true;
-      if (hit.wholeChapter) chapterHit = hit;
-      // A further verse of a list is recorded; the list's first verse keeps the focus.
-      if (hit.listed) lastListed = verse;
-      else lastVerse = verse;
     }
-    lastVerse ??= lastListed;
-    if (!lastVerse) return;
+    const focus = plan.focus;
+    if (!focus) return;
 
     // The keep-mic setting may have been switched off while this event was handled.
     if (live.isBrowsing && !this.keepMicWhileBrowsing) live.leaveBrowse();
-    if (chapterHit?.verse) await live.showFullChapter(chapterHit.verse);
-    else if (rangeHit && rangeHit.verses.length > 0) live.showRange(rangeHit.verses);
-    else await live.setCurrentVerse(lastVerse);
+    if (focus.kind === 'chapter') await live.showFullChapter(focus.verse);
+    else if (focus.kind === 'range') live.showRange(focus.verses);
+    else await live.setCurrentVerse(focus.verse);
     if (anyAdded) this._sessions.saveInBackground();
     this.notifyListeners();
   }
