@@ -207,7 +207,7 @@ export class TeleprompterController extends ChangeNotifier {
   }
 
   // ---- The parts' state, as the screens read it ----------------------------------------------
-  // The fields named in the lists below the class read through to their part.
+  // The fields named in the lists above the class read through to their part.
 
   static {
     const show = <P>(
@@ -246,7 +246,7 @@ export class TeleprompterController extends ChangeNotifier {
   get currentSession(): TeachingSession | undefined {
     return this._sessions.currentSession;
   }
-  /** A session kept in memory until its first save, as the microphone makes one; tests drop it. */
+  /** Replaces the current session without saving it (a tool or test starting over with none). */
   set currentSession(session: TeachingSession | undefined) {
     this._sessions.currentSession = session;
   }
@@ -778,7 +778,7 @@ export class TeleprompterController extends ChangeNotifier {
 
 type Shown<P, K extends readonly (keyof P)[]> = { readonly [F in K[number]]: P[F] };
 
-/** The parts' fields the controller shows, read-only; the static block above defines them. */
+/** The parts' fields the controller shows, read-only; its static block defines them. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface TeleprompterController
   extends
