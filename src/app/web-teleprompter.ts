@@ -60,14 +60,14 @@ export async function createWebTeleprompter(
   const secureStorage = new WebCryptoSecureStorage();
   const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
-  BibleDatabase.configure(createWebBiblePlatform());
+  const bibleDatabase = new BibleDatabase(createWebBiblePlatform());
   const speech = createWebSpeechPlatform({
     clock,
     http,
     micPermission,
     streamingHost: () => readStreamingHost(settings),
   });
-  GroqModelResolver.configure({
+  const chatModel = new GroqModelResolver({
     http,
     preferences,
     clock,
@@ -85,7 +85,8 @@ export async function createWebTeleprompter(
   const platform: TeleprompterPlatform = {
     clock,
     preferences,
-    bibleDatabase: BibleDatabase.instance,
+    bibleDatabase,
+    chatModel,
     keyStore,
     keysFolder: keysFile,
     micPermission: micPermissions,

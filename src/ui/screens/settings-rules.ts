@@ -1,4 +1,5 @@
 import type { VerseSpeakerVoice } from '../../device/verse-speaker.ts';
+import { settingsTable } from '../../state/controller-preferences.ts';
 
 /** The verse size the settings name: the font scale times the 19-px base, rounded. */
 export function verseFontSize(scale: number): number {
@@ -10,16 +11,24 @@ export function verseFontScaleLabel(scale: number): string {
   return `· ${scale.toFixed(2)}×`;
 }
 
-export const fontScaleSlider = { min: 0.75, max: 4.0, steps: 65 } as const;
-export const radiusSlider = { min: 0, max: 20, steps: 20 } as const;
+const fontScale = settingsTable.verseFontScale.range;
+const radius = settingsTable.contextRadius.range;
+
+/** The font slider moves in steps of 0.05 over the setting's range. */
+export const fontScaleSlider = {
+  ...fontScale,
+  steps: Math.round((fontScale.max - fontScale.min) / 0.05),
+} as const;
+/** The radius slider moves one verse a step. */
+export const radiusSlider = { ...radius, steps: radius.max - radius.min } as const;
 
 // The font buttons here follow the same limits as those over the verse.
 export {
   canGrowText as canGrowFont,
   canShrinkText as canShrinkFont,
 } from './teleprompter-screen-rules.ts';
-export const canShrinkRadius = (radius: number) => radius >= 1;
-export const canGrowRadius = (radius: number) => radius <= 19;
+export const canShrinkRadius = (value: number) => value >= radius.min + 1;
+export const canGrowRadius = (value: number) => value <= radius.max - 1;
 
 /** The linked folder's name as shown: the part after the last "/", percent-decoded. */
 export function readableTree(uri: string): string {

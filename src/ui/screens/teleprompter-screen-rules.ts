@@ -1,3 +1,5 @@
+import { verseFontScaleRange } from '../../state/controller-preferences.ts';
+import { offersRetry, type ControllerStatus } from '../../state/controller-status.ts';
 import type { TeleprompterController } from '../../state/teleprompter-controller.ts';
 
 export type Arrangement = 'portrait' | 'landscape';
@@ -14,10 +16,9 @@ export function showsHistorySidebar(width: number): boolean {
   return width >= historySidebarMinWidth;
 }
 
-/** Connection problems are offered for retry only where the status says so. */
-export function isRetryStatus(statusText: string): boolean {
-  const lower = statusText.toLowerCase();
-  return lower.includes('error') || lower.includes('retry');
+/** Microphone and connection failures are offered for retry; nothing else is. */
+export function isRetryStatus(status: ControllerStatus): boolean {
+  return offersRetry(status);
 }
 
 /** The values the bars derive from the controller, the same in both arrangements. */
@@ -39,11 +40,11 @@ export function barStateOf(controller: TeleprompterController): BarState {
   };
 }
 
-/** The font buttons stop just inside the controller's 0.75 to 4.0 range. */
+/** The font buttons stop just inside the setting's range. */
 export function canShrinkText(scale: number): boolean {
-  return scale > 0.751;
+  return scale > verseFontScaleRange.min + 0.001;
 }
 
 export function canGrowText(scale: number): boolean {
-  return scale < 3.999;
+  return scale < verseFontScaleRange.max - 0.001;
 }

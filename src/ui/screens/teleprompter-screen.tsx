@@ -127,7 +127,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     onSettings: () => appActions.openSettings(),
   };
   const onStatusTap = () => {
-    if (isRetryStatus(controller.statusText)) run('Retry', () => controller.retryConnection());
+    if (isRetryStatus(controller.status)) run('Retry', () => controller.retryConnection());
   };
   const onEngineChoice = (choice: Parameters<TeleprompterController['setEngineOverride']>[0]) =>
     run('Engine choice', () => controller.setEngineOverride(choice));

@@ -1,11 +1,12 @@
 import type { BibleVerse } from '../../models/bible-verse.ts';
+import { clampTo, verseFontScaleRange } from '../../state/controller-preferences.ts';
 
 /** Below this screen height the live panel uses its compact sizes. */
 export const compactScreenHeight = 500;
 
 /** The user's font scale, kept to the range the controller allows. */
 export function clampFontScale(scale: number): number {
-  return Math.min(4, Math.max(0.75, scale));
+  return clampTo(scale, verseFontScaleRange);
 }
 
 /** A header grows a quarter as fast as the verse text, within 14 to 22. */
