@@ -18,6 +18,8 @@ export async function buildRelease(release: string): Promise<string> {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
     plugins: [releaseMarker(release)],
+    // A release in every other way, but with the hook the tests read the app through.
+    define: { __VERSALUME_TEST_HOOK__: 'true' },
   });
   return outDir;
 }

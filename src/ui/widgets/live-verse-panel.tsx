@@ -4,6 +4,7 @@ import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
+import { countDraw } from '../../app/test-hook.ts';
 import { useController } from '../teleprompter-context.tsx';
 import { useDrawnRows } from './use-drawn-rows.ts';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
@@ -26,6 +27,7 @@ const centring: FocusCentringTiming = {
  * verse toggles its highlight.
  */
 export function LiveVersePanel() {
+  countDraw('live-verse-panel');
   const { currentVerse, verseFontScale } = useController();
   const sizes = liveVerseSizes(verseFontScale, useScreenHeight());
   const style = {
@@ -58,6 +60,7 @@ function Waiting() {
 }
 
 function LiveVerses({ focus }: { focus: BibleVerse }) {
+  countDraw('live-verses');
   const controller = useController();
   const { contextVerses, contextRadius, isLiveRange } = controller;
   const verses = contextVerses.length > 0 ? contextVerses : [focus];
