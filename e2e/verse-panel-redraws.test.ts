@@ -48,7 +48,6 @@ describe('verse panel redraws', () => {
     await page.mouse.up();
     await settle();
     const after = await draws();
-    console.log('split drag', JSON.stringify({ before, after }));
     expect(after['live-verse-panel']).toBe(before['live-verse-panel']);
   });
 
@@ -60,7 +59,6 @@ describe('verse panel redraws', () => {
     await page.locator('[data-status-text]', { hasText: 'Paused' }).waitFor();
     await settle();
     const after = await draws();
-    console.log('status change', JSON.stringify({ before, after }));
     expect(after['live-verse-panel']).toBe(before['live-verse-panel']);
     expect(after['live-verses']).toBe(before['live-verses']);
   });

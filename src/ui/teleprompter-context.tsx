@@ -64,9 +64,3 @@ export function useControllerValues<T extends object>(
 ): T {
   return useControllerValue(select, shallowEqual);
 }
-
-export function useController(): TeleprompterController {
-  const { controller } = useTeleprompter();
-  useSyncExternalStore(controller.subscribe, () => controller.version);
-  return controller;
-}

@@ -2,7 +2,7 @@ import { Share2, Undo2 } from 'lucide-react';
 import { useMemo } from 'react';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { IconButton } from '../widgets/icon-button.tsx';
 import { PageFrame } from './page-frame.tsx';
 import { ReviewCard } from './review-card.tsx';
@@ -13,9 +13,14 @@ import './review-screen.css';
  * (with undo) before the session is exported.
  */
 export function ReviewScreen({ onBack }: { onBack: () => void }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
   const { openExportSheet, showSnack } = useAppActions();
-  const { history, historyUndo, compactHistory } = controller;
+  const { history, historyUndo, compactHistory, sessionName } = useControllerValues((c) => ({
+    history: c.history,
+    historyUndo: c.historyUndo,
+    compactHistory: c.compactHistory,
+    sessionName: c.currentSession?.name,
+  }));
   const counts = useMemo(() => {
     const byKey = new Map<string, number>();
     for (const item of history) byKey.set(item.refKey, (byKey.get(item.refKey) ?? 0) + 1);
@@ -28,7 +33,7 @@ export function ReviewScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <PageFrame
-      title={controller.currentSession?.name ?? 'Review'}
+      title={sessionName ?? 'Review'}
       onBack={onBack}
       actions={
         <>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { IconButton } from '../widgets/icon-button.tsx';
 import { PageFrame } from './page-frame.tsx';
 import { DeleteSessionDialog, RenameSessionDialog } from './session-dialogs.tsx';
@@ -15,7 +15,11 @@ import './sessions-screen.css';
  * (past sessions only).
  */
 export function SessionsScreen({ onBack }: { onBack: () => void }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const { current, sessions } = useControllerValues((c) => ({
+    current: c.currentSession,
+    sessions: c.sessions,
+  }));
   const { showSnack, openReview, openExportSheet } = useAppActions();
   const [renaming, setRenaming] = useState<TeachingSession | undefined>(undefined);
   const [deleting, setDeleting] = useState<TeachingSession | undefined>(undefined);
@@ -48,8 +52,7 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
       if (shown.current) openReview();
     });
 
-  const current = controller.currentSession;
-  const past = controller.sessions.filter((session) => session.id !== current?.id);
+  const past = sessions.filter((session) => session.id !== current?.id);
   return (
     <PageFrame
       title="Sessions"
@@ -92,7 +95,7 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
             ))}
           </section>
         )}
-        {!current && controller.sessions.length === 0 && (
+        {!current && sessions.length === 0 && (
           <p className="tp-muted sessions-screen__empty">
             No sessions yet. Start the mic while teaching — detected verses are saved automatically.
           </p>

@@ -6,7 +6,11 @@ import { errorText } from '../../util/error-text.ts';
 import { useInstallRow, useStorageStatus } from '../hooks/use-installable-app.ts';
 import { useLivePublishStatus } from '../hooks/use-live-publish-status.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useController, useTeleprompter } from '../teleprompter-context.tsx';
+import {
+  useControllerValue,
+  useControllerValues,
+  useTeleprompter,
+} from '../teleprompter-context.tsx';
 import { ApiKeyField } from './api-key-field.tsx';
 import { FollowAlongUrlField } from './follow-along-url-field.tsx';
 import { PageFrame } from './page-frame.tsx';
@@ -78,13 +82,14 @@ function useTranslationName(): string {
 }
 
 function AppearanceSection({ report }: { report: Report }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const brightMode = useControllerValue((c) => c.brightMode);
   return (
     <SettingsSection title="Appearance">
       <SwitchRow
         title="Bright mode"
         subtitle="Light parchment · off = dark teleprompter"
-        checked={controller.brightMode}
+        checked={brightMode}
         onChange={(on) => void controller.setBrightMode(on).catch(report('change the look'))}
       />
     </SettingsSection>
@@ -92,8 +97,9 @@ function AppearanceSection({ report }: { report: Report }) {
 }
 
 function DisplaySection({ report }: { report: Report }) {
-  const controller = useController();
-  const { verseFontScale: scale, contextRadius: radius } = controller;
+  const { controller } = useTeleprompter();
+  const scale = useControllerValue((c) => c.verseFontScale);
+  const radius = useControllerValue((c) => c.contextRadius);
   const fail = report('change the display');
   return (
     <SettingsSection title="Display">
@@ -133,13 +139,14 @@ function DisplaySection({ report }: { report: Report }) {
 }
 
 function HistorySection({ report }: { report: Report }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const compactHistory = useControllerValue((c) => c.compactHistory);
   return (
     <SettingsSection title="History">
       <SwitchRow
         title="Compact history list"
         subtitle="Dense rows · more hits visible (portrait & landscape)"
-        checked={controller.compactHistory}
+        checked={compactHistory}
         onChange={(on) =>
           void controller.setCompactHistory(on).catch(report('change the history list'))
         }
@@ -149,7 +156,13 @@ function HistorySection({ report }: { report: Report }) {
 }
 
 function ListeningSection({ report }: { report: Report }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const switches = useControllerValues((c) => ({
+    keepMicWhileBrowsing: c.keepMicWhileBrowsing,
+    detectQuotes: c.detectQuotes,
+    followVerseNumbers: c.followVerseNumbers,
+    preferOnDeviceStt: c.preferOnDeviceStt,
+  }));
   const translation = useTranslationName();
   const fail = report('change the listening settings');
   return (
@@ -157,25 +170,25 @@ function ListeningSection({ report }: { report: Report }) {
       <SwitchRow
         title="Keep mic on in history"
         subtitle="Browsing a verse does not pause transcription"
-        checked={controller.keepMicWhileBrowsing}
+        checked={switches.keepMicWhileBrowsing}
         onChange={(on) => void controller.setKeepMicWhileBrowsing(on).catch(fail)}
       />
       <SwitchRow
         title="Auto-detect quoted scripture"
         subtitle={`Match ${translation} wording without saying “John 3:16” · New Testament only (Matthew–Revelation)`}
-        checked={controller.detectQuotes}
+        checked={switches.detectQuotes}
         onChange={(on) => void controller.setDetectQuotes(on).catch(fail)}
       />
       <SwitchRow
         title="Follow verse numbers in the open chapter"
         subtitle="“Verse 5”, “the next verse” without a book name mean the chapter in focus"
-        checked={controller.followVerseNumbers}
+        checked={switches.followVerseNumbers}
         onChange={(on) => void controller.setFollowVerseNumbers(on).catch(fail)}
       />
       <SwitchRow
         title="Prefer on-device speech"
         subtitle="Offline pack only · off = system STT (recommended)"
-        checked={controller.preferOnDeviceStt}
+        checked={switches.preferOnDeviceStt}
         onChange={(on) => void controller.setPreferOnDeviceStt(on).catch(fail)}
       />
     </SettingsSection>
@@ -208,8 +221,11 @@ function KeysFolderSection({
   onKeysChanged: () => void;
   report: Report;
 }) {
-  const controller = useController();
-  const { canLinkKeysFolder } = useTeleprompter();
+  const { controller, canLinkKeysFolder } = useTeleprompter();
+  const { folder, importStatus } = useControllerValues((c) => ({
+    folder: c.keysFolderUri,
+    importStatus: c.keysImportStatus,
+  }));
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -229,7 +245,6 @@ function KeysFolderSection({
     onKeysChanged();
     setBusy(false);
   };
-  const folder = controller.keysFolderUri;
   return (
     <SettingsSection title="API keys file">
       <Hint>
@@ -239,7 +254,7 @@ function KeysFolderSection({
             : 'Pick apikeys.json (and models.json) to fill the keys below. This browser cannot link a folder, so pick the files again after a restart.'
           : `Reading from ${readableTree(folder)}`}
       </Hint>
-      {controller.keysImportStatus && <Hint>{controller.keysImportStatus}</Hint>}
+      {importStatus && <Hint>{importStatus}</Hint>}
       <div className="settings-buttons">
         {folder === undefined ? (
           <button
@@ -276,7 +291,8 @@ function KeysFolderSection({
 }
 
 function AssemblyAiSection({ keysVersion, report }: { keysVersion: number; report: Report }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const favourBibleBookNames = useControllerValue((c) => c.favourBibleBookNames);
   const read = useCallback(() => controller.readApiKey(), [controller]);
   const save = useCallback((key: string) => controller.saveApiKey(key), [controller]);
   return (
@@ -293,7 +309,7 @@ function AssemblyAiSection({ keysVersion, report }: { keysVersion: number; repor
       <SwitchRow
         title="Favour Bible book names"
         subtitle="Helps the service hear names like Habakkuk · it charges a small extra fee per hour"
-        checked={controller.favourBibleBookNames}
+        checked={favourBibleBookNames}
         onChange={(on) =>
           void controller.setFavourBibleBookNames(on).catch(report('change the speech settings'))
         }
@@ -303,7 +319,7 @@ function AssemblyAiSection({ keysVersion, report }: { keysVersion: number; repor
 }
 
 function GroqSection({ keysVersion }: { keysVersion: number }) {
-  const controller = useController();
+  const { controller } = useTeleprompter();
   const read = useCallback(() => controller.readGroqKey(), [controller]);
   const save = useCallback((key: string) => controller.saveGroqKey(key), [controller]);
   return (
@@ -325,9 +341,13 @@ function GroqSection({ keysVersion }: { keysVersion: number }) {
 }
 
 function VoiceSection({ report }: { report: Report }) {
-  const controller = useController();
-  const voices = englishVoices(controller.availableVoices);
-  const selected = voices.findIndex((voice) => voice.equals(controller.speakingVoice));
+  const { controller } = useTeleprompter();
+  const { availableVoices, speakingVoice } = useControllerValues((c) => ({
+    availableVoices: c.availableVoices,
+    speakingVoice: c.speakingVoice,
+  }));
+  const voices = englishVoices(availableVoices);
+  const selected = voices.findIndex((voice) => voice.equals(speakingVoice));
   return (
     <SettingsSection title="Read-aloud voice">
       <Hint>Voice used by the 🔊 read-aloud button (English voices).</Hint>

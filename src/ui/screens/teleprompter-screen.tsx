@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { TeleprompterController } from '../../state/teleprompter-controller.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useViewportSize } from '../hooks/use-viewport-size.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { RenameSessionDialog } from './session-dialogs.tsx';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { ChapterSummaryBanner } from '../widgets/chapter-summary-banner.tsx';
 import { ClearHistoryConfirmation } from '../widgets/clear-history-confirmation.tsx';
 import { ContextChapterView } from '../widgets/context-chapter-view.tsx';
@@ -38,21 +38,25 @@ const chipLabelMinWidth = 520;
  * its first frame.
  */
 export function TeleprompterScreen() {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const install = useControllerValues((c) => ({
+    phase: c.importPhase,
+    progress: c.importProgress,
+    message: c.importMessage,
+    error: c.importError,
+  }));
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.bootstrap());
     return () => cancelAnimationFrame(frame);
   }, [controller]);
 
-  if (controller.importPhase === 'idle' || controller.importPhase === 'importing') {
-    return (
-      <ImportScaffold progress={controller.importProgress} message={controller.importMessage} />
-    );
+  if (install.phase === 'idle' || install.phase === 'importing') {
+    return <ImportScaffold progress={install.progress} message={install.message} />;
   }
-  if (controller.importPhase === 'failed') {
+  if (install.phase === 'failed') {
     return (
       <ImportError
-        error={controller.importError || 'Unknown error'}
+        error={install.error || 'Unknown error'}
         onRetry={() => void controller.ensureBibleImported({ force: true })}
       />
     );
@@ -90,13 +94,20 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
   );
   useSpaceBarToggle(toggleMic);
 
-  const bars = barStateOf(controller);
-  const engine: EngineInputs = {
-    activeEngine: controller.activeEngine,
-    engineOverride: controller.engineOverride,
-    listening: controller.isListening,
-    onlineAvailable: controller.onlineAvailable,
-  };
+  const bars = useControllerValues(barStateOf);
+  const engine: EngineInputs = useControllerValues((c) => ({
+    activeEngine: c.activeEngine,
+    engineOverride: c.engineOverride,
+    listening: c.isListening,
+    onlineAvailable: c.onlineAvailable,
+  }));
+  const view = useControllerValues((c) => ({
+    statusText: c.statusText,
+    historySplit: c.historySplit,
+    historySideSplit: c.historySideSplit,
+    flashMessage: c.flashMessage,
+    currentSession: c.currentSession,
+  }));
   const sessionActions: SessionActions = {
     onUndo: () => {
       if (controller.historyUndo) run('Undo', () => controller.undoHistoryChange());
@@ -133,7 +144,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
   const onClearHighlights = () => run('Clear highlights', () => controller.clearAllHighlights());
 
   const landscape = arrangementFor(width, height) === 'landscape';
-  const content = <VerseOrChapter controller={controller} />;
+  const content = <VerseOrChapter />;
 
   return (
     <div
@@ -146,7 +157,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
           <LandscapeChrome
             {...bars}
             {...engine}
-            statusText={controller.statusText}
+            statusText={view.statusText}
             actions={sessionActions}
             onStatusTap={onStatusTap}
             onEngineChoice={onEngineChoice}
@@ -156,7 +167,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
           <main className="teleprompter-screen__content">
             {showsHistorySidebar(width) ? (
               <LandscapeSplitBody
-                split={controller.historySideSplit}
+                split={view.historySideSplit}
                 onDragLive={(split) => controller.setHistorySideSplitLive(split)}
                 onDragEnd={() =>
                   run('Saving the split', () =>
@@ -173,17 +184,13 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
         </>
       ) : (
         <>
-          <PortraitSessionBar
-            {...bars}
-            listening={controller.isListening}
-            actions={sessionActions}
-          />
+          <PortraitSessionBar {...bars} listening={engine.listening} actions={sessionActions} />
           <main className="teleprompter-screen__content">
             {bars.browsing ? (
               content
             ) : (
               <PortraitSplitBody
-                split={controller.historySplit}
+                split={view.historySplit}
                 onDragLive={(split) => controller.setHistorySplitLive(split)}
                 onDragEnd={() =>
                   run('Saving the split', () => controller.setHistorySplit(controller.historySplit))
@@ -195,7 +202,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
           </main>
           <ControlBar
             {...engine}
-            statusText={controller.statusText}
+            statusText={view.statusText}
             highlightCount={bars.highlightCount}
             dock="bottom"
             narrow={width < chipLabelMinWidth}
@@ -206,10 +213,10 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
           />
         </>
       )}
-      <WarningFlash message={controller.flashMessage} />
-      {renaming && controller.currentSession && (
+      <WarningFlash message={view.flashMessage} />
+      {renaming && view.currentSession && (
         <RenameSessionDialog
-          session={controller.currentSession}
+          session={view.currentSession}
           onDone={(name) => {
             setRenaming(false);
             if (name !== undefined && name.trim() !== '') {
@@ -230,24 +237,36 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
   );
 }
 
-/** The live verse, or the chapter opened by hand, with the summary banner over its top. */
-function VerseOrChapter({ controller }: { controller: TeleprompterController }) {
-  const focus = controller.browseFocus;
+/**
+ * The live verse, or the chapter opened by hand, with the summary banner over its top. It takes
+ * no props, so the screen's own redraws (a split drag, a new status) pass it by.
+ */
+const VerseOrChapter = memo(function VerseOrChapter() {
+  const { controller } = useTeleprompter();
+  const view = useControllerValues((c) => ({
+    browsing: c.browseChapter !== undefined,
+    focus: c.browseFocus,
+    contextRadius: c.contextRadius,
+    chapterSummary: c.chapterSummary,
+    isSummarizing: c.isSummarizing,
+    isSpeaking: c.isSpeaking,
+  }));
+  const focus = view.focus;
   return (
     <div className="verse-or-chapter">
-      {controller.browseChapter && focus ? (
+      {view.browsing && focus ? (
         <ContextChapterView
-          key={`${focus.book}-${focus.chapter}-${focus.verse}-${controller.contextRadius}`}
+          key={`${focus.book}-${focus.chapter}-${focus.verse}-${view.contextRadius}`}
         />
       ) : (
         <LiveVersePanel />
       )}
-      {(controller.chapterSummary !== undefined || controller.isSummarizing) && (
+      {(view.chapterSummary !== undefined || view.isSummarizing) && (
         <div className="verse-or-chapter__banner">
           <ChapterSummaryBanner
-            summary={controller.chapterSummary}
-            loading={controller.isSummarizing}
-            speaking={controller.isSpeaking}
+            summary={view.chapterSummary}
+            loading={view.isSummarizing}
+            speaking={view.isSpeaking}
             onDismiss={() => controller.dismissChapterSummary()}
             onReadAloud={() =>
               void (controller.isSpeaking ? controller.stopSpeaking() : controller.speakSummary())
@@ -257,4 +276,4 @@ function VerseOrChapter({ controller }: { controller: TeleprompterController }) 
       )}
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@ import { AlertDialog } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
 import { useCloseOnBack } from '../navigation/close-on-back.tsx';
 import { useReturnFocus } from '../navigation/return-focus.ts';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValue } from '../teleprompter-context.tsx';
 import { clearHistorySteps } from './clear-history-steps.ts';
 import './clear-history-confirmation.css';
 
@@ -13,9 +13,8 @@ import './clear-history-confirmation.css';
  * `onDone(false)` at once.
  */
 export function ClearHistoryConfirmation({ onDone }: { onDone: (confirmed: boolean) => void }) {
-  const { history } = useController();
   // The count is the one asked about, even if a detection lands while the user decides.
-  const [count] = useState(history.length);
+  const [count] = useState(useControllerValue((c) => c.history.length));
   const [step, setStep] = useState(0);
   const answered = useRef(false);
   const returnFocus = useReturnFocus();

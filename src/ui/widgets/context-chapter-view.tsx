@@ -1,34 +1,38 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { BookOpen, ChevronLeft, ChevronRight } from 'lucide-react';
-import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
-import { useController } from '../teleprompter-context.tsx';
+import {
+  useControllerValue,
+  useControllerValues,
+  useTeleprompter,
+} from '../teleprompter-context.tsx';
+import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { IconButton } from './icon-button.tsx';
-import { useDrawnRows } from './use-drawn-rows.ts';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
 import { chapterViewSizes } from './verse-layout.ts';
 import './context-chapter-view.css';
 
-const rowEstimate = 72;
-/** Rows drawn ahead of the visible ones, so a flick through the chapter shows no gaps. */
-const rowsAhead = 20;
-/** Room under the last verse for the floating controls. */
-const listEndSpace = 56;
-const centring: FocusCentringTiming = {
-  attempts: 8,
-  jumpTolerance: 8,
-  jumpWaitMs: 16,
-  durationMs: 350,
+const layout: FocusedVerseListLayout = {
+  block: 'context-chapter-view',
+  rowEstimate: 72,
+  // Many rows drawn ahead of the visible ones, so a flick through the chapter shows no gaps.
+  overscan: 20,
+  // Room under the last verse for the floating controls.
+  endSpace: 56,
+  centring: { attempts: 8, jumpTolerance: 8, jumpWaitMs: 16, durationMs: 350 },
 };
+const verseNumber = (verse: BibleVerse) => verse.verse;
 
 /**
  * A whole chapter opened by hand, with its focus verse brought to 40 % of the height. A new
  * focus verse or context radius draws the view afresh: it starts at the top and centres again.
  */
 export function ContextChapterView() {
-  const { browseFocus, contextRadius } = useController();
+  const { browseFocus, contextRadius } = useControllerValues((c) => ({
+    browseFocus: c.browseFocus,
+    contextRadius: c.contextRadius,
+  }));
   const identity = browseFocus
     ? `${browseFocus.book}-${browseFocus.chapter}-${browseFocus.verse}-${contextRadius}`
     : `none-${contextRadius}`;
@@ -36,37 +40,25 @@ export function ContextChapterView() {
 }
 
 function ChapterView() {
-  const controller = useController();
-  const { browseFocus, verseFontScale, hasPreviousChapter, hasNextChapter } = controller;
-  const verses = controller.browseChapter ?? [];
+  const { controller } = useTeleprompter();
+  const { browseFocus, verseFontScale, hasPreviousChapter, hasNextChapter, browseChapter } =
+    useControllerValues((c) => ({
+      browseFocus: c.browseFocus,
+      verseFontScale: c.verseFontScale,
+      hasPreviousChapter: c.hasPreviousChapter,
+      hasNextChapter: c.hasNextChapter,
+      browseChapter: c.browseChapter,
+    }));
+  // Read so that a highlight toggled elsewhere redraws the rows.
+  useControllerValue((c) => c.highlightedVerseKeys);
+  const verses = browseChapter ?? [];
   const { openBookPicker } = useAppActions();
   const sizes = chapterViewSizes(verseFontScale);
   const found = browseFocus ? verses.findIndex((verse) => verse.verse === browseFocus.verse) : -1;
   const focusIndex = verses.length === 0 ? -1 : Math.max(0, found);
   const focusVerse = verses[focusIndex];
-
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: verses.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowEstimate,
-    getItemKey: (index) => verses[index]!.verse,
-    overscan: rowsAhead,
-    paddingEnd: listEndSpace,
-  });
-  const rows = useDrawnRows(virtualizer.measureElement);
   const trigger =
     verses.length > 0 && focusVerse ? `${focusVerse.verse}#${verses.length}` : undefined;
-  useFocusCentring(
-    trigger,
-    {
-      scroller,
-      focusIndex,
-      estimatedStart: (index) => virtualizer.measurementsCache[index]?.start ?? 0,
-      drawnRow: rows.drawn,
-    },
-    centring,
-  );
   const toggle = useCallback(
     (verse: BibleVerse) => void controller.toggleVerseHighlight(verse),
     [controller],
@@ -108,29 +100,21 @@ function ChapterView() {
           <ChevronRight size={22} aria-hidden />
         </IconButton>
       </header>
-      <div className="context-chapter-view__scroller" ref={scroller}>
-        <div className="context-chapter-view__list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const verse = verses[item.index]!;
-            return (
-              <div
-                key={item.key}
-                className="context-chapter-view__slot"
-                data-index={item.index}
-                ref={rows.track(item.index)}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ChapterVerseRow
-                  verse={verse}
-                  focus={item.index === focusIndex}
-                  highlighted={controller.isVerseHighlighted(verse)}
-                  onToggle={toggle}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <FocusedVerseList
+        verses={verses}
+        focusIndex={focusIndex}
+        trigger={trigger}
+        itemKey={verseNumber}
+        layout={layout}
+        row={(verse, index) => (
+          <ChapterVerseRow
+            verse={verse}
+            focus={index === focusIndex}
+            highlighted={controller.isVerseHighlighted(verse)}
+            onToggle={toggle}
+          />
+        )}
+      />
       <VersePanelOverlays readAloud />
     </section>
   );

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { ExportFormat } from '../../models/export-format.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import { isLivePublishingOn } from '../../follow-along/live-session-publisher.ts';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValue } from '../teleprompter-context.tsx';
 import { BottomSheet } from './bottom-sheet.tsx';
 import { exportSheetContent, type ExportRowIcon } from './export-sheet-rows.ts';
 import './export-sheet.css';
@@ -26,7 +26,7 @@ export function ExportSheet({
   onChoose: (format: ExportFormat) => void;
   onDismiss: () => void;
 }) {
-  const { followAlongBaseUrl } = useController();
+  const followAlongBaseUrl = useControllerValue((c) => c.followAlongBaseUrl);
   const live = isLivePublishingOn(followAlongBaseUrl);
   const { summary, rows } = useMemo(
     () => exportSheetContent(session, translation, { live }),

@@ -6,7 +6,7 @@ import type { TeachingSession } from '../../models/teaching-session.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useLivePublishStatus } from '../hooks/use-live-publish-status.ts';
-import { useController, useTeleprompter } from '../teleprompter-context.tsx';
+import { useControllerValue, useTeleprompter } from '../teleprompter-context.tsx';
 import { AppDialog } from './app-dialog.tsx';
 import { buildQrPayload } from './follow-along-qr-payload.ts';
 import { QrCard, type QrCardHandle } from './qr-card.tsx';
@@ -32,8 +32,7 @@ export function FollowAlongDialog({
   translation: string;
   onClose: () => void;
 }) {
-  const { platform } = useTeleprompter();
-  const controller = useController();
+  const { platform, controller } = useTeleprompter();
   const { showSnack } = useAppActions();
   const live = useLivePublishStatus();
   const card = useRef<QrCardHandle>(null);
@@ -54,7 +53,7 @@ export function FollowAlongDialog({
       if (shown.current) showSnack(`Could not save the session: ${errorText(error)}`);
     });
   }, [controller, showSnack]);
-  const isCurrent = session.id === controller.currentSession?.id;
+  const isCurrent = useControllerValue((c) => session.id === c.currentSession?.id);
 
   const hostedUrl = link.isHosted ? link.url : undefined;
   const payload = useMemo(

@@ -3,7 +3,7 @@ import { BookOpen, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { HistoryCard } from './history-card.tsx';
 import { buildHistoryDisplayMeta, singleHitMeta } from './history-display-meta.ts';
 import './history-pane.css';
@@ -22,8 +22,11 @@ export function HistoryPane({
   className: string;
   emptyText: readonly [string, string];
 }) {
-  const controller = useController();
-  const { history, compactHistory } = controller;
+  const { controller } = useTeleprompter();
+  const { history, compactHistory } = useControllerValues((c) => ({
+    history: c.history,
+    compactHistory: c.compactHistory,
+  }));
   const { openBookPicker } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),

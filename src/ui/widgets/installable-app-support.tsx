@@ -3,7 +3,7 @@ import { startInstallableApp } from '../../app/installable-app.ts';
 import { useAppUpdate } from '../hooks/use-installable-app.ts';
 import { shouldOfferUpdate, type UpdateOfferState } from '../installable/update-offer.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 
 /**
  * Offers a waiting version in a snack bar "Update available" with "Reload", only while the
@@ -11,8 +11,11 @@ import { useController } from '../teleprompter-context.tsx';
  * asks the browser to keep the app's storage. Draws nothing itself.
  */
 export function InstallableAppSupport() {
-  const controller = useController();
-  const { isListening, importPhase } = controller;
+  const { controller } = useTeleprompter();
+  const { isListening, importPhase } = useControllerValues((c) => ({
+    isListening: c.isListening,
+    importPhase: c.importPhase,
+  }));
   const { updateWaiting, applyUpdate } = useAppUpdate();
   const { showSnack } = useAppActions();
   const offered = useRef<UpdateOfferState>({ updateWaiting: false, isListening: false });

@@ -1,24 +1,24 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { BookOpen } from 'lucide-react';
-import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
-import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
-import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { countDraw } from '../../app/test-hook.ts';
-import { useController } from '../teleprompter-context.tsx';
-import { useDrawnRows } from './use-drawn-rows.ts';
+import { useScreenHeight } from '../hooks/use-screen-height.ts';
+import {
+  useControllerValue,
+  useControllerValues,
+  useTeleprompter,
+} from '../teleprompter-context.tsx';
+import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
 import { focusIndexOf, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
 import './live-verse-panel.css';
 
-/** Row height assumed before a row is drawn and measured. */
-const rowEstimate = 88;
-const listEndSpace = 40;
-const centring: FocusCentringTiming = {
-  attempts: 6,
-  jumpTolerance: 6,
-  jumpWaitMs: 20,
-  durationMs: 280,
+const layout: FocusedVerseListLayout = {
+  block: 'live-verse-panel',
+  rowEstimate: 88,
+  overscan: 4,
+  endSpace: 40,
+  centring: { attempts: 6, jumpTolerance: 6, jumpWaitMs: 20, durationMs: 280 },
 };
 
 /**
@@ -26,9 +26,12 @@ const centring: FocusCentringTiming = {
  * a whole chapter), large and readable, the focus resting at 40 % of the height. A tap on a
  * verse toggles its highlight.
  */
-export function LiveVersePanel() {
+export const LiveVersePanel = memo(function LiveVersePanel() {
   countDraw('live-verse-panel');
-  const { currentVerse, verseFontScale } = useController();
+  const { currentVerse, verseFontScale } = useControllerValues((c) => ({
+    currentVerse: c.currentVerse,
+    verseFontScale: c.verseFontScale,
+  }));
   const sizes = liveVerseSizes(verseFontScale, useScreenHeight());
   const style = {
     '--live-verse-size': `${sizes.verse}px`,
@@ -47,7 +50,7 @@ export function LiveVersePanel() {
       <VersePanelOverlays readAloud={currentVerse !== undefined} />
     </section>
   );
-}
+});
 
 function Waiting() {
   return (
@@ -61,35 +64,20 @@ function Waiting() {
 
 function LiveVerses({ focus }: { focus: BibleVerse }) {
   countDraw('live-verses');
-  const controller = useController();
-  const { contextVerses, contextRadius, isLiveRange } = controller;
+  const { controller } = useTeleprompter();
+  const { contextVerses, contextRadius, isLiveRange } = useControllerValues((c) => ({
+    contextVerses: c.contextVerses,
+    contextRadius: c.contextRadius,
+    isLiveRange: c.isLiveRange,
+  }));
+  // Read so that a highlight toggled elsewhere redraws the rows.
+  useControllerValue((c) => c.highlightedVerseKeys);
   const verses = contextVerses.length > 0 ? contextVerses : [focus];
   const focusIndex = focusIndexOf(verses, focus);
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: verses.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowEstimate,
-    getItemKey: (index) => verseKey(verses[index]!),
-    paddingEnd: listEndSpace,
-    overscan: 4,
-  });
-  const rows = useDrawnRows(virtualizer.measureElement);
-
   const trigger =
     verses.length > 1
       ? `${focus.book}|${focus.chapter}|${focus.verse}#${verses.length}#${contextRadius}`
       : undefined;
-  useFocusCentring(
-    trigger,
-    {
-      scroller,
-      focusIndex,
-      estimatedStart: (index) => virtualizer.measurementsCache[index]?.start ?? 0,
-      drawnRow: rows.drawn,
-    },
-    centring,
-  );
 
   const toggle = useCallback(
     (verse: BibleVerse) => void controller.toggleVerseHighlight(verse),
@@ -99,31 +87,25 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
   return (
     <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
       <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
-      <div className="live-verse-panel__scroller" ref={scroller}>
-        <div className="live-verse-panel__list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const verse = verses[item.index]!;
-            const isFocus = verse.verse === focus.verse;
-            return (
-              <div
-                key={item.key}
-                className="live-verse-panel__slot"
-                data-index={item.index}
-                ref={rows.track(item.index)}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <LiveVerseRow
-                  verse={verse}
-                  focus={isFocus}
-                  primary={isLiveRange || isFocus}
-                  highlighted={controller.isVerseHighlighted(verse)}
-                  onToggle={toggle}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <FocusedVerseList
+        verses={verses}
+        focusIndex={focusIndex}
+        trigger={trigger}
+        itemKey={verseKey}
+        layout={layout}
+        row={(verse) => {
+          const isFocus = verse.verse === focus.verse;
+          return (
+            <LiveVerseRow
+              verse={verse}
+              focus={isFocus}
+              primary={isLiveRange || isFocus}
+              highlighted={controller.isVerseHighlighted(verse)}
+              onToggle={toggle}
+            />
+          );
+        }}
+      />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { canGrowText, canShrinkText } from '../screens/teleprompter-screen-rules.ts';
-import { useController } from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { FontScaleControls } from './font-scale-controls.tsx';
 import { ReadAloudButton } from './read-aloud-button.tsx';
 import './verse-panel-overlays.css';
@@ -9,8 +9,11 @@ import './verse-panel-overlays.css';
  * the bottom left when there is something to read.
  */
 export function VersePanelOverlays({ readAloud }: { readAloud: boolean }) {
-  const controller = useController();
-  const { verseFontScale, isSpeaking } = controller;
+  const { controller } = useTeleprompter();
+  const { verseFontScale, isSpeaking } = useControllerValues((c) => ({
+    verseFontScale: c.verseFontScale,
+    isSpeaking: c.isSpeaking,
+  }));
   return (
     <>
       <div className="verse-overlay verse-overlay--font">
