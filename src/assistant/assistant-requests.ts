@@ -7,7 +7,7 @@
  * braces before it is decoded.
  */
 import { GroqModelResolver, isJsonObject, type ChatMessage } from './groq-model-resolver.ts';
-import type { Testament } from '../state/voice-commands.ts';
+import type { Testament } from '../models/testament.ts';
 
 /** A reference the model named; it may name a verse the Bible does not have. */
 export interface TopicReference {
