@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { darkColors, lightColors } from '../src/theme/teleprompter-colors.ts';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { seriousAxeFindings } from './support/axe.ts';
-import { distDir } from './support/paths.ts';
-import { say } from './support/scripted-speech.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 import { storedPreference, storePreference } from './support/stored-preferences.ts';
 
 let server: StaticServer;

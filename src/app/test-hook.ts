@@ -12,6 +12,8 @@ export interface VersalumeTestHook {
   readonly controller: WebTeleprompter['controller'];
   /** How many times each counted component has drawn since the page loaded. */
   readonly draws: Record<string, number>;
+  /** The navigation's actions (open a sheet, show a snack bar), once the screens are drawn. */
+  appActions?: unknown;
 }
 
 declare global {
@@ -26,6 +28,11 @@ const draws: Record<string, number> = {};
 export function exposeTestHook(teleprompter: WebTeleprompter): void {
   if (!testHookEnabled) return;
   window.__versalume = { teleprompter, controller: teleprompter.controller, draws };
+}
+
+/** Hands the navigation's actions to the browser tests, in a test build. */
+export function exposeAppActions(actions: unknown): void {
+  if (testHookEnabled && window.__versalume) window.__versalume.appActions = actions;
 }
 
 /** Counts one draw of a component, in a test build, so a test can tell what redrew. */

@@ -16,7 +16,7 @@ import { readFile } from 'node:fs/promises';
 import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import { ManualClock } from '../platform/clock.ts';
-import { openNodeBible } from '../platform/node/open-node-bible.ts';
+import { openNodeBible } from '../app/open-node-bible.ts';
 import { formatFocusRecord, replayThroughController } from './controller-replay.ts';
 import { formatHitRecord, hitRecord } from './hit-record.ts';
 import { playRecording } from './recording-player.ts';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { flashDurationMs, StatusTexts } from './teleprompter-controller.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import {

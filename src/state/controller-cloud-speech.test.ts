@@ -1,12 +1,12 @@
 // The controller listening through the real cloud engine to the streaming stand-in on 127.0.0.1.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { StreamingStandIn } from '../../e2e/support/streaming-stand-in.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { StreamingStandIn } from '../testing/stand-ins/streaming-stand-in.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { ManualClock } from '../platform/clock.ts';
 import { BufferPcmRecorder } from '../platform/node/buffer-pcm-recorder.ts';
 import { createNodeSpeechPlatform } from '../platform/node/node-speech-platform.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { ManualReachability } from '../platform/reachability.ts';
 import { bookKeyterms } from '../speech/book-keyterms.ts';

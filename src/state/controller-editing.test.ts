@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sessionsKey } from '../data/session-store.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import {

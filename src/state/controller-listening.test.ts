@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixedMicPermission } from '../app/node-services.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { SpeechEngineStatus } from '../speech/speech-engine.ts';
 import { setLogSink } from '../util/logger.ts';
 import {

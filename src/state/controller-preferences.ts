@@ -1,6 +1,6 @@
 import { PreferenceTypeError, type PreferencesStore } from '../platform/preferences.ts';
 import { debugLog } from '../util/logger.ts';
-import { defaultSpeechModel } from '../speech/streaming-endpoint.ts';
+import { defaultSpeechModel } from '../platform/streaming-endpoint.ts';
 
 /** The preference keys the controller reads at start-up and writes in its setters. */
 export const PrefKeys = {

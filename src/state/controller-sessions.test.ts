@@ -3,7 +3,7 @@ import { activeSessionKey, sessionsKey } from '../data/session-store.ts';
 import { ExportFormat } from '../models/export-format.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { readTextFile } from '../platform/temp-file-store.ts';
 import { focusOf, historyOf, startScenario, type Scenario } from './testing/controller-scenario.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { focusOf, historyOf, startScenario, type Scenario } from './testing/controller-scenario.ts';
 

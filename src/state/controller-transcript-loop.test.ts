@@ -3,7 +3,7 @@ import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
 import { activeSessionKey, sessionsKey } from '../data/session-store.ts';
 import { flashDurationMs } from './teleprompter-controller.ts';

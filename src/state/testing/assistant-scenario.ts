@@ -3,13 +3,13 @@
 // until a test lets them through.
 import { vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences.ts';
-import type { TestBible } from '../../platform/node/test-bible.ts';
+import type { TestBible } from '../../testing/bible/test-bible.ts';
 import { GroqModelResolver } from '../../assistant/groq-model-resolver.ts';
 import {
   ChatStandIn,
   type StandInAnswer,
   type StandInRequest,
-} from '../../assistant/testing/chat-stand-in.ts';
+} from '../../testing/stand-ins/chat-stand-in.ts';
 import { startScenario, type Scenario, type ScenarioOptions } from './controller-scenario.ts';
 
 export const testGroqKey = 'gsk_controller_test_key';

@@ -2,7 +2,7 @@
 // Bible database, a manual clock, in-memory preferences and the real engine manager with
 // transcript-feed engines.
 import { createNodeTeleprompter, type NodeTeleprompter } from '../../app/node-teleprompter.ts';
-import type { TestBible } from '../../platform/node/test-bible.ts';
+import type { TestBible } from '../../testing/bible/test-bible.ts';
 import { flushAsyncWork, ManualClock } from '../../platform/clock.ts';
 import type { KeysChannel } from '../../platform/keys-channel.ts';
 import type { MicPermissionService } from '../../platform/mic-permission.ts';

@@ -18,6 +18,7 @@ import { BookPickerSheet } from '../widgets/book-picker-sheet.tsx';
 import { ExportSheet } from '../widgets/export-sheet.tsx';
 import { FollowAlongDialog } from '../widgets/follow-along-dialog.tsx';
 import { useSnackBar } from '../widgets/snack-bar.tsx';
+import { exposeAppActions } from '../../app/test-hook.ts';
 import { AppActionsContext, type AppActions } from './app-actions.tsx';
 import { HistoryStackContext } from './close-on-back.tsx';
 import { pageHistoryStack, type HistoryEntry } from './history-stack.ts';
@@ -160,6 +161,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       showSnack,
     };
   }, [controller, platform, open, close, showSnack]);
+  useEffect(() => exposeAppActions(actions), [actions]);
 
   const topPageKey = routes.findLast((route) => pageKinds.has(route.kind))?.key ?? 0;
   const pageOpen = topPageKey !== 0;

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium, quietFlags } from './support/browser.ts';
+import { findChromium, quietFlags } from './browser.ts';
 
 export interface BrowserProfile {
   context: BrowserContext;

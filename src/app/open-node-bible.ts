@@ -1,7 +1,10 @@
-import { BibleDatabase } from '../../data/bible-database.ts';
-import { BibleImporter, type ImportProgress } from '../../data/bible-importer.ts';
-import { BibleRepository } from '../../data/bible-repository.ts';
-import { createNodeBiblePlatform, type NodeBiblePlatformOptions } from './node-bible-platform.ts';
+import { BibleDatabase } from '../data/bible-database.ts';
+import { BibleImporter, type ImportProgress } from '../data/bible-importer.ts';
+import { BibleRepository } from '../data/bible-repository.ts';
+import {
+  createNodeBiblePlatform,
+  type NodeBiblePlatformOptions,
+} from '../platform/node/node-bible-platform.ts';
 
 /** A ready Bible over files in Node: the repository and the database it reads. */
 export interface NodeBible {

@@ -4,7 +4,7 @@ import {
   SpeechEngineStatus,
   type DeviceSpeechEngine,
   type TranscriptEvent,
-} from '../speech-engine.ts';
+} from '../../speech/speech-engine.ts';
 
 /**
  * An engine for testing the engine manager: it keeps the contract (a start begins with a stop

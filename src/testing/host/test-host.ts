@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildFollowAlongHost } from '../follow-along-host.ts';
-import { SqliteSessionBackend } from '../sqlite-session-backend.ts';
+import { buildFollowAlongHost } from '../../host/follow-along-host.ts';
+import { SqliteSessionBackend } from '../../host/sqlite-session-backend.ts';
 
 /** A follow-along host in this process on 127.0.0.1, over SQLite in a fresh folder. */
 export class TestHost {

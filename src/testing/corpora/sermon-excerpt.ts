@@ -1,5 +1,12 @@
-import type { ReplayEvent } from '../e2e/harness/sermon-replay.ts';
-import { benchmarkSermon } from './detection.bench.ts';
+import { benchmarkSermon } from './benchmark-sermon.ts';
+
+/** One transcript event of a replay, as the recogniser delivers it. */
+export interface ReplayEvent {
+  /** Milliseconds from the start of the replay. */
+  readonly t: number;
+  readonly text: string;
+  readonly final: boolean;
+}
 
 /**
  * Stretches of the benchmark sermon around its first `passages` utterances that name a verse

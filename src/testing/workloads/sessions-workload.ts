@@ -1,12 +1,12 @@
 // The session-store workload measured by bench/sessions.bench.ts, shared by its Node run and
 // its browser run (e2e/harness/sessions-bench.html): a store holding 500 sessions of 100 items,
 // one more session of 100 items saved into it, and the whole list loaded.
-import { SessionStore } from '../../src/data/session-store.ts';
-import { BibleVerse } from '../../src/models/bible-verse.ts';
-import { HistoryItem } from '../../src/models/history-item.ts';
-import { LocalDateTime } from '../../src/models/local-date-time.ts';
-import { TeachingSession } from '../../src/models/teaching-session.ts';
-import type { PreferencesProvider } from '../../src/platform/preferences.ts';
+import { SessionStore } from '../../data/session-store.ts';
+import { BibleVerse } from '../../models/bible-verse.ts';
+import { HistoryItem } from '../../models/history-item.ts';
+import { LocalDateTime } from '../../models/local-date-time.ts';
+import { TeachingSession } from '../../models/teaching-session.ts';
+import type { PreferencesProvider } from '../../platform/preferences.ts';
 
 export interface SessionWorkloadFigures {
   sessions: number;

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { ensureBibleAssets } from '../../../scripts/build-bible-assets.ts';
+import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
 import { openNodeBible } from './open-node-bible.ts';
-import { openTestBible } from './test-bible.ts';
+import { openTestBible } from '../testing/bible/test-bible.ts';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

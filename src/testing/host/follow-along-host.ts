@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildFollowAlongHost } from '../../src/host/follow-along-host.ts';
-import { SqliteSessionBackend } from '../../src/host/sqlite-session-backend.ts';
+import { buildFollowAlongHost } from '../../host/follow-along-host.ts';
+import { SqliteSessionBackend } from '../../host/sqlite-session-backend.ts';
 
 export interface RunningHost {
   /** The host's base address, "http://127.0.0.1:{port}". */

@@ -2,8 +2,8 @@ import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBibleAssets } from '../../../scripts/build-bible-assets.ts';
-import { openNodeBible, type NodeBible } from './open-node-bible.ts';
-import { bibleAssetPaths } from './project-paths.ts';
+import { openNodeBible, type NodeBible } from '../../app/open-node-bible.ts';
+import { bibleAssetPaths } from '../../platform/node/project-paths.ts';
 
 export interface TestBible extends NodeBible {
   /** The private folder holding this copy's "bible.db". */

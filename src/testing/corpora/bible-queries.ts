@@ -1,4 +1,4 @@
-import type { BibleRepository } from '../src/data/bible-repository.ts';
+import type { BibleRepository } from '../../data/bible-repository.ts';
 
 // The lookups the Bible benchmark times, the same in Node and in the browser.
 export const benchChapters: readonly [string, number][] = [

@@ -2,8 +2,8 @@
 // words and book-like words ("mark my words", "no one", "forty days"), spoken references in words
 // and in digits, quotations of well-known verses and the names of well-known stories. The same
 // seed always gives the same sermon.
-import type { BookName } from '../src/detection/book-aliases.ts';
-import { ParsedReference } from '../src/detection/parsed-reference.ts';
+import type { BookName } from '../../detection/book-aliases.ts';
+import { ParsedReference } from '../../detection/parsed-reference.ts';
 
 /** What an utterance carries besides ordinary talk. */
 export type UtteranceKind = 'talk' | 'reference' | 'quotation' | 'story';
