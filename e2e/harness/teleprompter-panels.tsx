@@ -11,11 +11,11 @@ import type { TeleprompterController } from '../../src/state/teleprompter-contro
 import '../../src/theme/teleprompter-theme.css';
 import { useControllerValues, useTeleprompter } from '../../src/ui/teleprompter-context.tsx';
 import { AppFrame } from '../../src/ui/versalume-app.tsx';
-import { ClearHistoryConfirmation } from '../../src/ui/widgets/clear-history-confirmation.tsx';
-import { ContextChapterView } from '../../src/ui/widgets/context-chapter-view.tsx';
-import { HistoryMidPanel } from '../../src/ui/widgets/history-mid-panel.tsx';
-import { HistorySidebar } from '../../src/ui/widgets/history-sidebar.tsx';
-import { LiveVersePanel } from '../../src/ui/widgets/live-verse-panel.tsx';
+import { ClearHistoryConfirmation } from '../../src/ui/history/clear-history-confirmation.tsx';
+import { ContextChapterView } from '../../src/ui/verse/context-chapter-view.tsx';
+import { HistoryMidPanel } from '../../src/ui/history/history-mid-panel.tsx';
+import { HistorySidebar } from '../../src/ui/history/history-sidebar.tsx';
+import { LiveVersePanel } from '../../src/ui/verse/live-verse-panel.tsx';
 import { replaySermon } from './sermon-replay.ts';
 
 function Panels() {

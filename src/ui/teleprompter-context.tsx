@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import type { TeleprompterController } from '../state/teleprompter-controller.ts';
-import { shallowEqual } from './shallow-equal.ts';
+import { shallowEqual } from '../util/shallow-equal.ts';
 
 const TeleprompterContext = createContext<WebTeleprompter | undefined>(undefined);
 
