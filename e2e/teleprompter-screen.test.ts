@@ -145,6 +145,46 @@ describe('split panes', () => {
   });
 });
 
+describe('verse panel redraws', () => {
+  // The verse panel reads only the verse, its context and the text size; a change elsewhere in
+  // the controller leaves it as drawn. Counted by the test build's draw counter.
+  const draws = () =>
+    page.evaluate(() => ({ ...(window.__versalume?.draws ?? {}) })) as Promise<
+      Record<string, number>
+    >;
+  const settle = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+
+  it('stays as drawn while the split handle is dragged', async () => {
+    await resize(viewports.phonePortrait);
+    const handle = await box('[role="separator"]');
+    const before = await draws();
+    expect(before['live-verse-panel']).toBeGreaterThan(0);
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 80, { steps: 16 });
+    await page.mouse.up();
+    await settle();
+    expect((await draws())['live-verse-panel']).toBe(before['live-verse-panel']);
+  });
+
+  it('stays as drawn while the status changes', async () => {
+    const before = await draws();
+    await page.locator('[data-mic-button]').click();
+    await page.locator('[data-status-text]', { hasText: 'Listening' }).waitFor();
+    await page.locator('[data-mic-button]').click();
+    await page.locator('[data-status-text]', { hasText: 'Paused' }).waitFor();
+    await settle();
+    const after = await draws();
+    expect(after['live-verse-panel']).toBe(before['live-verse-panel']);
+    expect(after['live-verses']).toBe(before['live-verses']);
+  });
+});
+
 describe('accessibility', () => {
   it.each([
     ['phone portrait', viewports.phonePortrait],

@@ -1,12 +1,8 @@
 import { BookOpen, ChevronLeft, ChevronRight } from 'lucide-react';
-import { memo, useCallback, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import {
-  useControllerValue,
-  useControllerValues,
-  useTeleprompter,
-} from '../teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { IconButton } from '../shared/icon-button.tsx';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
@@ -15,6 +11,7 @@ import './context-chapter-view.css';
 
 const layout: FocusedVerseListLayout = {
   block: 'context-chapter-view',
+  rowBlock: 'chapter-verse-row',
   rowEstimate: 72,
   // Many rows drawn ahead of the visible ones, so a flick through the chapter shows no gaps.
   overscan: 20,
@@ -49,8 +46,6 @@ function ChapterView() {
       hasNextChapter: c.hasNextChapter,
       browseChapter: c.browseChapter,
     }));
-  // Read so that a highlight toggled elsewhere redraws the rows.
-  useControllerValue((c) => c.highlightedVerseKeys);
   const verses = browseChapter ?? [];
   const { openBookPicker } = useAppActions();
   const sizes = chapterViewSizes(verseFontScale);
@@ -59,10 +54,6 @@ function ChapterView() {
   const focusVerse = verses[focusIndex];
   const trigger =
     verses.length > 0 && focusVerse ? `${focusVerse.verse}#${verses.length}` : undefined;
-  const toggle = useCallback(
-    (verse: BibleVerse) => void controller.toggleVerseHighlight(verse),
-    [controller],
-  );
   const title = verses.length > 0 && browseFocus ? browseFocus.displayReference : '';
   const style = {
     '--chapter-verse-size': `${sizes.verse}px`,
@@ -106,46 +97,9 @@ function ChapterView() {
         trigger={trigger}
         itemKey={verseNumber}
         layout={layout}
-        row={(verse, index) => (
-          <ChapterVerseRow
-            verse={verse}
-            focus={index === focusIndex}
-            highlighted={controller.isVerseHighlighted(verse)}
-            onToggle={toggle}
-          />
-        )}
+        emphasis={(_verse, index) => (index === focusIndex ? 'focus' : undefined)}
       />
       <VersePanelOverlays readAloud />
     </section>
   );
 }
-
-const ChapterVerseRow = memo(function ChapterVerseRow({
-  verse,
-  focus,
-  highlighted,
-  onToggle,
-}: {
-  verse: BibleVerse;
-  focus: boolean;
-  highlighted: boolean;
-  onToggle: (verse: BibleVerse) => void;
-}) {
-  const look = [
-    'chapter-verse-row',
-    focus ? 'chapter-verse-row--focus' : '',
-    highlighted ? 'chapter-verse-row--highlighted' : '',
-  ].join(' ');
-  return (
-    <button
-      type="button"
-      className={look}
-      aria-pressed={highlighted}
-      aria-current={focus ? 'true' : undefined}
-      onClick={() => onToggle(verse)}
-    >
-      <span className="chapter-verse-row__number">{verse.verse} </span>
-      <span className="chapter-verse-row__text">{verse.text}</span>
-    </button>
-  );
-});

@@ -1,13 +1,9 @@
 import { BookOpen } from 'lucide-react';
-import { memo, useCallback, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { countDraw } from '../../app/test-hook.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
-import {
-  useControllerValue,
-  useControllerValues,
-  useTeleprompter,
-} from '../teleprompter-context.tsx';
+import { useControllerValues } from '../teleprompter-context.tsx';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
 import { focusIndexOf, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
@@ -15,6 +11,7 @@ import './live-verse-panel.css';
 
 const layout: FocusedVerseListLayout = {
   block: 'live-verse-panel',
+  rowBlock: 'live-verse-row',
   rowEstimate: 88,
   overscan: 4,
   endSpace: 40,
@@ -64,25 +61,17 @@ function Waiting() {
 
 function LiveVerses({ focus }: { focus: BibleVerse }) {
   countDraw('live-verses');
-  const { controller } = useTeleprompter();
   const { contextVerses, contextRadius, isLiveRange } = useControllerValues((c) => ({
     contextVerses: c.contextVerses,
     contextRadius: c.contextRadius,
     isLiveRange: c.isLiveRange,
   }));
-  // Read so that a highlight toggled elsewhere redraws the rows.
-  useControllerValue((c) => c.highlightedVerseKeys);
   const verses = contextVerses.length > 0 ? contextVerses : [focus];
   const focusIndex = focusIndexOf(verses, focus);
   const trigger =
     verses.length > 1
       ? `${focus.book}|${focus.chapter}|${focus.verse}#${verses.length}#${contextRadius}`
       : undefined;
-
-  const toggle = useCallback(
-    (verse: BibleVerse) => void controller.toggleVerseHighlight(verse),
-    [controller],
-  );
 
   return (
     <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
@@ -93,51 +82,10 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
         trigger={trigger}
         itemKey={verseKey}
         layout={layout}
-        row={(verse) => {
-          const isFocus = verse.verse === focus.verse;
-          return (
-            <LiveVerseRow
-              verse={verse}
-              focus={isFocus}
-              primary={isLiveRange || isFocus}
-              highlighted={controller.isVerseHighlighted(verse)}
-              onToggle={toggle}
-            />
-          );
-        }}
+        emphasis={(verse) =>
+          verse.verse === focus.verse ? 'focus' : isLiveRange ? 'primary' : undefined
+        }
       />
     </div>
   );
 }
-
-const LiveVerseRow = memo(function LiveVerseRow({
-  verse,
-  focus,
-  primary,
-  highlighted,
-  onToggle,
-}: {
-  verse: BibleVerse;
-  focus: boolean;
-  primary: boolean;
-  highlighted: boolean;
-  onToggle: (verse: BibleVerse) => void;
-}) {
-  const look = [
-    'live-verse-row',
-    primary ? (focus ? 'live-verse-row--focus' : 'live-verse-row--primary') : '',
-    highlighted ? 'live-verse-row--highlighted' : '',
-  ].join(' ');
-  return (
-    <button
-      type="button"
-      className={look}
-      aria-pressed={highlighted}
-      aria-current={focus ? 'true' : undefined}
-      onClick={() => onToggle(verse)}
-    >
-      <span className="live-verse-row__number">{verse.verse} </span>
-      <span className="live-verse-row__text">{verse.text}</span>
-    </button>
-  );
-});
