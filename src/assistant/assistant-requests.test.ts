@@ -3,7 +3,7 @@ import { ManualClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import { GroqModelResolver } from './groq-model-resolver.ts';
-import { ChatStandIn } from './testing/chat-stand-in.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import {
   fetchChapterSummary,
   fetchTopicVerses,

@@ -10,7 +10,7 @@ import { isJsonObject, type ChatMessage, type GroqModelResolver } from './groq-m
 
 /** The chat model the requests are put to. */
 export type ChatModel = Pick<GroqModelResolver, 'chat'>;
-import type { Testament } from '../state/voice-commands.ts';
+import type { Testament } from '../models/testament.ts';
 
 /** A reference the model named; it may name a verse the Bible does not have. */
 export interface TopicReference {

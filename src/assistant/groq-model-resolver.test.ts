@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import { GroqChatError, GroqModelResolver, type ChatMessage } from './groq-model-resolver.ts';
 import { setLogSink } from '../util/logger.ts';
-import { CatalogStandIn, ChatStandIn } from './testing/chat-stand-in.ts';
+import { CatalogStandIn, ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 
 const KEY = 'gsk_test_key_0123456789';
 const HOUR = 3_600_000;

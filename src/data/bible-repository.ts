@@ -1,4 +1,4 @@
-import { bookOrder } from '../detection/book-aliases.ts';
+import { bookOrder } from '../models/bible-books.ts';
 import { BibleVerse } from '../models/bible-verse.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
 import type { BibleDatabase } from './bible-database.ts';

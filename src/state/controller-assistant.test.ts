@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { storedSessionRecords } from '../data/session-store.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { flashDurationMs, StatusTexts } from './teleprompter-controller.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
-import type { startAssistantScenario } from './testing/assistant-scenario.ts';
+import type { startAssistantScenario } from '../testing/controller/assistant-scenario.ts';
 import {
   eventually,
   HeldAnswer,
   testGroqKey,
   type AssistantScenario,
-} from './testing/assistant-scenario.ts';
-import { focusOf, historyOf } from './testing/controller-scenario.ts';
+} from '../testing/controller/assistant-scenario.ts';
+import { focusOf, historyOf } from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

@@ -1,7 +1,7 @@
 // The controller listening through the real cloud engine to the streaming stand-in on 127.0.0.1.
 import { afterEach, expect, it } from 'vitest';
-import { StreamingStandIn } from '../../e2e/support/streaming-stand-in.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { StreamingStandIn } from '../testing/stand-ins/streaming-stand-in.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { ManualClock } from '../platform/clock.ts';
 import { BufferPcmRecorder } from '../platform/node/buffer-pcm-recorder.ts';
@@ -10,9 +10,14 @@ import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { ManualReachability } from '../platform/reachability.ts';
 import { bookKeyterms } from '../speech/book-keyterms.ts';
 import { platformEngineParts } from '../speech/engine-manager.ts';
-import { eventually, testGroqKey } from './testing/assistant-scenario.ts';
-import { focusOf, historyOf, scenarioStart, type Scenario } from './testing/controller-scenario.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { eventually, testGroqKey } from '../testing/controller/assistant-scenario.ts';
+import {
+  focusOf,
+  historyOf,
+  scenarioStart,
+  type Scenario,
+} from '../testing/controller/controller-scenario.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 
 const apiKey = 'cloud-speech-controller-key';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storedSessionRecords } from '../data/session-store.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import {
@@ -9,7 +9,7 @@ import {
   historyOf,
   settle,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FixedMicPermission } from '../app/node-services.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { SpeechEngineStatus } from '../speech/speech-engine.ts';
 import { setLogSink } from '../util/logger.ts';
-import { focusOf, historyOf, settle, type Scenario } from './testing/controller-scenario.ts';
+import {
+  focusOf,
+  historyOf,
+  settle,
+  type Scenario,
+} from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

@@ -1,6 +1,6 @@
 import { PreferenceTypeError, type PreferencesStore } from '../platform/preferences.ts';
 import { debugLog } from '../util/logger.ts';
-import { defaultSpeechModel } from '../speech/streaming-endpoint.ts';
+import { defaultSpeechModel } from '../platform/streaming-endpoint.ts';
 
 /** An inclusive range a stored or set value is clamped to. */
 export interface Range {

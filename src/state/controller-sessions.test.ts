@@ -3,10 +3,10 @@ import { activeSessionKey, storedSessionRecords } from '../data/session-store.ts
 import { ExportFormat } from '../models/export-format.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { readTextFile } from '../platform/temp-file-store.ts';
-import { focusOf, historyOf, type Scenario } from './testing/controller-scenario.ts';
+import { focusOf, historyOf, type Scenario } from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

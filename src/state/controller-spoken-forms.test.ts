@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { PrefKeys } from './controller-preferences.ts';
-import type { startScenario } from './testing/controller-scenario.ts';
-import { focusOf, historyOf, type Scenario } from './testing/controller-scenario.ts';
+import type { startScenario } from '../testing/controller/controller-scenario.ts';
+import { focusOf, historyOf, type Scenario } from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

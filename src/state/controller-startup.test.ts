@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { storedSessionRecords } from '../data/session-store.ts';
 import { InMemoryKeysChannel } from '../app/node-services.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { setLogSink } from '../util/logger.ts';
@@ -9,7 +9,7 @@ import { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import { verseJsonAsset } from '../data/bible-importer.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { StartupFailureTexts } from './teleprompter-controller.ts';
-import { focusOf, type Scenario } from './testing/controller-scenario.ts';
+import { focusOf, type Scenario } from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

@@ -3,18 +3,18 @@ import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
 import { activeSessionKey, sessionsKey, storedSessionRecords } from '../data/session-store.ts';
 import { flashDurationMs } from './teleprompter-controller.ts';
-import type { startScenario } from './testing/controller-scenario.ts';
+import type { startScenario } from '../testing/controller/controller-scenario.ts';
 import {
   contextOf,
   focusOf,
   historyOf,
   settle,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useControllerTestBed } from './testing/controller-test-bed.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
-import { eventually, type AssistantScenario } from './testing/assistant-scenario.ts';
-import { focusOf, historyOf } from './testing/controller-scenario.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
+import { eventually, type AssistantScenario } from '../testing/controller/assistant-scenario.ts';
+import { focusOf, historyOf } from '../testing/controller/controller-scenario.ts';
 
 const bed = useControllerTestBed();
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import { ManualClock } from '../platform/clock.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { flashDurationMs, LiveDisplay } from './live-display.ts';
 
 let bible: TestBible;

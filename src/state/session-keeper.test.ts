@@ -6,7 +6,7 @@ import { SessionStore } from '../data/session-store.ts';
 import type { SessionChange } from '../follow-along/live-session-publisher.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import { ManualClock } from '../platform/clock.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { historyRepeatWindowMs } from './history-rules.ts';

@@ -15,7 +15,7 @@ import type { TranscriptEvent } from '../speech/speech-engine.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
-import { ChangeNotifier } from './change-notifier.ts';
+import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
   defaultSettingValues,
