@@ -92,6 +92,8 @@ function installableApp(mode: string) {
 export default defineConfig(({ mode }) => ({
   // The Bible data assets, the model catalog and the icons are served as they are, beside the app.
   plugins: [react(), installableApp(mode)],
+  // Browser-test builds expose the running app on `window.__versalume`; releases do not.
+  define: { __VERSALUME_TEST_HOOK__: JSON.stringify(mode === 'e2e') },
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
   worker: { format: 'es' },

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { HostProcess } from '../src/host/testing/host-process.ts';
-import { payloadOf, publish } from '../src/host/testing/publish-fixtures.ts';
-import { RedisServerProcess } from '../src/host/testing/redis-server-process.ts';
+import { HostProcess } from '../src/testing/host/host-process.ts';
+import { payloadOf, publish } from '../src/testing/host/publish-fixtures.ts';
+import { RedisServerProcess } from '../src/testing/host/redis-server-process.ts';
 import { round, summarize } from './stats.ts';
 
 const { values } = parseArgs({

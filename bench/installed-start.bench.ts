@@ -10,12 +10,12 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BenchReport } from './run.ts';
 import { round, summarize } from './stats.ts';
-import { findChromium, quietFlags } from '../e2e/support/browser.ts';
+import { findChromium, quietFlags } from '../src/testing/browser/browser.ts';
 import {
   buildRelease,
   startReleaseSite,
   type ReleaseSite,
-} from '../e2e/support/installable-builds.ts';
+} from '../src/testing/browser/installable-builds.ts';
 
 const installedStarts = 7;
 
@@ -23,19 +23,8 @@ const installedStarts = 7;
 // the controller first reports the Bible ready, measured from the start of the navigation.
 // Plain JavaScript, so no compiler helper leaks into the page.
 const readyProbe = `(() => {
-  const controllerOf = () => {
-    const container = document.getElementById('app');
-    const key = container && Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
-    const pending = key ? [container[key].stateNode.current] : [];
-    while (pending.length > 0) {
-      const fiber = pending.pop();
-      const teleprompter = fiber.memoizedProps && fiber.memoizedProps.teleprompter;
-      if (teleprompter && teleprompter.controller) return teleprompter.controller;
-      if (fiber.sibling) pending.push(fiber.sibling);
-      if (fiber.child) pending.push(fiber.child);
-    }
-    return undefined;
-  };
+  // The release is built with the test hook, which hands the controller to the page.
+  const controllerOf = () => window.__versalume && window.__versalume.controller;
   const watch = () => {
     const browseOnly = [...document.querySelectorAll('button')].find(
       (button) => button.textContent.trim() === 'Continue without mic (browse only)',

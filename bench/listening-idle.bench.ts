@@ -2,15 +2,23 @@
 // the scripted recogniser, which stays silent, and the main thread's work over 10-second
 // windows as Chromium's own Performance metrics count it (tasks, style recalculations, layouts).
 import { rm } from 'node:fs/promises';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BenchReport } from './run.ts';
 import { round, summarize } from './stats.ts';
-import { openAppBrowser, viewports } from '../e2e/support/app-browser.ts';
-import { buildRelease } from '../e2e/support/installable-builds.ts';
-import { waitUntilReady } from '../e2e/support/main-screen.ts';
-import { startStaticServer } from '../e2e/support/static-server.ts';
+import { openAppBrowser, viewports } from '../src/testing/browser/app-browser.ts';
+import { buildRelease } from '../src/testing/browser/installable-builds.ts';
+import { startStaticServer } from '../src/testing/browser/static-server.ts';
 
 const windowMs = 10_000;
+
+/** Waits for the teleprompter with the Bible installed and a session open. */
+async function waitUntilReady(page: Page): Promise<void> {
+  await page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 90_000 });
+  await page.waitForFunction(() => {
+    const controller = window.__versalume?.controller;
+    return !!controller && controller.importPhase === 'ready' && !!controller.currentSession;
+  });
+}
 const windows = 3;
 
 type Metrics = Record<string, number>;

@@ -6,9 +6,14 @@
 //   npm run bench:quality
 import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
 import { ManualClock } from '../src/platform/clock.ts';
-import { openTestBible } from '../src/platform/node/test-bible.ts';
-import { benchmarkSermon, describeHit, sermonReplayOutcome } from './detection.bench.ts';
-import { qualityScenes, type Scene, type SceneKind } from './quality-corpus.ts';
+import { openTestBible } from '../src/testing/bible/test-bible.ts';
+import { benchmarkSermon } from '../src/testing/corpora/benchmark-sermon.ts';
+import { describeHit, sermonReplayOutcome } from './detection.bench.ts';
+import {
+  qualityScenes,
+  type Scene,
+  type SceneKind,
+} from '../src/testing/corpora/quality-corpus.ts';
 import type { BenchReport } from './run.ts';
 import { round } from './stats.ts';
 

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bibleAssetPaths } from '../src/platform/node/project-paths.ts';
-import { openBrowserProfile, type BrowserProfile } from './bible-profile.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { openBrowserProfile, type BrowserProfile } from '../src/testing/browser/bible-profile.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 interface PlainVerse {
   reference: string;

@@ -7,12 +7,12 @@ import { HistoryItem } from '../src/models/history-item.ts';
 import { LocalDateTime } from '../src/models/local-date-time.ts';
 import { fullText, referencesText } from '../src/models/session-export.ts';
 import { TeachingSession } from '../src/models/teaching-session.ts';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { findControllerSource } from './support/app-controller.ts';
-import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
+import { appControllerSource } from './support/app-controller.ts';
+import { startFollowAlongHost, type RunningHost } from '../src/testing/host/follow-along-host.ts';
 import { openFollowAlongDialog, openMainScreen, storeSession } from './support/main-screen.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let host: RunningHost;
@@ -72,7 +72,7 @@ function sessionOfFullTextBytes(size: number): TeachingSession {
 }
 
 const setBaseUrl = (base: string) =>
-  page.evaluate(`${findControllerSource}.setFollowAlongBaseUrl(${JSON.stringify(base)})`);
+  page.evaluate(`${appControllerSource}.setFollowAlongBaseUrl(${JSON.stringify(base)})`);
 
 const dialog = () => page.getByRole('dialog', { name: 'Follow along' });
 

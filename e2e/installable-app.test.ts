@@ -6,10 +6,14 @@ import {
   viewports,
   type AppBrowser,
   type Viewport,
-} from './support/app-browser.ts';
+} from '../src/testing/browser/app-browser.ts';
 import { callController, controllerState } from './support/app-controller.ts';
-import { buildRelease, startReleaseSite, type ReleaseSite } from './support/installable-builds.ts';
-import { say } from './support/scripted-speech.ts';
+import {
+  buildRelease,
+  startReleaseSite,
+  type ReleaseSite,
+} from '../src/testing/browser/installable-builds.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
 
 // The installable app as a phone meets it: the production build with its service worker and
 // manifest. Each test runs on a site of its own (its own port, so its own origin, worker and

@@ -3,7 +3,7 @@
 import { BibleDatabase } from '../../src/data/bible-database.ts';
 import { BibleImporter } from '../../src/data/bible-importer.ts';
 import { BibleRepository } from '../../src/data/bible-repository.ts';
-import { lookupsOver, type LookupKind } from '../../bench/bible-queries.ts';
+import { lookupsOver, type LookupKind } from '../../src/testing/corpora/bible-queries.ts';
 import type { BibleVerse } from '../../src/models/bible-verse.ts';
 import { createWebBiblePlatform } from '../../src/platform/web/web-bible-platform.ts';
 

@@ -15,7 +15,7 @@
 import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import { ManualClock } from '../platform/clock.ts';
-import { openNodeBible } from '../platform/node/open-node-bible.ts';
+import { openNodeBible } from '../app/open-node-bible.ts';
 import {
   checkRecordingDates,
   formatFocusRecord,

@@ -127,13 +127,3 @@ describe('BibleDatabase', () => {
     await expect(broken.database()).rejects.toThrow();
   });
 });
-
-describe('BibleDatabase.instance', () => {
-  it('is one shared object over the configured platform', async () => {
-    BibleDatabase.configure(createNodeBiblePlatform({ dataDir }));
-    const shared = BibleDatabase.instance;
-    expect(BibleDatabase.instance).toBe(shared);
-    expect(await shared.path()).toBe(join(dataDir, 'bible.db'));
-    await shared.close();
-  });
-});

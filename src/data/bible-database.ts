@@ -19,38 +19,16 @@ const upgradeKeepMinRows = 1_000;
 
 /**
  * The single owner of the Bible database file: where it lives, how it is opened and closed, and
- * its schema. The app uses the shared `BibleDatabase.instance`, wired to the platform by the
- * composition root through `configure`; tests build their own over a platform of their choice.
+ * its schema. The composition root builds the app's one database over its platform and hands it
+ * to whoever reads or fills the Bible; tests build their own over a platform of their choice.
  */
 export class BibleDatabase {
-  private static _platform: BiblePlatform | undefined;
-  private static _instance: BibleDatabase | undefined;
-
   readonly platform: BiblePlatform;
   private _handle: SqliteConnection | undefined;
   private _opening: Promise<SqliteConnection> | undefined;
 
   constructor(platform: BiblePlatform) {
     this.platform = platform;
-  }
-
-  /** Sets the platform the shared instance is built over; any earlier instance is dropped. */
-  static configure(platform: BiblePlatform): void {
-    const previous = BibleDatabase._instance;
-    BibleDatabase._platform = platform;
-    BibleDatabase._instance = undefined;
-    void previous?.close();
-  }
-
-  /** The shared database, created on first use over the configured platform. */
-  static get instance(): BibleDatabase {
-    if (!BibleDatabase._instance) {
-      if (!BibleDatabase._platform) {
-        throw new Error('BibleDatabase is not configured: call BibleDatabase.configure(platform)');
-      }
-      BibleDatabase._instance = new BibleDatabase(BibleDatabase._platform);
-    }
-    return BibleDatabase._instance;
   }
 
   /** The open handle, opening the file first when none is held. Simultaneous first calls share one opening. */

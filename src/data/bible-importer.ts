@@ -36,7 +36,7 @@ const sideFileSuffixes = ['-wal', '-shm', '-journal'] as const;
 export class BibleImporter {
   private readonly _bible: BibleDatabase;
 
-  constructor(database: BibleDatabase = BibleDatabase.instance) {
+  constructor(database: BibleDatabase) {
     this._bible = database;
   }
 

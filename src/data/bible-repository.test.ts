@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite.ts';
 import { BibleDatabase } from './bible-database.ts';
 import { AdjacentChapter, BibleRepository, searchWords } from './bible-repository.ts';

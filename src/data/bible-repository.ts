@@ -1,7 +1,8 @@
-import { bookOrder } from '../detection/book-aliases.ts';
+import { bookOrder } from '../models/bible-books.ts';
 import { BibleVerse } from '../models/bible-verse.ts';
 import type { SqlRow } from '../platform/sqlite.ts';
-import { BibleDatabase, countVerses, hasFullTextTable } from './bible-database.ts';
+import type { BibleDatabase } from './bible-database.ts';
+import { countVerses, hasFullTextTable } from './bible-database.ts';
 import { bundledTranslationName, translationNameKey } from './translation-name.ts';
 
 /** The target of a chapter step: a canonical book name and a chapter number. */
@@ -24,12 +25,12 @@ const booksInOrder: readonly string[] = bookOrder;
 
 /**
  * The only reader of the Bible text. It holds no state and reaches the database through the
- * shared `BibleDatabase` on every call; every argument is bound as a parameter.
+ * `BibleDatabase` it is given on every call; every argument is bound as a parameter.
  */
 export class BibleRepository {
   private readonly _bible: BibleDatabase;
 
-  constructor(database: BibleDatabase = BibleDatabase.instance) {
+  constructor(database: BibleDatabase) {
     this._bible = database;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestHost } from '../host/testing/test-host.ts';
-import { freePort } from '../host/testing/redis-server-process.ts';
-import { testToken } from '../host/testing/publish-fixtures.ts';
+import { TestHost } from '../testing/host/test-host.ts';
+import { freePort } from '../testing/host/redis-server-process.ts';
+import { testToken } from '../testing/host/publish-fixtures.ts';
 import { BibleVerse } from '../models/bible-verse.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';

@@ -2,9 +2,9 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostErrors } from './follow-along-host.ts';
-import { EventStreamClient } from './testing/event-stream-client.ts';
-import { payloadOf, publish, testToken } from './testing/publish-fixtures.ts';
-import { TestHost, type TestHostOptions } from './testing/test-host.ts';
+import { EventStreamClient } from '../testing/host/event-stream-client.ts';
+import { payloadOf, publish, testToken } from '../testing/host/publish-fixtures.ts';
+import { TestHost, type TestHostOptions } from '../testing/host/test-host.ts';
 
 let host: TestHost | undefined;
 const streams: EventStreamClient[] = [];

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenFingerprint } from '../follow-along/hosted-session-id.ts';
-import { payloadOf, publish, testToken } from './testing/publish-fixtures.ts';
-import { TestHost } from './testing/test-host.ts';
+import { payloadOf, publish, testToken } from '../testing/host/publish-fixtures.ts';
+import { TestHost } from '../testing/host/test-host.ts';
 
 let dataDir: string;
 let host: TestHost | undefined;

@@ -1,10 +1,10 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RedisSessionBackend } from './redis-session-backend.ts';
-import { EventStreamClient } from './testing/event-stream-client.ts';
-import { payloadOf, publish } from './testing/publish-fixtures.ts';
-import { RedisServerProcess } from './testing/redis-server-process.ts';
-import { TestHost } from './testing/test-host.ts';
+import { EventStreamClient } from '../testing/host/event-stream-client.ts';
+import { payloadOf, publish } from '../testing/host/publish-fixtures.ts';
+import { RedisServerProcess } from '../testing/host/redis-server-process.ts';
+import { TestHost } from '../testing/host/test-host.ts';
 
 let redis: RedisServerProcess;
 let admin: Redis;

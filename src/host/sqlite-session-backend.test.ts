@@ -10,10 +10,10 @@ import {
   hostDatabaseFile,
   SqliteSessionBackend,
 } from './sqlite-session-backend.ts';
-import { EventStreamClient } from './testing/event-stream-client.ts';
-import { HostProcess } from './testing/host-process.ts';
-import { payloadOf, publish, testToken } from './testing/publish-fixtures.ts';
-import { TestHost } from './testing/test-host.ts';
+import { EventStreamClient } from '../testing/host/event-stream-client.ts';
+import { HostProcess } from '../testing/host/host-process.ts';
+import { payloadOf, publish, testToken } from '../testing/host/publish-fixtures.ts';
+import { TestHost } from '../testing/host/test-host.ts';
 
 let dataDir: string;
 let host: TestHost | undefined;

@@ -1,31 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storedSessionRecords } from '../data/session-store.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { flashDurationMs, StatusTexts } from './teleprompter-controller.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
+import type { startAssistantScenario } from '../testing/controller/assistant-scenario.ts';
 import {
   eventually,
   HeldAnswer,
-  startAssistantScenario,
   testGroqKey,
   type AssistantScenario,
-} from './testing/assistant-scenario.ts';
-import { focusOf, historyOf } from './testing/controller-scenario.ts';
+} from '../testing/controller/assistant-scenario.ts';
+import { focusOf, historyOf } from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: AssistantScenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 async function assistant(options: Parameters<typeof startAssistantScenario>[1] = {}) {
-  scenario = await startAssistantScenario(bible, options);
+  scenario = await bed.startAssistant(options);
   return scenario;
 }
 

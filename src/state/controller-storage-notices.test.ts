@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sessionRecordKey, storedSessionRecords } from '../data/session-store.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { setLogSink } from '../util/logger.ts';
 import { saveRetryMs, StorageNoticeTexts } from './teleprompter-controller.ts';
@@ -10,7 +10,7 @@ import {
   settle,
   startScenario,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
 
 let bible: TestBible;
 let scenario: Scenario | undefined;
