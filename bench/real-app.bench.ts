@@ -24,6 +24,7 @@ import {
 } from './real-app-page.ts';
 import { sermonExcerpt } from './sermon-excerpt.ts';
 import { round } from './stats.ts';
+import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
 import { findChromium, quietFlags } from '../e2e/support/browser.ts';
 import { viewports, type Viewport } from '../e2e/support/app-browser.ts';
 import { sampleSession } from '../e2e/harness/sessions-workload.ts';
@@ -33,7 +34,7 @@ import { installScriptedSpeech } from '../e2e/support/scripted-speech.ts';
 import { startStaticServer, type StaticServer } from '../e2e/support/static-server.ts';
 
 const throttled = 4;
-const starts = 5;
+const starts = 4;
 /** About a minute of sermon per run: 8 passages spoken twice as fast as recorded. */
 const passages = 8;
 const pace = 2;
@@ -199,13 +200,17 @@ async function installedStarts(profile: Profile, server: StaticServer, rate: num
 }
 
 export default async function realAppBench(report: BenchReport): Promise<void> {
+  await ensureBibleAssets();
   const release = await buildRelease('real-app');
   const counted = { sent: 0 };
   const server: CountingServer = Object.assign(
     await startStaticServer(release, (_req, res) => {
-      res.on('finish', () => {
-        server.sent += Number(res.getHeader('content-length') ?? 0);
-      });
+      // The server names each body's length in the head it writes.
+      const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => typeof res;
+      res.writeHead = ((status: number, headers?: Record<string, unknown>) => {
+        server.sent += Number(headers?.['content-length'] ?? 0);
+        return writeHead(status, headers);
+      }) as typeof res.writeHead;
       return false;
     }),
     counted,
