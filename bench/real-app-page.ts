@@ -1,7 +1,9 @@
 // Page-side code of the real-app bench, as plain JavaScript text so that no compiler helper
 // leaks into the page. Everything here runs inside the production app; it reads the controller
-// where the root component received it and watches what the screen draws.
-import { findControllerSource } from '../e2e/support/app-controller.ts';
+// on the hook the bench's build exposes and watches what the screen draws.
+
+/** The running app's controller, as the bench's build hands it to the page. */
+const findControllerSource = `(window.__versalume && window.__versalume.controller)`;
 
 export interface PageReplayEvent {
   readonly t: number;

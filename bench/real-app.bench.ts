@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BenchReport } from './run.ts';
-import { benchmarkSermon } from './detection.bench.ts';
+import { benchmarkSermon } from '../src/testing/corpora/benchmark-sermon.ts';
 import {
   readyAtProbe,
   replaySource,
@@ -22,16 +22,15 @@ import {
   type PageReplayEvent,
   type PageReplayFigures,
 } from './real-app-page.ts';
-import { sermonExcerpt } from './sermon-excerpt.ts';
+import { sermonExcerpt } from '../src/testing/corpora/sermon-excerpt.ts';
 import { round } from './stats.ts';
 import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
-import { findChromium, quietFlags } from '../e2e/support/browser.ts';
-import { viewports, type Viewport } from '../e2e/support/app-browser.ts';
-import { sampleSession } from '../e2e/harness/sessions-workload.ts';
-import { buildRelease } from '../e2e/support/installable-builds.ts';
-import { waitUntilReady } from '../e2e/support/main-screen.ts';
-import { installScriptedSpeech } from '../e2e/support/scripted-speech.ts';
-import { startStaticServer, type StaticServer } from '../e2e/support/static-server.ts';
+import { findChromium, quietFlags } from '../src/testing/browser/browser.ts';
+import { viewports, type Viewport } from '../src/testing/browser/app-browser.ts';
+import { sampleSession } from '../src/testing/workloads/sessions-workload.ts';
+import { buildRelease } from '../src/testing/browser/installable-builds.ts';
+import { installScriptedSpeech } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 const throttled = 4;
 const starts = 4;
@@ -76,6 +75,15 @@ async function newProfile(): Promise<Profile> {
       return context;
     },
   };
+}
+
+/** The teleprompter drawn, the Bible installed and a session open. */
+async function waitUntilReady(page: Page): Promise<void> {
+  await page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 180_000 });
+  await page.waitForFunction(() => {
+    const controller = window.__versalume?.controller;
+    return !!controller && controller.importPhase === 'ready' && !!controller.currentSession;
+  });
 }
 
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
