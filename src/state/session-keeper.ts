@@ -175,12 +175,34 @@ export class SessionKeeper {
     await this.loadSessions();
   }
 
-  /** Saves and then reloads the session list without waiting; redraws when done. */
+  /**
+   * Saves without waiting and puts the saved session at the head of the list (it is the one
+   * updated last), instead of reading every stored session again after each new verse;
+   * redraws when done.
+   */
   saveInBackground(): void {
-    this.saveAndReload().then(
-      () => this._host.changedIfObserved(),
+    this.persistCurrent().then(
+      () => {
+        this._listSaved();
+        this._host.changedIfObserved();
+      },
       (error: unknown) => debugLog(`Saving the session failed: ${errorText(error)}`),
     );
+  }
+
+  /** The list with the current session as just saved in place of its older copy. */
+  private _listSaved(): void {
+    const saved = this.currentSession;
+    if (!saved || this.sessionUnsaved) return;
+    // A copy of its own, as the store hands out, so a change to one leaves the other alone.
+    const copy = new TeachingSession({
+      id: saved.id,
+      name: saved.name,
+      createdAt: saved.createdAt,
+      updatedAt: saved.updatedAt,
+      items: [...saved.items],
+    });
+    this.sessions = [copy, ...this.sessions.filter((session) => session.id !== saved.id)];
   }
 
   /** Makes a stored session the current one (the one being left is saved first). */

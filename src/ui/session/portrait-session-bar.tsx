@@ -5,7 +5,6 @@ import './portrait-session-bar.css';
 
 export interface PortraitSessionBarProps {
   readonly sessionTitle: string;
-  readonly historyCount: number;
   readonly browsing: boolean;
   readonly listening: boolean;
   readonly canUndo: boolean;
@@ -15,7 +14,6 @@ export interface PortraitSessionBarProps {
 /** The portrait screen's top bar: the session's name and the session and history controls. */
 export function PortraitSessionBar({
   sessionTitle,
-  historyCount,
   browsing,
   listening,
   canUndo,
@@ -26,14 +24,9 @@ export function PortraitSessionBar({
       {browsing && actions.onBackToLive && (
         <LiveButton listening={listening} onBackToLive={actions.onBackToLive} />
       )}
-      <SessionTitle
-        title={sessionTitle}
-        historyCount={historyCount}
-        onRename={actions.onRename}
-        size="bar"
-      />
+      <SessionTitle title={sessionTitle} onRename={actions.onRename} size="bar" />
       <nav className="portrait-session-bar__buttons" aria-label="Session">
-        <SessionButtons canUndo={canUndo} historyCount={historyCount} actions={actions} />
+        <SessionButtons canUndo={canUndo} actions={actions} />
       </nav>
     </header>
   );

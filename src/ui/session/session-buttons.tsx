@@ -1,5 +1,6 @@
 import { CirclePlus, List, Settings, Share2, Trash, Undo2 } from 'lucide-react';
 import { IconButton } from '../shared/icon-button.tsx';
+import { useControllerValue } from '../teleprompter-context.tsx';
 
 /** The session and history actions both top bars carry. */
 export interface SessionActions {
@@ -17,13 +18,13 @@ export interface SessionActions {
 /** Undo, sessions, share, new session, clear history and settings, in that order. */
 export function SessionButtons({
   canUndo,
-  historyCount,
   actions,
 }: {
   canUndo: boolean;
-  historyCount: number;
   actions: SessionActions;
 }) {
+  // Read here, so a new verse does not redraw the bars around these buttons.
+  const hasHistory = useControllerValue((c) => c.history.length > 0);
   const glyph = 18;
   return (
     <>
@@ -45,8 +46,8 @@ export function SessionButtons({
         <CirclePlus size={glyph} aria-hidden />
       </IconButton>
       <IconButton
-        label={historyCount >= 1 ? 'Clear history' : 'No history to clear'}
-        disabled={historyCount < 1}
+        label={hasHistory ? 'Clear history' : 'No history to clear'}
+        disabled={!hasHistory}
         onClick={actions.onClearHistory}
       >
         <Trash size={glyph} aria-hidden />

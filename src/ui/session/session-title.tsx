@@ -1,19 +1,22 @@
 import { Folder } from 'lucide-react';
 import { WithTooltip } from '../shared/icon-button.tsx';
+import { useControllerValue } from '../teleprompter-context.tsx';
 import './session-title.css';
 
-/** The session's name with its history count; a tap renames the session. */
+/**
+ * The session's name with its history count; a tap renames the session. It reads the count
+ * itself, so a new verse redraws this title and not the bar around it.
+ */
 export function SessionTitle({
   title,
-  historyCount,
   onRename,
   size,
 }: {
   title: string;
-  historyCount: number;
   onRename: () => void;
   size: 'bar' | 'chrome';
 }) {
+  const historyCount = useControllerValue((c) => c.history.length);
   return (
     <WithTooltip label="Rename session">
       <button type="button" className={`session-title session-title--${size}`} onClick={onRename}>

@@ -11,7 +11,6 @@ import './landscape-chrome.css';
 
 export interface LandscapeChromeProps extends EngineInputs {
   readonly sessionTitle: string;
-  readonly historyCount: number;
   readonly browsing: boolean;
   readonly statusText: string;
   readonly canUndo: boolean;
@@ -26,7 +25,6 @@ export interface LandscapeChromeProps extends EngineInputs {
 /** The landscape screen's one top bar: the session bar and the control bar in a single row. */
 export function LandscapeChrome({
   sessionTitle,
-  historyCount,
   browsing,
   statusText,
   canUndo,
@@ -44,12 +42,7 @@ export function LandscapeChrome({
         <LiveButton listening={engine.listening} onBackToLive={actions.onBackToLive} />
       )}
       <div className="landscape-chrome__session">
-        <SessionTitle
-          title={sessionTitle}
-          historyCount={historyCount}
-          onRename={actions.onRename}
-          size="chrome"
-        />
+        <SessionTitle title={sessionTitle} onRename={actions.onRename} size="chrome" />
       </div>
       <div className="landscape-chrome__status">
         <StatusLine
@@ -66,7 +59,7 @@ export function LandscapeChrome({
           glyph={17}
         />
         <LandscapeEngineMenu {...engine} onChoose={onEngineChoice} />
-        <SessionButtons canUndo={canUndo} historyCount={historyCount} actions={actions} />
+        <SessionButtons canUndo={canUndo} actions={actions} />
         <span className="landscape-chrome__mic">
           <MicButton {...engine} onToggle={onMic} diameter={38} />
         </span>

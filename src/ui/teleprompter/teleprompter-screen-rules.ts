@@ -24,7 +24,6 @@ export function isRetryStatus(status: ControllerStatus): boolean {
 /** The values the bars derive from the controller, the same in both arrangements. */
 export interface BarState {
   readonly sessionTitle: string;
-  readonly historyCount: number;
   readonly browsing: boolean;
   readonly canUndo: boolean;
   readonly highlightCount: number;
@@ -33,7 +32,6 @@ export interface BarState {
 export function barStateOf(controller: TeleprompterController): BarState {
   return {
     sessionTitle: controller.currentSession?.name ?? 'Session',
-    historyCount: controller.history.length,
     browsing: controller.browseChapter !== undefined,
     canUndo: controller.historyUndo !== undefined,
     highlightCount: controller.highlightedVerseKeys.size,

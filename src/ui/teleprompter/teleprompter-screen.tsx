@@ -107,7 +107,8 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     historySplit: c.historySplit,
     historySideSplit: c.historySideSplit,
     flashMessage: c.flashMessage,
-    currentSession: c.currentSession,
+    // Only the rename dialog shows the session itself; every save makes a new one.
+    renamedSession: renaming ? c.currentSession : undefined,
   }));
   const sessionActions: SessionActions = {
     onUndo: () => {
@@ -215,9 +216,9 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
         </>
       )}
       <WarningFlash message={view.flashMessage} />
-      {renaming && view.currentSession && (
+      {renaming && view.renamedSession && (
         <RenameSessionDialog
-          session={view.currentSession}
+          session={view.renamedSession}
           onDone={(name) => {
             setRenaming(false);
             if (name !== undefined && name.trim() !== '') {
