@@ -15,6 +15,8 @@ export interface PageDetection {
   readonly key: string;
   /** The transcript event that brought the verse to the painted frame. */
   readonly paintedMs: number;
+  /** From the controller announcing the verse to the painted frame: the screens' part. */
+  readonly drawMs: number;
   /** The longest main-thread task between that event and the paint (0: none of 50 ms or more). */
   readonly longestTaskMs: number;
 }
@@ -101,7 +103,10 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
       if (key === shownKey) return;
       shownKey = key;
       if (pending && pending.seenAt === undefined) missed.push(pending.key);
-      pending = { key, book: verse.book.toUpperCase(), verse: verse.verse, since: lastEventAt };
+      pending = {
+        key, book: verse.book.toUpperCase(), verse: verse.verse, since: lastEventAt,
+        notifiedAt: performance.now(),
+      };
     });
     const inView = (expected) => {
       const scroller = document.querySelector('.live-verse-panel__scroller');
@@ -120,7 +125,9 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
       const expected = afterPaint.shift();
       if (!expected) return;
       const paintedAt = performance.now();
-      detections.push({ key: expected.key, since: expected.since, paintedAt });
+      detections.push({
+        key: expected.key, since: expected.since, notifiedAt: expected.notifiedAt, paintedAt,
+      });
     };
     const watch = () => {
       if (!running) return;
@@ -150,6 +157,7 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
       detections: detections.map((d) => ({
         key: d.key,
         paintedMs: d.paintedAt - d.since,
+        drawMs: d.paintedAt - d.notifiedAt,
         longestTaskMs: Math.max(0, ...longTasks
           .filter((task) => task.start + task.ms > d.since && task.start < d.paintedAt)
           .map((task) => task.ms)),

@@ -140,12 +140,15 @@ function firstQuotation(): { events: PageReplayEvent[]; quoted: string } {
 
 function replayFigures(figures: PageReplayFigures) {
   const painted = figures.detections.map((detection) => detection.paintedMs);
+  const draw = figures.detections.map((detection) => detection.drawMs);
   const tasks = figures.detections.map((detection) => detection.longestTaskMs);
   return {
     detections: figures.detections.length,
     paintedP50Ms: percentile(painted, 0.5),
     paintedP95Ms: percentile(painted, 0.95),
     paintedMaxMs: percentile(painted, 1),
+    drawP50Ms: percentile(draw, 0.5),
+    drawP95Ms: percentile(draw, 0.95),
     longestTaskOnDetectionMs: round(Math.max(0, ...tasks), 1),
     detectionsWithTaskOver50Ms: tasks.filter((ms) => ms > 50).length,
     longTasksWhileListening: figures.longTasksMs.length,
