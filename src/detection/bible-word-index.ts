@@ -2,8 +2,22 @@ import type { BibleRepository } from '../data/bible-repository.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import { bookOrder } from './book-aliases.ts';
 
+/**
+ * The word index as the Bible database keeps it, built when the database was built: a source
+ * that offers it (the repository does) is searched through it, with nothing to build and
+ * nothing held in memory; any other source is read chapter by chapter into memory.
+ */
+export interface StoredWordIndex {
+  /** The stored postings of the words found, or undefined when the database has no word index. */
+  storedPostings(words: readonly string[]): Promise<ReadonlyMap<string, Uint8Array> | undefined>;
+  /** The verses of these rows, in row order, which is Bible order. */
+  versesAtRows(rowids: readonly number[]): Promise<BibleVerse[]>;
+  /** The stored names and common words, or undefined when the database has no word index. */
+  storedIncidentalWords(): Promise<IncidentalWords | undefined>;
+}
+
 /** The lookups the index is built from. */
-export type ChapterSource = Pick<BibleRepository, 'getChapter'>;
+export type ChapterSource = Pick<BibleRepository, 'getChapter'> & Partial<StoredWordIndex>;
 
 const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
 
@@ -40,6 +54,9 @@ export interface IncidentalWords {
  */
 export class BibleWordIndex {
   private _built: Promise<Built> | null = null;
+  private _stored: Promise<IncidentalWords | undefined> | null = null;
+  /** Decoded postings of recently searched words, most recent last. */
+  private readonly _recent = new Map<string, readonly number[]>();
 
   constructor(private readonly _source: ChapterSource) {}
 
@@ -47,6 +64,12 @@ export class BibleWordIndex {
   async searchText(query: string, matchAll: boolean): Promise<BibleVerse[]> {
     const words = [...new Set(splitWords(query))];
     if (words.length === 0) return [];
+    const stored = await this._storedWords();
+    if (stored) {
+      const lists = await this._storedLists(words);
+      const rows = matchAll ? intersection(lists, resultLimit) : union(lists, resultLimit);
+      return rows.length === 0 ? [] : this._source.versesAtRows!(rows);
+    }
     const { verses, postings } = await this._index();
     const lists = words.map((word) => postings.get(word) ?? []);
     if (matchAll) {
@@ -57,12 +80,49 @@ export class BibleWordIndex {
 
   /** The New Testament's names and common words. */
   async incidentalWords(): Promise<IncidentalWords> {
-    return (await this._index()).words;
+    return (await this._storedWords()) ?? (await this._index()).words;
   }
 
   /** Forgets the index, for when the Bible text has been replaced. */
   clear(): void {
     this._built = null;
+    this._stored = null;
+    this._recent.clear();
+  }
+
+  /** The stored index's incidental words, read once; undefined when there is no stored index. */
+  private _storedWords(): Promise<IncidentalWords | undefined> {
+    const source = this._source;
+    if (typeof source.storedIncidentalWords !== 'function') return Promise.resolve(undefined);
+    this._stored ??= source.storedIncidentalWords().catch((error: unknown) => {
+      this._stored = null;
+      throw error;
+    });
+    return this._stored;
+  }
+
+  private async _storedLists(words: readonly string[]): Promise<(readonly number[])[]> {
+    const missing = words.filter((word) => !this._recent.has(word));
+    if (missing.length > 0) {
+      const found = (await this._source.storedPostings!(missing)) ?? new Map();
+      for (const word of missing) {
+        const bytes = found.get(word);
+        this._remember(word, bytes ? decodePostings(bytes) : []);
+      }
+    }
+    return words.map((word) => {
+      const list = this._recent.get(word) ?? [];
+      this._remember(word, list);
+      return list;
+    });
+  }
+
+  private _remember(word: string, list: readonly number[]): void {
+    this._recent.delete(word);
+    this._recent.set(word, list);
+    if (this._recent.size > recentWordsKept) {
+      this._recent.delete(this._recent.keys().next().value as string);
+    }
   }
 
   private _index(): Promise<Built> {
@@ -145,6 +205,21 @@ async function build(source: ChapterSource): Promise<Built> {
       verses.push(...chapterVerses);
     }
   }
+  return { verses, ...indexVerses(verses) };
+}
+
+/** A verse as the index reads it. */
+export type IndexedVerse = Pick<BibleVerse, 'book' | 'text'>;
+
+/**
+ * The postings (word to the positions in `verses` of the verses holding it, ascending) and the
+ * incidental words of verses given in Bible order. The Bible database's stored index is made
+ * by this same function when the database is built.
+ */
+export function indexVerses(verses: readonly IndexedVerse[]): {
+  postings: ReadonlyMap<string, readonly number[]>;
+  words: IncidentalWords;
+} {
   const postings = new Map<string, number[]>();
   const places = new Map<string, { all: number; capitalised: number }>();
   const newTestamentVerses = new Set<number>();
@@ -179,5 +254,44 @@ async function build(source: ChapterSource): Promise<Built> {
     const inVerses = list.filter((position) => newTestamentVerses.has(position)).length;
     if (inVerses >= newTestamentVerses.size * commonShare) common.add(word);
   }
-  return { verses, postings, words: { names, common } };
+  return { postings, words: { names, common } };
+}
+
+/** How many searched words keep their decoded postings. */
+const recentWordsKept = 512;
+
+/** Ascending positive integers as the gaps between them, seven bits a byte, low bits first. */
+export function encodePostings(values: readonly number[]): Uint8Array {
+  const bytes: number[] = [];
+  let previous = 0;
+  for (const value of values) {
+    let gap = value - previous;
+    if (!Number.isInteger(gap) || gap <= 0) throw new Error('Postings must ascend');
+    previous = value;
+    while (gap >= 0x80) {
+      bytes.push((gap & 0x7f) | 0x80);
+      gap >>>= 7;
+    }
+    bytes.push(gap);
+  }
+  return Uint8Array.from(bytes);
+}
+
+export function decodePostings(bytes: Uint8Array): number[] {
+  const values: number[] = [];
+  let previous = 0;
+  let gap = 0;
+  let shift = 0;
+  for (const byte of bytes) {
+    gap += (byte & 0x7f) * 2 ** shift;
+    if (byte & 0x80) {
+      shift += 7;
+      continue;
+    }
+    previous += gap;
+    values.push(previous);
+    gap = 0;
+    shift = 0;
+  }
+  return values;
 }
