@@ -4,6 +4,7 @@ import { BibleDatabase } from '../../src/data/bible-database.ts';
 import { BibleImporter } from '../../src/data/bible-importer.ts';
 import { BibleRepository } from '../../src/data/bible-repository.ts';
 import { lookupsOver, type LookupKind } from '../../bench/bible-queries.ts';
+import type { TranslationCode } from '../../src/data/translations.ts';
 import type { BibleVerse } from '../../src/models/bible-verse.ts';
 import { createWebBiblePlatform } from '../../src/platform/web/web-bible-platform.ts';
 
@@ -42,8 +43,8 @@ const harness = {
     return timed(() => new BibleImporter(database).importAll(() => undefined));
   },
   fileLength: async () => platform.files.fileLength(await database.path()),
-  getVerse: async (book: string, chapter: number, verse: number) =>
-    plain(await repository.getVerse(book, chapter, verse)),
+  getVerse: async (book: string, chapter: number, verse: number, translation?: TranslationCode) =>
+    plain(await repository.forTranslation(translation ?? 'kjv').getVerse(book, chapter, verse)),
   getChapter: async (book: string, chapter: number) =>
     (await repository.getChapter(book, chapter)).map(plain),
   getVerseRange: async (book: string, chapter: number, from: number, to: number) =>
@@ -59,7 +60,8 @@ const harness = {
     (await repository.searchText(query, matchAll)).map(plain),
   searchInChapter: async (book: string, chapter: number, phrase: string) =>
     plain(await repository.searchInChapter(book, chapter, phrase)),
-  verseCount: () => repository.verseCount(),
+  verseCount: (translation?: TranslationCode) =>
+    repository.forTranslation(translation ?? 'kjv').verseCount(),
   translationName: () => repository.translationName(),
   /** Opens a read-only handle beside the shared one and tries to read and to write through it. */
   async readOnlyHandle(): Promise<{ count: number; writeError: string }> {
