@@ -3,6 +3,7 @@
 import { BibleDatabase } from '../../src/data/bible-database.ts';
 import { BibleImporter } from '../../src/data/bible-importer.ts';
 import { BibleRepository } from '../../src/data/bible-repository.ts';
+import { BibleWordIndex } from '../../src/detection/bible-word-index.ts';
 import { lookupsOver, type LookupKind } from '../../bench/bible-queries.ts';
 import type { TranslationCode } from '../../src/data/translations.ts';
 import type { BibleVerse } from '../../src/models/bible-verse.ts';
@@ -77,6 +78,28 @@ const harness = {
     } finally {
       await handle.close();
     }
+  },
+  /**
+   * Durations in milliseconds of quotation searches through a new word index, the first one
+   * included, and the longest main-thread task seen meanwhile, for the benchmark.
+   */
+  async timeWordIndex(
+    queries: string[],
+    translation?: TranslationCode,
+  ): Promise<{ ms: number[]; longestTaskMs: number }> {
+    let longestTaskMs = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const index = new BibleWordIndex(repository.forTranslation(translation ?? 'kjv'));
+    const ms: number[] = [];
+    for (const query of queries) ms.push(await timed(() => index.searchText(query, false)));
+    // Long tasks are reported after they end: let the last one arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return { ms, longestTaskMs };
   },
   /** Durations in milliseconds of each call, for the benchmark. */
   async timeCalls(kind: LookupKind, rounds: number) {

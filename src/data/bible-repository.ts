@@ -224,6 +224,8 @@ export class BibleRepository implements StoredWordIndex {
       if (!(await hasTable(db, 'word_postings'))) return undefined;
       throw error;
     }
+    // No word found may mean no index kept for this text (a database of an older build).
+    if (rows.length === 0 && !(await this._hasStoredIndex())) return undefined;
     const found = new Map<string, Uint8Array>();
     for (const row of rows) {
       const bytes = row['rowids'];

@@ -54,6 +54,8 @@ export interface IncidentalWords {
  */
 export class BibleWordIndex {
   private _built: Promise<Built> | null = null;
+  /** The source keeps no index: it is built in memory. */
+  private _inMemory = false;
   private _stored: Promise<IncidentalWords | undefined> | null = null;
   /** Decoded postings of recently searched words, most recent last. */
   private readonly _recent = new Map<string, readonly number[]>();
@@ -64,12 +66,12 @@ export class BibleWordIndex {
   async searchText(query: string, matchAll: boolean): Promise<BibleVerse[]> {
     const words = [...new Set(splitWords(query))];
     if (words.length === 0) return [];
-    const stored = await this._storedWords();
+    const stored = this._inMemory ? undefined : await this._storedLists(words);
     if (stored) {
-      const lists = await this._storedLists(words);
-      const rows = matchAll ? intersection(lists, resultLimit) : union(lists, resultLimit);
+      const rows = matchAll ? intersection(stored, resultLimit) : union(stored, resultLimit);
       return rows.length === 0 ? [] : this._source.versesAtRows!(rows);
     }
+    this._inMemory = true;
     const { verses, postings } = await this._index();
     const lists = words.map((word) => postings.get(word) ?? []);
     if (matchAll) {
@@ -86,6 +88,7 @@ export class BibleWordIndex {
   /** Forgets the index, for when the Bible text has been replaced. */
   clear(): void {
     this._built = null;
+    this._inMemory = false;
     this._stored = null;
     this._recent.clear();
   }
@@ -101,10 +104,13 @@ export class BibleWordIndex {
     return this._stored;
   }
 
-  private async _storedLists(words: readonly string[]): Promise<(readonly number[])[]> {
+  /** The stored postings of the words, or undefined when the source keeps no index. */
+  private async _storedLists(words: readonly string[]): Promise<(readonly number[])[] | undefined> {
+    if (typeof this._source.storedPostings !== 'function') return undefined;
     const missing = words.filter((word) => !this._recent.has(word));
     if (missing.length > 0) {
-      const found = (await this._source.storedPostings!(missing)) ?? new Map();
+      const found = await this._source.storedPostings(missing);
+      if (!found) return undefined;
       for (const word of missing) {
         const bytes = found.get(word);
         this._remember(word, bytes ? decodePostings(bytes) : []);
