@@ -122,7 +122,7 @@ export function plainText(markup: string): string {
       .replace(/\s+/g, ' ')
       // A footnote between a word and its punctuation leaves a space before the mark.
       .replace(/ ([,.;:!?)\]’”])/g, '$1')
-      .replace(/([(\[“‘]) /g, '$1')
+      .replace(/([([“‘]) /g, '$1')
       .trim()
   );
 }
