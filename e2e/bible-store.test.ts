@@ -137,6 +137,32 @@ describe("the app's Bible install", () => {
     });
   });
 
+  it('installs the WEB beside the KJV of an app installed before it, keeping what the app stored', async () => {
+    const page = await appPage();
+    await installThroughApp(page);
+    const storedBefore = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((database) => database.name).sort(),
+    );
+    await page.close();
+    const harnessPage = await profile!.context.newPage();
+    await harnessPage.goto(server.url + '/e2e/harness/bible-store.html');
+    await harnessPage.waitForFunction(() => document.title === 'ready');
+    await harnessPage.evaluate(() =>
+      (window as unknown as { harness: { makeKjvOnly(): Promise<void> } }).harness.makeKjvOnly(),
+    );
+    await harnessPage.close();
+
+    const again = await profile!.context.newPage();
+    expect(await installThroughApp(again)).toEqual(expect.arrayContaining(['Copying Bible data…']));
+    expect(
+      await again.evaluate(async () =>
+        (await indexedDB.databases()).map((database) => database.name).sort(),
+      ),
+    ).toEqual(storedBefore);
+    await again.close();
+    expect(await installedBible()).toMatchObject({ verses: 31_102, webVerses: 31_098 });
+  });
+
   it('imports from the JSON asset when the prebuilt database is missing', async () => {
     server.hidden.add('/data/kjv-web.db.gz');
     const page = await appPage();

@@ -101,6 +101,20 @@ const harness = {
     observer.disconnect();
     return { ms, longestTaskMs };
   },
+  /** Makes the installed database one of a build that shipped the KJV alone. */
+  async makeKjvOnly(): Promise<void> {
+    const db = await database.database();
+    for (const table of [
+      'translations',
+      'bible_web_fts',
+      'bible_web',
+      'word_postings',
+      'word_kinds',
+    ]) {
+      await db.execute(`DROP TABLE IF EXISTS ${table}`);
+    }
+    await database.close();
+  },
   /** Durations in milliseconds of each call, for the benchmark. */
   async timeCalls(kind: LookupKind, rounds: number) {
     const samples: number[] = [];

@@ -59,6 +59,8 @@ export class BibleWordIndex {
   private _stored: Promise<IncidentalWords | undefined> | null = null;
   /** Decoded postings of recently searched words, most recent last. */
   private readonly _recent = new Map<string, readonly number[]>();
+  /** Recently answered verses by row: a quotation read on asks for the same ones again. */
+  private readonly _recentVerses = new Map<number, BibleVerse>();
 
   constructor(private readonly _source: ChapterSource) {}
 
@@ -69,7 +71,7 @@ export class BibleWordIndex {
     const stored = this._inMemory ? undefined : await this._storedLists(words);
     if (stored) {
       const rows = matchAll ? intersection(stored, resultLimit) : union(stored, resultLimit);
-      return rows.length === 0 ? [] : this._source.versesAtRows!(rows);
+      return this._versesAt(rows);
     }
     this._inMemory = true;
     const { verses, postings } = await this._index();
@@ -91,6 +93,7 @@ export class BibleWordIndex {
     this._inMemory = false;
     this._stored = null;
     this._recent.clear();
+    this._recentVerses.clear();
   }
 
   /** The stored index's incidental words, read once; undefined when there is no stored index. */
@@ -121,6 +124,29 @@ export class BibleWordIndex {
       this._remember(word, list);
       return list;
     });
+  }
+
+  /** The verses of these rows, in their order, read from the source only where not kept. */
+  private async _versesAt(rows: readonly number[]): Promise<BibleVerse[]> {
+    const missing = rows.filter((row) => !this._recentVerses.has(row));
+    if (missing.length > 0) {
+      const read = await this._source.versesAtRows!(missing);
+      if (read.length !== missing.length) {
+        // Rows and verses do not pair up (the text changed underneath): answer what was read.
+        return this._source.versesAtRows!(rows);
+      }
+      read.forEach((verse, i) => this._recentVerses.set(missing[i]!, verse));
+    }
+    const verses = rows.map((row) => {
+      const verse = this._recentVerses.get(row)!;
+      this._recentVerses.delete(row);
+      this._recentVerses.set(row, verse);
+      return verse;
+    });
+    while (this._recentVerses.size > recentVersesKept) {
+      this._recentVerses.delete(this._recentVerses.keys().next().value as number);
+    }
+    return verses;
   }
 
   private _remember(word: string, list: readonly number[]): void {
@@ -265,6 +291,8 @@ export function indexVerses(verses: readonly IndexedVerse[]): {
 
 /** How many searched words keep their decoded postings. */
 const recentWordsKept = 512;
+/** How many answered verses are kept. */
+const recentVersesKept = 2_000;
 
 /** Ascending positive integers as the gaps between them, seven bits a byte, low bits first. */
 export function encodePostings(values: readonly number[]): Uint8Array {
