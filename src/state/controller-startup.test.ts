@@ -291,7 +291,8 @@ describe('a forced re-import', () => {
       const verses = JSON.parse(await originalLoadText(verseJsonAsset)) as { text: string }[];
       verses[verses.length - 1]!.text = newWords;
       assets.loadBytes = () => Promise.reject(new Error('no prebuilt copy'));
-      assets.loadText = () => Promise.resolve(JSON.stringify(verses));
+      assets.loadText = (key) =>
+        key === verseJsonAsset ? Promise.resolve(JSON.stringify(verses)) : originalLoadText(key);
       await controller.ensureBibleImported({ force: true });
       expect(controller.importPhase).toBe('ready');
 
