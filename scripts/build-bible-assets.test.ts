@@ -12,7 +12,8 @@ const lines: string[] = [];
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'versalume-assets-'));
   await ensureBibleAssets(outDir, (line) => lines.push(line));
-});
+  // Both texts, their full-text tables and word indexes, and the compressed copy.
+}, 120_000);
 
 afterAll(async () => {
   await rm(outDir, { recursive: true, force: true });

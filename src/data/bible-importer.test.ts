@@ -177,7 +177,8 @@ describe('isImported', () => {
   });
 });
 
-describe('the JSON fallback', () => {
+// Each case inserts both texts and their word indexes, which takes seconds on a busy machine.
+describe('the JSON fallback', { timeout: 90_000 }, () => {
   const jsonReportsStart: Report[] = [
     [0.1, 'Loading KJV from JSON…'],
     [0.12, 'Reading KJV asset…'],

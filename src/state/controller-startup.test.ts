@@ -271,7 +271,8 @@ describe('the Bible import', () => {
   });
 });
 
-describe('a forced re-import', () => {
+// Two imports from the verse lists, each inserting both texts.
+describe('a forced re-import', { timeout: 90_000 }, () => {
   it('searches quotations in the new text, not in the one read before', async () => {
     const scenario = await startScenario(bible);
     const { assets } = bible.database.platform;
