@@ -74,13 +74,18 @@ export function FollowAlongDialog({
   const pageName = link.filePath.slice(link.filePath.lastIndexOf('/') + 1);
   const stem = session.safeFileStem();
 
-  const instruction = forRoom
-    ? 'Open on the computer that feeds the projector or stream: the verse in focus, full screen. Add ?theme=transparent for a stream overlay.'
-    : empty
-      ? 'No verses yet — detect some first, then share.'
-      : hostedUrl
-        ? 'Scan to open the follow-along page.'
-        : `Scan to read the session verses on another phone (${payload.kind}). Share HTML for a full webpage.`;
+  const instruction = forRoom ? (
+    <>
+      Open on the computer that feeds the projector or stream: the verse in focus, full screen. For
+      a stream overlay add <span className="follow-along__query">?theme=transparent</span>.
+    </>
+  ) : empty ? (
+    'No verses yet — detect some first, then share.'
+  ) : hostedUrl ? (
+    'Scan to open the follow-along page.'
+  ) : (
+    `Scan to read the session verses on another phone (${payload.kind}). Share HTML for a full webpage.`
+  );
 
   const copyPayload = async () => {
     try {
