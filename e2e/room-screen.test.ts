@@ -4,6 +4,7 @@ import { boundSessionId } from '../src/follow-along/hosted-session-id.ts';
 import { LiveStatusTexts } from '../src/follow-along/hosted-follow-along-page.ts';
 import type { SessionPublishItemJson } from '../src/follow-along/session-publish-payload.ts';
 import { payloadOf, publish, shownItem, testToken } from '../src/host/testing/publish-fixtures.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { launchBrowser } from './support/browser.ts';
 import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
 
@@ -188,6 +189,17 @@ describe('the room screen', () => {
     const standard = Math.min(1280 * 0.07, 720 * 0.1);
     expect((await layout(p)).fontSize).toBeCloseTo(standard * Number(size), 0);
     expect(await p.locator('script:not([nonce]):not([type])').count()).toBe(0);
+  });
+
+  it.each(['dark', 'light', 'transparent'])('passes axe in the %s look', async (theme) => {
+    const { id } = await newSession([shownItem(16)]);
+    // The page's own policy would refuse the injected axe script.
+    const context = await browser.newContext({ viewport: hd, bypassCSP: true });
+    const scanned = await context.newPage();
+    await scanned.goto(`${host.url}/s/${id}/screen?theme=${theme}`);
+    await scanned.locator('.slide.shown').waitFor();
+    expect(await seriousAxeFindings(scanned)).toEqual([]);
+    await context.close();
   });
 
   it('refuses an id of another form', async () => {
