@@ -4,7 +4,7 @@
 // worker's store), and an installed app started again and again, online and offline. Each start
 // relaunches the browser on the same profile, as reopening the app from the home screen does.
 // Also reports what the service worker keeps and what the origin stores in all.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -121,6 +121,19 @@ function precacheFigures(page: Page): Promise<{ entries: number; bytes: number }
   });
 }
 
+/** The bytes of the files a server answered for these paths, as sent (nothing compresses them). */
+async function servedBytes(root: string, paths: readonly string[]): Promise<number> {
+  let bytes = 0;
+  for (const path of paths) {
+    const file = join(root, path === '/' ? 'index.html' : decodeURIComponent(path));
+    bytes += await stat(file).then(
+      (found) => (found.isFile() ? found.size : 0),
+      () => 0,
+    );
+  }
+  return bytes;
+}
+
 async function startsOf(profile: Profile, site: ReleaseSite, offline: boolean): Promise<number[]> {
   const samples: number[] = [];
   for (let run = 0; run < installedStarts; run++)
@@ -137,6 +150,7 @@ export default async function installedStartBench(report: BenchReport): Promise<
     // The first visit, online: shell, Bible import over the network, worker installing beside.
     let precache = { entries: 0, bytes: 0 };
     let storedBytes = 0;
+    const requestsBefore = site.server.requests.length;
     const firstVisit = await coldStart(visited, site, {
       then: async (page) => {
         await waitUntilInstalled(page);
@@ -144,6 +158,10 @@ export default async function installedStartBench(report: BenchReport): Promise<
         storedBytes = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
       },
     });
+
+    const firstVisitPaths = site.server.requests.slice(requestsBefore);
+    const firstVisitBytes = await servedBytes(release, firstVisitPaths);
+    const bibleRequests = firstVisitPaths.filter((path) => /^\/(data|texts)\//.test(path));
 
     // A visit that ends at the gate installs the worker only; the next start, offline, installs
     // the Bible from the worker's copy.
@@ -166,6 +184,12 @@ export default async function installedStartBench(report: BenchReport): Promise<
       firstStartOfflineFromPrecacheMs: round(firstOffline, 1),
       installedOnlineMs: summarize(installedOnline),
       installedOfflineMs: summarize(installedOffline),
+    });
+    report({
+      bench: 'installable.firstVisit',
+      requests: firstVisitPaths.length,
+      servedMB: round(firstVisitBytes / 1e6, 2),
+      bibleRequests,
     });
     report({
       bench: 'installable.storage',

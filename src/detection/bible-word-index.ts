@@ -1,35 +1,27 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
+import { bookOrder } from '../models/bible-books.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
-import { bookOrder } from './book-aliases.ts';
+import {
+  splitWords,
+  type IncidentalWords,
+  type StoredWordIndex,
+  indexVerses,
+  decodePostings,
+} from '../data/word-postings.ts';
+
+export type { IncidentalWords } from '../data/word-postings.ts';
 
 /** The lookups the index is built from. */
-export type ChapterSource = Pick<BibleRepository, 'getChapter'>;
-
-const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+export type ChapterSource = Pick<BibleRepository, 'getChapter'> & Partial<StoredWordIndex>;
 
 /** As many verses as the repository's word search answers. */
 const resultLimit = 40;
-/**
- * A word in at least this share of New Testament verses is common ('things', 'came', 'unto'):
- * sharing it says little about which verse is quoted.
- */
-const commonShare = 0.012;
-/** A word capitalised in at least this share of its places inside a verse is a name. */
-const nameShare = 0.9;
 
 interface Built {
   readonly verses: readonly BibleVerse[];
   /** Word to the positions in `verses` of the verses holding it, ascending. */
   readonly postings: ReadonlyMap<string, readonly number[]>;
   readonly words: IncidentalWords;
-}
-
-/** Words that say little about which verse is quoted. */
-export interface IncidentalWords {
-  /** 'james', 'zebedee', 'god': capitalised nearly everywhere in the New Testament. */
-  readonly names: ReadonlySet<string>;
-  /** 'things', 'came', 'life': in many New Testament verses. */
-  readonly common: ReadonlySet<string>;
 }
 
 /**
@@ -40,6 +32,13 @@ export interface IncidentalWords {
  */
 export class BibleWordIndex {
   private _built: Promise<Built> | null = null;
+  /** The source keeps no index: it is built in memory. */
+  private _inMemory = false;
+  private _stored: Promise<IncidentalWords | undefined> | null = null;
+  /** Decoded postings of recently searched words, most recent last. */
+  private readonly _recent = new Map<string, readonly number[]>();
+  /** Recently answered verses by row: a quotation read on asks for the same ones again. */
+  private readonly _recentVerses = new Map<number, BibleVerse>();
 
   constructor(private readonly _source: ChapterSource) {}
 
@@ -47,6 +46,12 @@ export class BibleWordIndex {
   async searchText(query: string, matchAll: boolean): Promise<BibleVerse[]> {
     const words = [...new Set(splitWords(query))];
     if (words.length === 0) return [];
+    const stored = this._inMemory ? undefined : await this._storedLists(words);
+    if (stored) {
+      const rows = matchAll ? intersection(stored, resultLimit) : union(stored, resultLimit);
+      return this._versesAt(rows);
+    }
+    this._inMemory = true;
     const { verses, postings } = await this._index();
     const lists = words.map((word) => postings.get(word) ?? []);
     if (matchAll) {
@@ -57,12 +62,77 @@ export class BibleWordIndex {
 
   /** The New Testament's names and common words. */
   async incidentalWords(): Promise<IncidentalWords> {
-    return (await this._index()).words;
+    return (await this._storedWords()) ?? (await this._index()).words;
   }
 
   /** Forgets the index, for when the Bible text has been replaced. */
   clear(): void {
     this._built = null;
+    this._inMemory = false;
+    this._stored = null;
+    this._recent.clear();
+    this._recentVerses.clear();
+  }
+
+  /** The stored index's incidental words, read once; undefined when there is no stored index. */
+  private _storedWords(): Promise<IncidentalWords | undefined> {
+    const source = this._source;
+    if (typeof source.storedIncidentalWords !== 'function') return Promise.resolve(undefined);
+    this._stored ??= source.storedIncidentalWords().catch((error: unknown) => {
+      this._stored = null;
+      throw error;
+    });
+    return this._stored;
+  }
+
+  /** The stored postings of the words, or undefined when the source keeps no index. */
+  private async _storedLists(words: readonly string[]): Promise<(readonly number[])[] | undefined> {
+    if (typeof this._source.storedPostings !== 'function') return undefined;
+    const missing = words.filter((word) => !this._recent.has(word));
+    if (missing.length > 0) {
+      const found = await this._source.storedPostings(missing);
+      if (!found) return undefined;
+      for (const word of missing) {
+        const bytes = found.get(word);
+        this._remember(word, bytes ? decodePostings(bytes) : []);
+      }
+    }
+    return words.map((word) => {
+      const list = this._recent.get(word) ?? [];
+      this._remember(word, list);
+      return list;
+    });
+  }
+
+  /** The verses of these rows, in their order, read from the source only where not kept. */
+  private async _versesAt(rows: readonly number[]): Promise<BibleVerse[]> {
+    const missing = rows.filter((row) => !this._recentVerses.has(row));
+    if (missing.length > 0) {
+      const read = await this._source.versesAtRows!(missing);
+      if (read.length !== missing.length) {
+        // Rows and verses do not pair up (the text changed underneath): answer what was read.
+        return this._source.versesAtRows!(rows);
+      }
+      read.forEach((verse, i) => this._recentVerses.set(missing[i]!, verse));
+    }
+    const verses = rows.map((row) => {
+      const verse = this._recentVerses.get(row)!;
+      this._recentVerses.delete(row);
+      this._recentVerses.set(row, verse);
+      return verse;
+    });
+    while (this._recentVerses.size > recentVersesKept) {
+      this._recentVerses.delete(this._recentVerses.keys().next().value as number);
+    }
+    return verses;
+  }
+
+  private _remember(word: string, list: readonly number[]): void {
+    this._recent.delete(word);
+    this._recent.set(word, list);
+    if (this._recent.size > recentWordsKept) {
+      this._recent.delete(this._recent.keys().next().value as string);
+    }
   }
 
   private _index(): Promise<Built> {
@@ -129,13 +199,6 @@ function lowerBound(list: readonly number[], value: number, from: number): numbe
   return low;
 }
 
-function splitWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter((word) => word !== '');
-}
-
 async function build(source: ChapterSource): Promise<Built> {
   const verses: BibleVerse[] = [];
   for (const book of bookOrder) {
@@ -145,39 +208,10 @@ async function build(source: ChapterSource): Promise<Built> {
       verses.push(...chapterVerses);
     }
   }
-  const postings = new Map<string, number[]>();
-  const places = new Map<string, { all: number; capitalised: number }>();
-  const newTestamentVerses = new Set<number>();
-  verses.forEach((verse, position) => {
-    const post = (word: string) => {
-      const list = postings.get(word) ?? [];
-      if (list.at(-1) !== position) list.push(position);
-      postings.set(word, list);
-    };
-    for (const word of splitWords(verse.book)) post(word);
-    const raw = verse.text.split(/[^A-Za-z0-9]+/).filter((word) => word !== '');
-    const inNewTestament = newTestamentBooks.has(verse.book);
-    if (inNewTestament) newTestamentVerses.add(position);
-    raw.forEach((word, at) => {
-      const lower = word.toLowerCase();
-      post(lower);
-      // Names and common words are those of the New Testament; a verse's first word is
-      // capitalised whatever it is.
-      if (!inNewTestament || at === 0) return;
-      const place = places.get(lower) ?? { all: 0, capitalised: 0 };
-      place.all++;
-      if (word.charAt(0) !== lower.charAt(0)) place.capitalised++;
-      places.set(lower, place);
-    });
-  });
-  const names = new Set<string>();
-  const common = new Set<string>();
-  for (const [word, list] of postings) {
-    const place = places.get(word);
-    if (!place) continue;
-    if (place.capitalised >= place.all * nameShare) names.add(word);
-    const inVerses = list.filter((position) => newTestamentVerses.has(position)).length;
-    if (inVerses >= newTestamentVerses.size * commonShare) common.add(word);
-  }
-  return { verses, postings, words: { names, common } };
+  return { verses, ...indexVerses(verses) };
 }
+
+/** How many searched words keep their decoded postings. */
+const recentWordsKept = 512;
+/** How many answered verses are kept. */
+const recentVersesKept = 2_000;

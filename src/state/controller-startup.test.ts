@@ -263,7 +263,8 @@ describe('the Bible import', () => {
   });
 });
 
-describe('a forced re-import', () => {
+// Two imports from the verse lists, each inserting both texts.
+describe('a forced re-import', { timeout: 90_000 }, () => {
   it('searches quotations in the new text, not in the one read before', async () => {
     const scenario = await bed.start();
     const { assets } = bed.bible.database.platform;
@@ -283,7 +284,8 @@ describe('a forced re-import', () => {
       const verses = JSON.parse(await originalLoadText(verseJsonAsset)) as { text: string }[];
       verses[verses.length - 1]!.text = newWords;
       assets.loadBytes = () => Promise.reject(new Error('no prebuilt copy'));
-      assets.loadText = () => Promise.resolve(JSON.stringify(verses));
+      assets.loadText = (key) =>
+        key === verseJsonAsset ? Promise.resolve(JSON.stringify(verses)) : originalLoadText(key);
       await controller.ensureBibleImported({ force: true });
       expect(controller.importPhase).toBe('ready');
 

@@ -45,15 +45,17 @@ export class SqliteWorkerClient {
     return this._whenStorageFree;
   }
 
+  /** Sends a request; what `transfer` lists moves to the worker instead of being copied. */
   call<K extends SqliteWorkerOp>(
     op: K,
     args: SqliteWorkerOps[K]['args'],
+    transfer: Transferable[] = [],
   ): Promise<SqliteWorkerOps[K]['result']> {
     const id = this._nextId++;
     const worker = this._ensureWorker();
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, op, args } as SqliteWorkerRequest);
+      worker.postMessage({ id, op, args } as SqliteWorkerRequest, transfer);
     });
   }
 
@@ -156,7 +158,10 @@ export class SahPoolFileStore implements FileStore {
     await this._client.call('deleteFile', { path });
   }
 
+  /** Hands the bytes to the worker without a copy: a whole Bible is tens of megabytes. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this._client.call('writeFile', { path, bytes });
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const movable = whole && bytes.buffer instanceof ArrayBuffer;
+    await this._client.call('writeFile', { path, bytes }, movable ? [bytes.buffer] : []);
   }
 }

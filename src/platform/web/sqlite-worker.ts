@@ -179,8 +179,23 @@ const handlers: Handlers = {
     connections.delete(handle);
     return null;
   },
-  fileLength({ path }, { pool }) {
-    return pool.getFileNames().includes(path) ? pool.exportFile(path).byteLength : null;
+  fileLength({ path }, { sqlite3, pool }) {
+    if (!pool.getFileNames().includes(path)) return null;
+    // A database file's length is its pages; asking SQLite spares copying the whole file out
+    // of the pool at every start. A file that is no database is measured the long way.
+    try {
+      const db = new sqlite3.oo1.DB({ filename: path, flags: 'r', vfs: pool.vfsName });
+      try {
+        const pages = Number(db.selectValue('PRAGMA page_count'));
+        const size = Number(db.selectValue('PRAGMA page_size'));
+        if (pages > 0 && size > 0) return pages * size;
+      } finally {
+        db.close();
+      }
+    } catch {
+      // Not a database: measured below.
+    }
+    return pool.exportFile(path).byteLength;
   },
   deleteFile({ path }, { pool }) {
     pool.unlink(path);
