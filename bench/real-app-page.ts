@@ -17,6 +17,10 @@ export interface PageDetection {
   readonly paintedMs: number;
   /** From the controller announcing the verse to the painted frame: the screens' part. */
   readonly drawMs: number;
+  /** Frames begun from the announcement until the one that drew the verse, that one included. */
+  readonly frames: number;
+  /** From the announcement to the first frame begun after it. */
+  readonly firstFrameMs: number;
   /** The longest main-thread task between that event and the paint (0: none of 50 ms or more). */
   readonly longestTaskMs: number;
 }
@@ -127,11 +131,16 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
       const paintedAt = performance.now();
       detections.push({
         key: expected.key, since: expected.since, notifiedAt: expected.notifiedAt, paintedAt,
+        frames: expected.frames, firstFrameAt: expected.firstFrameAt,
       });
     };
     const watch = () => {
       if (!running) return;
       const expected = pending;
+      if (expected && expected.seenAt === undefined) {
+        expected.frames = (expected.frames || 0) + 1;
+        if (expected.firstFrameAt === undefined) expected.firstFrameAt = performance.now();
+      }
       if (expected && expected.seenAt === undefined && inView(expected)) {
         expected.seenAt = performance.now();
         afterPaint.push(expected);
@@ -158,6 +167,8 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
         key: d.key,
         paintedMs: d.paintedAt - d.since,
         drawMs: d.paintedAt - d.notifiedAt,
+        frames: d.frames,
+        firstFrameMs: d.firstFrameAt - d.notifiedAt,
         longestTaskMs: Math.max(0, ...longTasks
           .filter((task) => task.start + task.ms > d.since && task.start < d.paintedAt)
           .map((task) => task.ms)),

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { BookOpen, ChevronRight } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
@@ -27,6 +27,9 @@ export function HistoryPane({
     history: c.history,
     compactHistory: c.compactHistory,
   }));
+  // A new verse is drawn in the live panel first; its card follows in a render of its own
+  // that React may interrupt, so the cards never hold up the verse's frame.
+  const shown = useDeferredValue(history);
   const { openBookPicker } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),
@@ -50,13 +53,13 @@ export function HistoryPane({
     const index = refocusAt.current;
     if (index === undefined || !pane.current) return;
     refocusAt.current = undefined;
-    const next = Math.min(index, history.length - 1);
+    const next = Math.min(index, shown.length - 1);
     const target =
       next >= 0
         ? pane.current.querySelector<HTMLElement>(`[data-index="${next}"] .history-card__remove`)
         : pane.current.querySelector<HTMLElement>('.history-pane__books');
     target?.focus();
-  }, [history]);
+  }, [shown]);
   return (
     <section className={`history-pane ${className}`} aria-label="History" ref={pane}>
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
@@ -64,20 +67,20 @@ export function HistoryPane({
         <span className="history-pane__books-label">Books</span>
         <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
       </button>
-      {history.length === 0 ? (
+      {shown.length === 0 ? (
         <p className="tp-muted history-pane__empty">
           {emptyText[0]}
           <br />
           {emptyText[1]}
         </p>
       ) : (
-        <HistoryCards history={history} compact={compactHistory} onOpen={open} onRemove={remove} />
+        <HistoryCards history={shown} compact={compactHistory} onOpen={open} onRemove={remove} />
       )}
     </section>
   );
 }
 
-function HistoryCards({
+const HistoryCards = memo(function HistoryCards({
   history,
   compact,
   onOpen,
@@ -128,4 +131,4 @@ function HistoryCards({
       </ol>
     </div>
   );
-}
+});
