@@ -59,13 +59,10 @@ export class SessionKeeper {
     this.sessions = await this.store.loadAll();
   }
 
-  /**
-   * At start-up: reopens the active session, reading that one entry alone; false when there is
-   * none to reopen.
-   */
+  /** At start-up: reopens the active session; false when there is none to reopen. */
   async reopenActive(): Promise<boolean> {
     const id = await this.store.getActiveId();
-    const active = id === undefined ? undefined : await this.store.load(id);
+    const active = id === undefined ? undefined : this.sessions.find((s) => s.id === id);
     if (!active) return false;
     this.currentSession = active;
     this.history = [...active.items];

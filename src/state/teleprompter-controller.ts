@@ -295,20 +295,17 @@ export class TeleprompterController extends ChangeNotifier {
       this._storageNotices.add(StorageNoticeTexts.sealingKeyReplaced);
     }
     await this.ensureBibleImported();
-    // The teleprompter needs the active session only; the whole list (for the sessions screen)
-    // is read once it is on screen.
+    await this._sessions.loadSessions();
+    const setAside = this.sessionStore.takeSetAsideCount();
+    if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
     if (await this._sessions.reopenActive()) {
       // The active session reopens with its newest verse in focus.
       const newest = this._sessions.history[0];
       if (newest) await this._live.setCurrentVerse(newest.verse);
       this.notifyListeners();
-      await this._sessions.loadSessions();
     } else {
       await this.startNewSession();
     }
-    const setAside = this.sessionStore.takeSetAsideCount();
-    if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
-    this.notifyListeners();
   }
 
   /** One-time notices about stored data, oldest first, until dismissed. */
