@@ -1,12 +1,19 @@
 import { BookOpen } from 'lucide-react';
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { countDraw } from '../../app/test-hook.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { useControllerValues } from '../teleprompter-context.tsx';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
-import { VersePanelOverlays } from './verse-panel-overlays.tsx';
-import { focusIndexOf, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
+import { VersePanelControls } from './verse-panel-controls.tsx';
+import { usePanelBox } from './use-panel-box.ts';
+import { useFocusStepDown } from './use-focus-step-down.ts';
+import {
+  focusIndexOf,
+  liveHeaderText,
+  liveVerseSizes,
+  type LiveVerseSizes,
+} from './verse-layout.ts';
 import './live-verse-panel.css';
 
 const layout: FocusedVerseListLayout = {
@@ -20,8 +27,8 @@ const layout: FocusedVerseListLayout = {
 
 /**
  * The teleprompter proper: the verse in focus with the verses around it (or a spoken range, or
- * a whole chapter), large and readable, the focus resting at 40 % of the height. A tap on a
- * verse toggles its highlight.
+ * a whole chapter), set as large as the panel allows and resting at 40 % of the height. A tap
+ * on a verse toggles its highlight.
  */
 export const LiveVersePanel = memo(function LiveVersePanel() {
   countDraw('live-verse-panel');
@@ -29,9 +36,12 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
     currentVerse: c.currentVerse,
     verseFontScale: c.verseFontScale,
   }));
-  const sizes = liveVerseSizes(verseFontScale, useScreenHeight());
+  const panel = useRef<HTMLElement>(null);
+  const box = usePanelBox(panel);
+  const sizes = liveVerseSizes(verseFontScale, useScreenHeight(), box);
   const style = {
     '--live-verse-size': `${sizes.verse}px`,
+    '--live-context-size': `${sizes.context}px`,
     '--live-header-size': `${sizes.header}px`,
     '--live-inset': `${sizes.inset}px`,
     '--live-line-height': sizes.lineHeight,
@@ -39,12 +49,21 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
   } as CSSProperties;
   return (
     <section
-      className={`live-verse-panel${sizes.compact ? ' live-verse-panel--compact' : ''}`}
+      ref={panel}
+      className={[
+        'live-verse-panel',
+        sizes.compact ? 'live-verse-panel--compact' : '',
+        currentVerse ? 'live-verse-panel--verse' : '',
+      ].join(' ')}
       aria-label="Live verse"
       style={style}
     >
-      {currentVerse ? <LiveVerses focus={currentVerse} /> : <Waiting />}
-      <VersePanelOverlays readAloud={currentVerse !== undefined} />
+      {currentVerse ? (
+        <LiveVerses focus={currentVerse} sizes={sizes} panelKey={`${box.width}x${box.height}`} />
+      ) : (
+        <Waiting />
+      )}
+      <VersePanelControls readAloud={currentVerse !== undefined} />
     </section>
   );
 });
@@ -59,7 +78,15 @@ function Waiting() {
   );
 }
 
-function LiveVerses({ focus }: { focus: BibleVerse }) {
+function LiveVerses({
+  focus,
+  sizes,
+  panelKey,
+}: {
+  focus: BibleVerse;
+  sizes: LiveVerseSizes;
+  panelKey: string;
+}) {
   countDraw('live-verses');
   const { contextVerses, contextRadius, isLiveRange } = useControllerValues((c) => ({
     contextVerses: c.contextVerses,
@@ -72,16 +99,45 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
     verses.length > 1
       ? `${focus.book}|${focus.chapter}|${focus.verse}#${verses.length}#${contextRadius}`
       : undefined;
+  const column = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const list = useCallback(
+    () => column.current?.querySelector<HTMLElement>('.live-verse-panel__scroller'),
+    [],
+  );
+  const focusSize = useFocusStepDown(
+    list,
+    probe,
+    sizes.focus,
+    `${verseKey(focus)}#${sizes.focus}#${sizes.lineHeight}#${panelKey}`,
+  );
 
   return (
-    <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
+    <div
+      ref={column}
+      className="live-verse-panel__column"
+      data-focus-reference={focus.reference}
+      style={
+        {
+          // A focus stepped down keeps the other rows below it.
+          '--live-focus-size': `${focusSize}px`,
+          '--live-verse-size': `${Math.min(sizes.verse, focusSize)}px`,
+          '--live-context-size': `${Math.min(sizes.context, focusSize * 0.8)}px`,
+        } as CSSProperties
+      }
+    >
       <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
+      <div ref={probe} className="live-verse-panel__probe" aria-hidden>
+        <span className="live-verse-row__number">{focus.verse} </span>
+        {focus.text}
+      </div>
       <FocusedVerseList
         verses={verses}
         focusIndex={focusIndex}
         trigger={trigger}
         itemKey={verseKey}
         layout={layout}
+        sizeKey={`${sizes.verse}#${panelKey}`}
         emphasis={(verse) =>
           verse.verse === focus.verse ? 'focus' : isLiveRange ? 'primary' : undefined
         }
