@@ -6,8 +6,8 @@ import { useControllerValues, useTeleprompter } from '../teleprompter-context.ts
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { IconButton } from '../shared/icon-button.tsx';
 import { VersePanelControls } from './verse-panel-controls.tsx';
-import { usePanelBox } from './use-panel-box.ts';
-import { chapterViewSizes, liveVerseFit } from './verse-layout.ts';
+import { usePanelFit } from './use-panel-fit.ts';
+import { chapterViewSizes, liveVerseFit, type PanelBox } from './verse-layout.ts';
 import './context-chapter-view.css';
 
 const layout: FocusedVerseListLayout = {
@@ -20,6 +20,7 @@ const layout: FocusedVerseListLayout = {
   centring: { attempts: 8, jumpTolerance: 8, jumpWaitMs: 16, durationMs: 350 },
 };
 const verseNumber = (verse: BibleVerse) => verse.verse;
+const chapterFit = (box: PanelBox) => liveVerseFit(box, false);
 
 /**
  * A whole chapter opened by hand, with its focus verse brought to 40 % of the height. A new
@@ -49,9 +50,8 @@ function ChapterView() {
   const verses = browseChapter ?? [];
   const { openBookPicker } = useAppActions();
   const view = useRef<HTMLElement>(null);
-  const box = usePanelBox(view);
   // A chapter read on a tablet grows with the panel as the live verse does.
-  const sizes = chapterViewSizes(verseFontScale, liveVerseFit(box, false));
+  const sizes = chapterViewSizes(verseFontScale, usePanelFit(view, chapterFit));
   const found = browseFocus ? verses.findIndex((verse) => verse.verse === browseFocus.verse) : -1;
   const focusIndex = verses.length === 0 ? -1 : Math.max(0, found);
   const focusVerse = verses[focusIndex];
@@ -100,7 +100,7 @@ function ChapterView() {
         trigger={trigger}
         itemKey={verseNumber}
         layout={layout}
-        sizeKey={`${sizes.verse}#${box.width}x${box.height}`}
+        sizeKey={String(sizes.verse)}
         emphasis={(_verse, index) => (index === focusIndex ? 'focus' : undefined)}
       />
       <VersePanelControls readAloud />

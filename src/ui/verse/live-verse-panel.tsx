@@ -6,13 +6,16 @@ import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { useControllerValues } from '../teleprompter-context.tsx';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { VersePanelControls } from './verse-panel-controls.tsx';
-import { usePanelBox } from './use-panel-box.ts';
+import { usePanelFit } from './use-panel-fit.ts';
 import { useFocusStepDown } from './use-focus-step-down.ts';
 import {
+  compactScreenHeight,
   focusIndexOf,
   liveHeaderText,
+  liveVerseFit,
   liveVerseSizes,
   type LiveVerseSizes,
+  type PanelBox,
 } from './verse-layout.ts';
 import './live-verse-panel.css';
 
@@ -37,10 +40,13 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
     verseFontScale: c.verseFontScale,
   }));
   const panel = useRef<HTMLElement>(null);
-  const box = usePanelBox(panel);
-  const sizes = liveVerseSizes(verseFontScale, useScreenHeight(), box);
+  const screenHeight = useScreenHeight();
+  const compact = screenHeight < compactScreenHeight;
+  const fitPanel = useCallback((box: PanelBox) => liveVerseFit(box, compact), [compact]);
+  const sizes = liveVerseSizes(verseFontScale, screenHeight, usePanelFit(panel, fitPanel));
   const style = {
     '--live-verse-size': `${sizes.verse}px`,
+    '--live-focus-size': `${sizes.focus}px`,
     '--live-context-size': `${sizes.context}px`,
     '--live-header-size': `${sizes.header}px`,
     '--live-inset': `${sizes.inset}px`,
@@ -58,11 +64,7 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
       aria-label="Live verse"
       style={style}
     >
-      {currentVerse ? (
-        <LiveVerses focus={currentVerse} sizes={sizes} panelKey={`${box.width}x${box.height}`} />
-      ) : (
-        <Waiting />
-      )}
+      {currentVerse ? <LiveVerses focus={currentVerse} sizes={sizes} /> : <Waiting />}
       <VersePanelControls readAloud={currentVerse !== undefined} />
     </section>
   );
@@ -78,15 +80,7 @@ function Waiting() {
   );
 }
 
-function LiveVerses({
-  focus,
-  sizes,
-  panelKey,
-}: {
-  focus: BibleVerse;
-  sizes: LiveVerseSizes;
-  panelKey: string;
-}) {
+function LiveVerses({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes }) {
   countDraw('live-verses');
   const { contextVerses, contextRadius, isLiveRange } = useControllerValues((c) => ({
     contextVerses: c.contextVerses,
@@ -105,27 +99,16 @@ function LiveVerses({
     () => column.current?.querySelector<HTMLElement>('.live-verse-panel__scroller'),
     [],
   );
-  const focusSize = useFocusStepDown(
+  useFocusStepDown(
+    column,
     list,
     probe,
-    sizes.focus,
-    `${verseKey(focus)}#${sizes.focus}#${sizes.lineHeight}#${panelKey}`,
+    { focus: sizes.focus, primary: sizes.verse, context: sizes.context },
+    `${verseKey(focus)}#${sizes.lineHeight}`,
   );
 
   return (
-    <div
-      ref={column}
-      className="live-verse-panel__column"
-      data-focus-reference={focus.reference}
-      style={
-        {
-          // A focus stepped down keeps the other rows below it.
-          '--live-focus-size': `${focusSize}px`,
-          '--live-verse-size': `${Math.min(sizes.verse, focusSize)}px`,
-          '--live-context-size': `${Math.min(sizes.context, focusSize * 0.8)}px`,
-        } as CSSProperties
-      }
-    >
+    <div ref={column} className="live-verse-panel__column" data-focus-reference={focus.reference}>
       <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
       <div ref={probe} className="live-verse-panel__probe" aria-hidden>
         <span className="live-verse-row__number">{focus.verse} </span>
@@ -137,7 +120,7 @@ function LiveVerses({
         trigger={trigger}
         itemKey={verseKey}
         layout={layout}
-        sizeKey={`${sizes.verse}#${panelKey}`}
+        sizeKey={String(sizes.verse)}
         emphasis={(verse) =>
           verse.verse === focus.verse ? 'focus' : isLiveRange ? 'primary' : undefined
         }

@@ -1,38 +1,59 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 
 /** The smallest a focus verse is stepped down to; past that the list scrolls through it. */
 const smallestFocus = 14;
 
+/** The live rows' sizes as set: the focus and, never above it, the other rows. */
+export interface LiveRowSizes {
+  readonly focus: number;
+  readonly primary: number;
+  readonly context: number;
+}
+
 /**
- * The focus verse's size: `nominal`, stepped down just enough that the whole verse fits the
- * list's height when it would not. Measured on `probe` (a hidden copy of the focus card) at the
- * list's width, before the paint, so a long verse never shows cut first. `key` names what is
- * measured: the verse, the nominal size and the panel's size.
+ * Steps the focus verse down from its set size just enough that the whole verse fits the
+ * list's height, when it would not, and keeps the other rows below it. Measured on `probe` (a
+ * hidden copy of the focus card) at the list's width before the paint, and again whenever the
+ * list changes size, so a long verse never shows cut. The sizes are written straight to the
+ * column's style: a dragged split re-measures without redrawing the panel.
  */
 export function useFocusStepDown(
+  column: RefObject<HTMLElement | null>,
   list: () => HTMLElement | null | undefined,
   probe: RefObject<HTMLElement | null>,
-  nominal: number,
-  key: string,
-): number {
-  const [stepped, setStepped] = useState<{ key: string; size: number }>();
+  sizes: LiveRowSizes,
+  verse: string,
+): void {
+  const { focus, primary, context } = sizes;
   useLayoutEffect(() => {
     const scroller = list();
     const box = probe.current;
-    if (!scroller || !box) return;
-    // The row's slot keeps 8 under the card.
-    const room = scroller.clientHeight - 8;
-    box.style.width = `${scroller.clientWidth}px`;
-    const floor = Math.min(nominal, smallestFocus);
-    let size = nominal;
-    for (let step = 0; step < 8; step++) {
-      box.style.fontSize = `${size}px`;
-      const height = box.offsetHeight;
-      if (height <= room || size <= floor) break;
-      // Text height grows with the square of its size: lines get both longer and taller.
-      size = Math.max(floor, Math.floor(size * Math.sqrt(room / height) * 0.98 * 4) / 4);
-    }
-    setStepped((last) => (last?.key === key && last.size === size ? last : { key, size }));
-  }, [list, probe, nominal, key]);
-  return stepped?.key === key ? stepped.size : nominal;
+    const target = column.current;
+    if (!scroller || !box || !target) return;
+    let last = { width: -1, height: -1 };
+    const fit = () => {
+      const width = scroller.clientWidth;
+      // The row's slot keeps 8 under the card.
+      const room = scroller.clientHeight - 8;
+      if (width === last.width && room === last.height) return;
+      last = { width, height: room };
+      box.style.width = `${width}px`;
+      const floor = Math.min(focus, smallestFocus);
+      let size = focus;
+      for (let step = 0; step < 8; step++) {
+        box.style.fontSize = `${size}px`;
+        const height = box.offsetHeight;
+        if (height <= room || size <= floor) break;
+        // Text height grows with the square of its size: lines get both longer and taller.
+        size = Math.max(floor, Math.floor(size * Math.sqrt(room / height) * 0.98 * 4) / 4);
+      }
+      target.style.setProperty('--live-focus-size', `${size}px`);
+      target.style.setProperty('--live-verse-size', `${Math.min(primary, size)}px`);
+      target.style.setProperty('--live-context-size', `${Math.min(context, size * 0.8)}px`);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [column, list, probe, focus, primary, context, verse]);
 }

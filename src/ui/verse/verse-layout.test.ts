@@ -32,20 +32,19 @@ describe('live verse sizes', () => {
     ['a phone on its side', { width: 600, height: 300 }, true, 25],
     ['a wall, at most three times the default', { width: 3000, height: 3000 }, false, 58],
   ])('fits %s', (_case, panel, compact, focus) => {
-    const sizes = liveVerseSizes(1, compact ? 390 : 844, panel);
+    const sizes = liveVerseSizes(1, compact ? 390 : 844, liveVerseFit(panel, compact));
     expect(sizes.focus).toBeCloseTo(focus, 6);
-    expect(sizes.fit).toBe(liveVerseFit(panel, compact));
     expect(sizes.context).toBeCloseTo(focus * 0.8, 6);
   });
 
   it('scales the fitted type by the font scale, the header a quarter as fast', () => {
-    const panel = { width: 950, height: 900 };
-    const fitted = liveVerseSizes(1, 844, panel);
-    const larger = liveVerseSizes(1.5, 844, panel);
+    const fit = liveVerseFit({ width: 950, height: 900 }, false);
+    const fitted = liveVerseSizes(1, 844, fit);
+    const larger = liveVerseSizes(1.5, 844, fit);
     expect(larger.verse).toBeCloseTo(fitted.verse * 1.5, 6);
     expect(larger.header).toBeCloseTo(fitted.header * 1.125, 6);
-    expect(liveVerseSizes(4, 844, panel).header).toBeCloseTo(22 * fitted.fit, 6);
-    expect(chapterViewSizes(1, fitted.fit).verse).toBeCloseTo(16 * fitted.fit, 6);
+    expect(liveVerseSizes(4, 844, fit).header).toBeCloseTo(22 * fit, 6);
+    expect(chapterViewSizes(1, fit).verse).toBeCloseTo(16 * fit, 6);
   });
 
   it('sizes the chapter view with no compact variant', () => {

@@ -67,17 +67,12 @@ export interface LiveVerseSizes {
 }
 
 /**
- * The live panel's sizes for a font scale on a screen `screenHeight` high, in a panel of
- * `panel`: the type fits the panel first and the font scale multiplies that.
+ * The live panel's sizes for a font scale on a screen `screenHeight` high, with its type grown
+ * by `fit` (see `liveVerseFit`): the type fits the panel first and the font scale multiplies that.
  */
-export function liveVerseSizes(
-  fontScale: number,
-  screenHeight: number,
-  panel: PanelBox = { width: 0, height: 0 },
-): LiveVerseSizes {
+export function liveVerseSizes(fontScale: number, screenHeight: number, fit = 1): LiveVerseSizes {
   const compact = screenHeight < compactScreenHeight;
   const s = clampFontScale(fontScale);
-  const fit = liveVerseFit(panel, compact);
   const verse = (compact ? 16 : 19) * fit * s;
   return {
     compact,
