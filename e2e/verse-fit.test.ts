@@ -179,16 +179,17 @@ describe.each(sizes)('the verse on a %s screen', (name, viewport) => {
 
 describe('a verse too tall for the panel', () => {
   it('steps down until the whole verse fits', async () => {
-    const { page } = await openPanels({ width: 1024, height: 768 });
-    await say(page, 'john chapter three verse sixteen');
-    await expectFocusCentred(page, 'live');
-    const usual = await focusSetting(page);
-    // Esther 8:9 is the longest verse of the Bible.
-    await say(page, 'esther chapter eight verse nine');
-    await expect.poll(() => page.locator('.live-verse-row--focus').textContent()).toMatch(/^9 /);
+    const { page } = await openPanels({ width: 844, height: 390 });
+    await say(page, 'revelation chapter twenty verse four');
+    await expect.poll(() => page.locator('.live-verse-row--focus').textContent()).toMatch(/^4 /);
     await expect.poll(() => focusSetting(page).then((setting) => setting.wholeInView)).toBe(true);
     const setting = await focusSetting(page);
-    expect(setting.focusPx).toBeLessThan(usual.focusPx);
+    // The size the panel sets its focus at, before the step down.
+    const usual = await page.$eval('.live-verse-panel', (panel) =>
+      Number.parseFloat(getComputedStyle(panel).getPropertyValue('--live-focus-size')),
+    );
+    expect(usual).toBeGreaterThan(20);
+    expect(setting.focusPx).toBeLessThan(usual);
     expect(setting.contextPx).toBeLessThan(setting.focusPx);
   });
 });

@@ -14,7 +14,7 @@ export interface LiveRowSizes {
  * Steps the focus verse down from its set size just enough that the whole verse fits the
  * list's height, when it would not, and keeps the other rows below it. Measured on `probe` (a
  * hidden copy of the focus card) at the list's width before the paint, and again whenever the
- * list changes size, so a long verse never shows cut. The sizes are written straight to the
+ * list or the probe changes size, so a long verse never shows cut. The sizes are written straight to the
  * column's style: a dragged split re-measures without redrawing the panel.
  */
 export function useFocusStepDown(
@@ -30,13 +30,10 @@ export function useFocusStepDown(
     const box = probe.current;
     const target = column.current;
     if (!scroller || !box || !target) return;
-    let last = { width: -1, height: -1 };
     const fit = () => {
       const width = scroller.clientWidth;
       // The row's slot keeps 8 under the card.
       const room = scroller.clientHeight - 8;
-      if (width === last.width && room === last.height) return;
-      last = { width, height: room };
       box.style.width = `${width}px`;
       const floor = Math.min(focus, smallestFocus);
       let size = focus;
@@ -52,8 +49,11 @@ export function useFocusStepDown(
       target.style.setProperty('--live-context-size', `${Math.min(context, size * 0.8)}px`);
     };
     fit();
+    // Again when the list is resized, and when the probe is: the serif arriving late re-sets it.
+    // A fit ends on the same probe size each time, so it does not wake the observer again.
     const observer = new ResizeObserver(fit);
     observer.observe(scroller);
+    observer.observe(box);
     return () => observer.disconnect();
   }, [column, list, probe, focus, primary, context, verse]);
 }
