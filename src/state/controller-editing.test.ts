@@ -133,14 +133,15 @@ describe('verses around the focus', () => {
     expect(contextOf(controller)).toEqual(['Psalms 23:4']);
     await controller.backToLive();
     await controller.setContextRadius(3);
-    expect(focusOf(controller)).toBe('Psalms 23:4');
+    expect(focusOf(controller)).toBe('John 3:16');
     expect(contextOf(controller)).toEqual([
-      'Psalms 23:1',
-      'Psalms 23:2',
-      'Psalms 23:3',
-      'Psalms 23:4',
-      'Psalms 23:5',
-      'Psalms 23:6',
+      'John 3:13',
+      'John 3:14',
+      'John 3:15',
+      'John 3:16',
+      'John 3:17',
+      'John 3:18',
+      'John 3:19',
     ]);
   });
 });

@@ -31,6 +31,7 @@ export const liveFields = [
   'hasPreviousChapter',
   'hasNextChapter',
   'flashMessage',
+  'arrivedWhileBrowsing',
 ] as const satisfies readonly (keyof LiveDisplay)[];
 export const sessionFields = [
   'history',

@@ -65,17 +65,19 @@ export class TranscriptLoop {
     this._detection.browsedChapter = browsed ?? null;
     const plan = planHits(await this._detection.onTranscript(event.text, event.isFinal));
     for (const message of plan.notFound) host.flash(message);
-    let anyAdded = false;
+    let added = 0;
     for (const { verse, rangeEnd } of plan.records) {
-      if (this._sessions.add(verse, { rangeEnd })) anyAdded = true;
+      if (this._sessions.add(verse, { rangeEnd })) added += 1;
     }
     const focus = plan.focus;
     if (!focus) return;
 
     // The keep-mic setting may have been switched off while this event was handled.
     if (live.isBrowsing && !host.keepMicWhileBrowsing()) live.leaveBrowse();
+    // Behind a browsed chapter the live focus follows the speaker, for LIVE to return to.
+    if (live.isBrowsing) live.spokenWhileBrowsing(added);
     await this._show(focus);
-    if (anyAdded) this._sessions.saveInBackground();
+    if (added > 0) this._sessions.saveInBackground();
     host.changed();
   }
 
