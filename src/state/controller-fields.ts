@@ -38,6 +38,7 @@ export const sessionFields = [
   'sessions',
   'highlightedVerseKeys',
   'historyUndo',
+  'pastSessionUndo',
   'sessionUnsaved',
 ] as const satisfies readonly (keyof SessionKeeper)[];
 export const readAloudFields = [

@@ -634,6 +634,21 @@ export class TeleprompterController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reviewing a past session: takes an item out of it (undoably) while the current session stays
+   * current and listening goes on.
+   */
+  async removePastSessionItem(sessionId: string, item: HistoryItem): Promise<void> {
+    if (await this._sessions.removeFromPast(sessionId, item)) this.notifyListeners();
+  }
+
+  /** Puts back what the last removal from a past session took; false when there is none. */
+  async undoPastSessionChange(): Promise<boolean> {
+    const undone = await this._sessions.undoPast();
+    if (undone) this.notifyListeners();
+    return undone;
+  }
+
   async renameCurrentSession(name: string): Promise<void> {
     await this._sessions.renameCurrent(name);
     this.notifyListeners();
