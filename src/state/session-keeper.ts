@@ -289,14 +289,28 @@ export class SessionKeeper {
   // ---- History ------------------------------------------------------------------------------
 
   /** Records a passage at the front of the history unless it repeats the newest item. */
-  add(verse: BibleVerse, { rangeEnd }: { rangeEnd?: number | undefined } = {}): boolean {
+  add(
+    verse: BibleVerse,
+    {
+      rangeEnd,
+      passage,
+      wholeChapter = false,
+    }: {
+      rangeEnd?: number | undefined;
+      /** Every verse of a range or chapter, kept with the item so exports give them all. */
+      passage?: readonly BibleVerse[] | undefined;
+      wholeChapter?: boolean | undefined;
+    } = {},
+  ): boolean {
     const now = LocalDateTime.now(this._platform.clock);
-    if (repeatsNewest(this.history, verse, rangeEnd, now)) return false;
+    if (repeatsNewest(this.history, verse, rangeEnd, now, wholeChapter)) return false;
     const item = new HistoryItem({
       id: this._newId(),
       verse,
       detectedAt: now,
       rangeEndVerse: rangeEnd,
+      wholeChapter,
+      passage,
     });
     this.history = withNewestItem(this.history, item);
     return true;

@@ -1,4 +1,5 @@
 import type { VerseDetectionService } from '../detection/verse-detection-service.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
 import type { TranscriptEvent } from '../speech/speech-engine.ts';
 import { errorText } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
@@ -15,6 +16,8 @@ export interface TranscriptLoopHost {
   command(command: VoiceCommand): Promise<void>;
   flash(message: string): void;
   changed(): void;
+  /** A chapter's verses, for recording a whole chapter with its text. */
+  chapter(book: string, chapter: number): Promise<readonly BibleVerse[]>;
 }
 
 /**
@@ -66,8 +69,9 @@ export class TranscriptLoop {
     const plan = planHits(await this._detection.onTranscript(event.text, event.isFinal));
     for (const message of plan.notFound) host.flash(message);
     let added = 0;
-    for (const { verse, rangeEnd } of plan.records) {
-      if (this._sessions.add(verse, { rangeEnd })) added += 1;
+    for (const { verse, rangeEnd, passage, wholeChapter } of plan.records) {
+      const verses = wholeChapter ? await this._chapterOf(verse) : passage;
+      if (this._sessions.add(verse, { rangeEnd, passage: verses, wholeChapter })) added += 1;
     }
     const focus = plan.focus;
     if (!focus) return;
@@ -79,6 +83,17 @@ export class TranscriptLoop {
     await this._show(focus);
     if (added > 0) this._sessions.saveInBackground();
     host.changed();
+  }
+
+  /** A whole chapter's verses; only its first when the chapter cannot be read. */
+  private async _chapterOf(first: BibleVerse): Promise<readonly BibleVerse[]> {
+    try {
+      const verses = await this._host.chapter(first.book, first.chapter);
+      return verses.length > 0 ? verses : [first];
+    } catch (error) {
+      debugLog(`Reading the chapter to record failed: ${errorText(error)}`);
+      return [first];
+    }
   }
 
   private async _show(focus: HitFocus): Promise<void> {
