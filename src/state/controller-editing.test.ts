@@ -198,7 +198,21 @@ describe('read-aloud', () => {
     await controller.openBookChapter('Psalms', 117);
     await controller.speakCurrentVerse();
     const chapter = await bed.bible.repository.getChapter('Psalms', 117);
-    expect(textToSpeech.spoken[0]?.text).toBe(chapter.map((v) => v.text).join(' '));
+    expect(textToSpeech.spoken[0]?.text).toBe(`Psalm 117. ${chapter.map((v) => v.text).join(' ')}`);
+  });
+
+  it.each([
+    ['a spoken range', 'first corinthians thirteen four through seven', '1 Corinthians 13:4–7'],
+    ['a spoken chapter', 'turn with me to psalm twenty three', 'Psalm 23'],
+  ])('reads %s whole after its reference', async (_, words, reference) => {
+    scenario = await bed.start();
+    const { controller, say, textToSpeech } = scenario;
+    await controller.startMic();
+    await say(words);
+    expect(controller.history[0]?.displayReference).toBe(reference);
+    await controller.speakCurrentVerse();
+    const texts = controller.history[0]!.passageVerses.map((v) => v.text).join(' ');
+    expect(textToSpeech.spoken[0]?.text).toBe(`${reference}. ${texts}`);
   });
 
   it('pauses the microphone while reading and restarts it when speech ends, staying in the chapter', async () => {

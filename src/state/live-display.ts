@@ -38,11 +38,15 @@ export class LiveDisplay {
   hasPreviousChapter = false;
   hasNextChapter = false;
   flashMessage: string | undefined = undefined;
+  /** Live shows a whole chapter that was said ("Psalm 23"), not a verse with its context. */
+  isLiveChapter = false;
   /** Passages recorded from what was said since browsing began: the LIVE button shows it. */
   arrivedWhileBrowsing = 0;
 
   /** What live showed when browsing began, while nothing said since has replaced it. */
-  private _liveBeforeBrowse: (FocusSnapshot & { readonly isLiveRange: boolean }) | undefined;
+  private _liveBeforeBrowse:
+    | (FocusSnapshot & { readonly isLiveRange: boolean; readonly isLiveChapter: boolean })
+    | undefined;
   private _lastContext: { book: string; chapter: number; verse: number } | undefined;
   private _flashSequence = 0;
   private _flashTimer: TimerId | undefined = undefined;
@@ -77,6 +81,7 @@ export class LiveDisplay {
     this._host.focusMoving(verse);
     this.currentVerse = verse;
     this.isLiveRange = false;
+    this.isLiveChapter = false;
     await this.refreshContext();
   }
 
@@ -108,6 +113,7 @@ export class LiveDisplay {
     this.currentVerse = verses[0];
     this.contextVerses = [...verses];
     this.isLiveRange = true;
+    this.isLiveChapter = false;
   }
 
   async refreshContext(): Promise<void> {
@@ -148,6 +154,7 @@ export class LiveDisplay {
     if (this.currentVerse !== verse) return; // a newer focus was set meanwhile
     this.currentVerse = focus;
     this.contextVerses = context;
+    this.isLiveChapter = context.length > 1;
   }
 
   /** Shows a whole chapter for browsing; false (and no change) when the chapter is empty. */
@@ -157,7 +164,11 @@ export class LiveDisplay {
     const first = verses[0];
     if (!first) return false;
     if (!this.isBrowsing) {
-      this._liveBeforeBrowse = { ...this.snapshot(), isLiveRange: this.isLiveRange };
+      this._liveBeforeBrowse = {
+        ...this.snapshot(),
+        isLiveRange: this.isLiveRange,
+        isLiveChapter: this.isLiveChapter,
+      };
       this.arrivedWhileBrowsing = 0;
     }
     const focusVerse = verses.find((verse) => verse.verse === focus) ?? first;
@@ -212,6 +223,7 @@ export class LiveDisplay {
     if (!before) return;
     this.restore(before);
     this.isLiveRange = before.isLiveRange;
+    this.isLiveChapter = before.isLiveChapter;
   }
 
   private _rememberBrowsed(): void {

@@ -32,7 +32,7 @@ import {
   type StartupStep,
 } from './controller-status.ts';
 import type { _HistoryUndoSnapshot } from './history-rules.ts';
-import { textToReadAloud } from './live-context.ts';
+import { passageToReadAloud, type ShownPassage } from './live-context.ts';
 import { LiveDisplay } from './live-display.ts';
 import { Listening } from './listening.ts';
 import { ReadAloud } from './read-aloud.ts';
@@ -589,13 +589,15 @@ export class TeleprompterController extends ChangeNotifier {
    */
   async speakCurrentVerse(): Promise<void> {
     const live = this._live;
-    let shown: readonly BibleVerse[];
-    if (live.browseChapter !== undefined) shown = live.browseChapter;
-    else if (live.currentVerse)
-      shown = live.contextVerses.length > 0 ? live.contextVerses : [live.currentVerse];
-    else return;
-    if (shown.length === 0) return;
-    await this._readAloud.speak(textToReadAloud(shown, this.highlightedVerseKeys));
+    let shown: ShownPassage;
+    if (live.browseChapter !== undefined) shown = { kind: 'chapter', verses: live.browseChapter };
+    else if (live.currentVerse) {
+      const verses = live.contextVerses.length > 0 ? live.contextVerses : [live.currentVerse];
+      const kind = live.isLiveRange ? 'range' : live.isLiveChapter ? 'chapter' : 'verses';
+      shown = { kind, verses };
+    } else return;
+    if (shown.verses.length === 0) return;
+    await this._readAloud.speak(passageToReadAloud(shown, this.highlightedVerseKeys));
   }
 
   /** Reads the chapter summary aloud, pausing a listening microphone meanwhile. */
