@@ -85,7 +85,6 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _startupFailures = new Set<StartupStep>();
   private readonly _storageNotices = new StorageNotices();
   private readonly _transcripts: TranscriptLoop;
-  private _engineSubscriptions: (() => void)[] = [];
 
   /** Builds the collaborators; reads nothing from storage and waits for nothing. */
   constructor(platform: TeleprompterPlatform) {
@@ -269,7 +268,7 @@ export class TeleprompterController extends ChangeNotifier {
     await this._startupStep('settings', async () => {
       this._engines.setPreferOnDevice(readPreferOnDevice(await this._preferences()));
     });
-    this._subscribeToEngines();
+    this._mic.observeEngines((event) => this._transcripts.receive(event));
     await this._startupStep('keys', () => this._mic.refreshOnlineAvailability());
     await this._startupStep('engines', () => this._engines.publishPreferredEngine());
     // The keys have been read by now, so a sealing key found damaged has been replaced.
@@ -316,25 +315,6 @@ export class TeleprompterController extends ChangeNotifier {
       this._startupFailures.add(step);
       this._mic.status = { kind: 'startupFailed', steps: [...this._startupFailures] };
     }
-  }
-
-  private _subscribeToEngines(): void {
-    this._unsubscribeFromEngines();
-    this._engineSubscriptions = [
-      this._engines.transcripts.subscribe((event) => {
-        this._transcripts.receive(event);
-      }),
-      this._engines.status.subscribe((status) => this._mic.onEngineStatus(status)),
-      this._engines.activeEngineStream.subscribe((type) => {
-        this._mic.activeEngine = type;
-        this.notifyListeners();
-      }),
-    ];
-  }
-
-  private _unsubscribeFromEngines(): void {
-    for (const unsubscribe of this._engineSubscriptions) unsubscribe();
-    this._engineSubscriptions = [];
   }
 
   /** Installs the Bible if needed (or anew with `force`), reporting progress as it goes. */
@@ -686,7 +666,7 @@ export class TeleprompterController extends ChangeNotifier {
     const saving = this._sessions.persistCurrent().catch((error: unknown) => {
       debugLog(`Saving the session on dispose failed: ${errorText(error)}`);
     });
-    this._unsubscribeFromEngines();
+    this._mic.stopObservingEngines();
     this._live.dispose();
     this._sessions.dispose();
     const released = Promise.all([this._mic.dispose(), this._readAloud.dispose()]);
