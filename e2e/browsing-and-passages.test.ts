@@ -10,6 +10,7 @@ import {
   openExportSheet,
   openMainScreen,
   readController,
+  storeSession,
 } from './support/main-screen.ts';
 
 let server: StaticServer;
@@ -106,6 +107,18 @@ describe.each([
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'Back' }).first().click();
     expect(await readController(page, (c) => c.currentSession?.id)).toBe(currentId);
+  });
+
+  it('opens and exports a session stored before passages were kept', async () => {
+    const fixture = new URL('../src/models/fixtures/session-before-passages.json', import.meta.url);
+    await storeSession(page, JSON.parse(await readFile(fixture, 'utf8')));
+    await expect.poll(() => readController(page, (c) => c.currentSession?.name)).toBe('Sunday AM');
+    const sheet = await openExportSheet(page);
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: /Share as \.txt file/ }).click();
+    const text = await readFile((await (await download).path())!, 'utf8');
+    expect(text).toContain('2. 1 Corinthians 13:4–7  (09:13:20)\nLove waits long and is kind.');
+    expect(text).toContain('3. Psalms 23:1  (09:20:00)');
     expect(errors).toEqual([]);
   });
 });
