@@ -38,7 +38,15 @@ export class LiveDisplay {
   hasPreviousChapter = false;
   hasNextChapter = false;
   flashMessage: string | undefined = undefined;
+  /** Live shows a whole chapter that was said ("Psalm 23"), not a verse with its context. */
+  isLiveChapter = false;
+  /** Passages recorded from what was said since browsing began: the LIVE button shows it. */
+  arrivedWhileBrowsing = 0;
 
+  /** What live showed when browsing began, while nothing said since has replaced it. */
+  private _liveBeforeBrowse:
+    | (FocusSnapshot & { readonly isLiveRange: boolean; readonly isLiveChapter: boolean })
+    | undefined;
   private _lastContext: { book: string; chapter: number; verse: number } | undefined;
   private _flashSequence = 0;
   private _flashTimer: TimerId | undefined = undefined;
@@ -73,6 +81,7 @@ export class LiveDisplay {
     this._host.focusMoving(verse);
     this.currentVerse = verse;
     this.isLiveRange = false;
+    this.isLiveChapter = false;
     await this.refreshContext();
   }
 
@@ -104,6 +113,7 @@ export class LiveDisplay {
     this.currentVerse = verses[0];
     this.contextVerses = [...verses];
     this.isLiveRange = true;
+    this.isLiveChapter = false;
   }
 
   async refreshContext(): Promise<void> {
@@ -144,6 +154,7 @@ export class LiveDisplay {
     if (this.currentVerse !== verse) return; // a newer focus was set meanwhile
     this.currentVerse = focus;
     this.contextVerses = context;
+    this.isLiveChapter = context.length > 1;
   }
 
   /** Shows a whole chapter for browsing; false (and no change) when the chapter is empty. */
@@ -152,6 +163,14 @@ export class LiveDisplay {
     const verses = await this._repository.getChapter(book, chapter);
     const first = verses[0];
     if (!first) return false;
+    if (!this.isBrowsing) {
+      this._liveBeforeBrowse = {
+        ...this.snapshot(),
+        isLiveRange: this.isLiveRange,
+        isLiveChapter: this.isLiveChapter,
+      };
+      this.arrivedWhileBrowsing = 0;
+    }
     const focusVerse = verses.find((verse) => verse.verse === focus) ?? first;
     this.browseChapter = verses;
     this.browseFocus = focusVerse;
@@ -174,18 +193,37 @@ export class LiveDisplay {
     return target !== undefined && (await this.openChapter(target.book, target.chapter, 1));
   }
 
+  /**
+   * Something said while browsing now leads live: going back shows it, not what live showed
+   * when browsing began.
+   */
+  spokenWhileBrowsing(recorded: number): void {
+    this._liveBeforeBrowse = undefined;
+    this.arrivedWhileBrowsing += recorded;
+  }
+
   /** Ends browsing, remembering where it was for reopening. */
   leaveBrowse(): void {
     this._rememberBrowsed();
     this.browseChapter = undefined;
     this.browseFocus = undefined;
+    this.arrivedWhileBrowsing = 0;
+    this._liveBeforeBrowse = undefined;
   }
 
-  /** Back to live: browsing ends and the chapter buttons go. */
+  /**
+   * Back to live: browsing ends, the chapter buttons go, and live shows the last passage said
+   * (what it showed before browsing, when nothing has been said since).
+   */
   leaveBrowseForLive(): void {
+    const before = this.isBrowsing ? this._liveBeforeBrowse : undefined;
     this.leaveBrowse();
     this.hasPreviousChapter = false;
     this.hasNextChapter = false;
+    if (!before) return;
+    this.restore(before);
+    this.isLiveRange = before.isLiveRange;
+    this.isLiveChapter = before.isLiveChapter;
   }
 
   private _rememberBrowsed(): void {
