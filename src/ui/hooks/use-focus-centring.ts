@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { estimatedFocusOffset, focusRestOffset } from '../verse/focus-centring.ts';
 import { easedScrollTo, type CancelScroll } from './eased-scroll.ts';
 
@@ -43,25 +43,6 @@ export function useFocusCentring(
   useEffect(() => {
     latest.current = target;
   });
-
-  // The jump near the new focus is made before the first paint of the new verses, so that
-  // frame already draws the rows around it instead of the old place's.
-  useLayoutEffect(() => {
-    if (trigger === undefined) return;
-    const { scroller, focusIndex, estimatedStart } = target;
-    const element = scroller.current;
-    if (!element || focusIndex < 0) return;
-    const estimate = estimatedFocusOffset(
-      estimatedStart(focusIndex),
-      element.clientHeight,
-      element.scrollHeight - element.clientHeight,
-    );
-    if (Math.abs(element.scrollTop - estimate) > timing.jumpTolerance) {
-      element.scrollTop = estimate;
-    }
-    // Only a new trigger jumps; the target is read as it stands at that draw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [trigger, timing]);
 
   useEffect(() => {
     if (trigger === undefined) return;
