@@ -1,6 +1,7 @@
 import { BookOpen, Mic, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTeleprompter } from '../teleprompter-context.tsx';
+import { SiteSettingsHelp } from '../shared/site-settings-help.tsx';
 import { useTranslationName } from '../shared/use-translation-name.ts';
 import './permission-gate-screen.css';
 
@@ -90,7 +91,9 @@ export function PermissionGateScreen({ onProceed }: { onProceed: () => void }) {
                 Allow microphone
               </button>
             )}
-            {permanentlyDenied && showingSettingsHelp && <SiteSettingsHelp />}
+            {permanentlyDenied && showingSettingsHelp && (
+              <SiteSettingsHelp id="site-settings-help" className="permission-gate__help" />
+            )}
             <button
               type="button"
               className="tp-text-button permission-gate__continue"
@@ -102,23 +105,5 @@ export function PermissionGateScreen({ onProceed }: { onProceed: () => void }) {
         )}
       </div>
     </main>
-  );
-}
-
-/** A page cannot open the browser's site settings, so the gate says where to find them. */
-function SiteSettingsHelp() {
-  return (
-    <div id="site-settings-help" className="permission-gate__help">
-      <p>The browser has blocked the microphone for this site. To allow it again:</p>
-      <ol>
-        <li>Tap the site controls beside the address (the lock or tune icon).</li>
-        <li>Open Permissions or Site settings and set Microphone to Allow.</li>
-        <li>Come back here and reload the page.</li>
-      </ol>
-      <p>
-        Installed as an app: open the browser&apos;s settings, then Site settings, Microphone, and
-        allow this site.
-      </p>
-    </div>
   );
 }

@@ -10,7 +10,8 @@ import { StorageNoticeBanner } from '../verse/storage-notice-banner.tsx';
 import { ClearHistoryConfirmation } from '../history/clear-history-confirmation.tsx';
 import { ContextChapterView } from '../verse/context-chapter-view.tsx';
 import { ControlBar } from '../engine/control-bar.tsx';
-import type { EngineInputs } from '../engine/engine-display.ts';
+import { isMicRefused, type EngineInputs } from '../engine/engine-display.ts';
+import { MicBlockedDialog } from '../engine/mic-blocked-dialog.tsx';
 import { HistoryMidPanel } from '../history/history-mid-panel.tsx';
 import { HistorySidebar } from '../history/history-sidebar.tsx';
 import { LandscapeChrome } from './landscape-chrome.tsx';
@@ -89,10 +90,12 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     () => controller.cloudRefusals.subscribe((message) => appActions.showSnack(message)),
     [controller, appActions],
   );
-  const toggleMic = useCallback(
-    () => run('Microphone', () => controller.toggleMic()),
-    [run, controller],
-  );
+  const [explainingMic, setExplainingMic] = useState(false);
+  // After a refusal a second tap would fail the same way, so it says how to allow the mic.
+  const toggleMic = useCallback(() => {
+    if (!controller.isListening && isMicRefused(controller.status)) setExplainingMic(true);
+    else run('Microphone', () => controller.toggleMic());
+  }, [run, controller]);
   useSpaceBarToggle(toggleMic);
 
   const bars = useControllerValues(barStateOf);
@@ -223,6 +226,15 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
             if (name !== undefined && name.trim() !== '') {
               run('Rename', () => controller.renameCurrentSession(name));
             }
+          }}
+        />
+      )}
+      {explainingMic && (
+        <MicBlockedDialog
+          onClose={() => setExplainingMic(false)}
+          onTryAgain={() => {
+            setExplainingMic(false);
+            run('Microphone', () => controller.toggleMic());
           }}
         />
       )}
