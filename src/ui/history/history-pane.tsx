@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { BookOpen, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { HistoryItem } from '../../models/history-item.ts';
+import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { HistoryCard } from './history-card.tsx';
@@ -27,7 +28,7 @@ export function HistoryPane({
     history: c.history,
     compactHistory: c.compactHistory,
   }));
-  const { openBookPicker } = useAppActions();
+  const { openBookPicker, showSnack } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),
     [controller],
@@ -40,9 +41,19 @@ export function HistoryPane({
       if (pane.current?.contains(document.activeElement)) {
         refocusAt.current = controller.history.indexOf(item);
       }
-      void controller.removeHistoryItem(item);
+      void controller
+        .removeHistoryItem(item)
+        .then(() =>
+          showSnack('Removed', {
+            label: 'Undo',
+            run: () => {
+              if (controller.historyUndo) void controller.undoHistoryChange();
+            },
+          }),
+        )
+        .catch((error: unknown) => showSnack(`Remove failed: ${errorText(error)}`));
     },
-    [controller],
+    [controller, showSnack],
   );
   // The removed card took the focus with it: hand it to the card now in its place (the one
   // below, else the last), or to "Books" when none is left, not back to the top of the page.

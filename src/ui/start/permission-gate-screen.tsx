@@ -61,48 +61,51 @@ export function PermissionGateScreen({ onProceed }: { onProceed: () => void }) {
           Privacy: audio is streamed for live transcription only and is never recorded or stored by
           this app. When offline, recognition runs on-device.
         </p>
-        {busy ? (
-          <div
-            className="permission-gate__spinner"
-            role="status"
-            aria-label="Checking microphone"
-          />
-        ) : (
-          <div className="permission-gate__actions">
-            {message && (
-              <p className="permission-gate__message" role="alert">
-                {message}
-              </p>
-            )}
-            {permanentlyDenied ? (
+        {/* The same room while checking as after, so nothing moves when the buttons come. */}
+        <div className="permission-gate__action-area">
+          {busy ? (
+            <div
+              className="permission-gate__spinner"
+              role="status"
+              aria-label="Checking microphone"
+            />
+          ) : (
+            <div className="permission-gate__actions">
+              {message && (
+                <p className="permission-gate__message" role="alert">
+                  {message}
+                </p>
+              )}
+              {permanentlyDenied ? (
+                <button
+                  type="button"
+                  className="tp-filled-button"
+                  aria-expanded={showingSettingsHelp}
+                  aria-controls="site-settings-help"
+                  onClick={() => setShowingSettingsHelp((shown) => !shown)}
+                >
+                  <Settings size={20} aria-hidden />
+                  Open Settings
+                </button>
+              ) : (
+                <button type="button" className="tp-filled-button" onClick={() => void request()}>
+                  <Mic size={20} aria-hidden />
+                  Allow microphone
+                </button>
+              )}
+              {permanentlyDenied && showingSettingsHelp && (
+                <SiteSettingsHelp id="site-settings-help" className="permission-gate__help" />
+              )}
               <button
                 type="button"
-                className="tp-filled-button"
-                aria-expanded={showingSettingsHelp}
-                aria-controls="site-settings-help"
-                onClick={() => setShowingSettingsHelp((shown) => !shown)}
+                className="tp-text-button permission-gate__continue"
+                onClick={() => proceed.current()}
               >
-                <Settings size={20} aria-hidden />
-                Open Settings
+                Continue without mic (browse only)
               </button>
-            ) : (
-              <button type="button" className="tp-filled-button" onClick={() => void request()}>
-                <Mic size={20} aria-hidden />
-                Allow microphone
-              </button>
-            )}
-            {permanentlyDenied && showingSettingsHelp && (
-              <SiteSettingsHelp id="site-settings-help" className="permission-gate__help" />
-            )}
-            <button
-              type="button"
-              className="tp-text-button permission-gate__continue"
-              onClick={() => proceed.current()}
-            >
-              Continue without mic (browse only)
-            </button>
-          </div>
-        )}
+            </div>
+          )}
+        </div>
       </div>
     </main>
   );
