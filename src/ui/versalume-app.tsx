@@ -6,7 +6,12 @@ import '../theme/controls.css';
 import { AppNavigation } from './navigation/app-navigation.tsx';
 import { PermissionGateScreen } from './start/permission-gate-screen.tsx';
 import { TeleprompterScreen } from './teleprompter/teleprompter-screen.tsx';
-import { TeleprompterProvider, useControllerValue } from './teleprompter-context.tsx';
+import { settingsTable } from '../state/controller-preferences.ts';
+import {
+  TeleprompterProvider,
+  useControllerValue,
+  useTeleprompter,
+} from './teleprompter-context.tsx';
 import { InstallableAppSupport } from './installable/installable-app-support.tsx';
 
 /**
@@ -40,9 +45,29 @@ export function AppFrame({
   );
 }
 
-/** Puts the bright-mode palette on the page root and in the browser's theme colour. */
+/**
+ * Puts the bright-mode palette on the page root and in the browser's theme colour. Until the
+ * controller has read its settings (the gate comes first), the stored choice is read directly,
+ * so the gate is drawn in the look the user chose.
+ */
 function ThemeFollower() {
-  const brightMode = useControllerValue((c) => c.brightMode);
+  const { platform } = useTeleprompter();
+  const settingsRead = useControllerValue((c) => c.importPhase !== 'idle');
+  const controllerBright = useControllerValue((c) => c.brightMode);
+  const [storedBright, setStoredBright] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    platform.preferences.open().then(
+      (store) => {
+        if (current) setStoredBright(store.getBool(settingsTable.brightMode.stored));
+      },
+      () => undefined, // no storage: the default look
+    );
+    return () => {
+      current = false;
+    };
+  }, [platform]);
+  const brightMode = settingsRead ? controllerBright : (storedBright ?? controllerBright);
   useEffect(() => {
     document.documentElement.dataset['theme'] = brightMode ? 'light' : 'dark';
     document

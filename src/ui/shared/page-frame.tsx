@@ -5,7 +5,8 @@ import './page-frame.css';
 
 /**
  * A full page over the main screen: a 48-high top bar with a back arrow, the title and the
- * page's actions, then the page's scrolling body. Keyboard focus starts on the page.
+ * page's actions, then the page's scrolling body. Keyboard focus starts on the page; Escape
+ * goes back.
  */
 export function PageFrame({
   title,
@@ -24,7 +25,19 @@ export function PageFrame({
     page.current?.focus({ preventScroll: true });
   }, []);
   return (
-    <section className="page-frame" aria-label={title} tabIndex={-1} ref={page}>
+    <section
+      className="page-frame"
+      aria-label={title}
+      tabIndex={-1}
+      ref={page}
+      onKeyDown={(event) => {
+        // Escape leaves the page, unless it is closing a dialog or menu opened from the page.
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        if (document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"]')) return;
+        event.preventDefault();
+        onBack();
+      }}
+    >
       <header className="page-frame__bar">
         <IconButton tone="accent" label="Back" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden />

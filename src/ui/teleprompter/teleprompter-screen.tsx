@@ -22,6 +22,7 @@ import { LandscapeSplitBody, PortraitSplitBody } from './split-body.tsx';
 import { WarningFlash } from '../verse/warning-flash.tsx';
 import { ImportError } from '../start/import-error.tsx';
 import { ImportScaffold } from '../start/import-scaffold.tsx';
+import { useEscapeToLive } from './use-escape-to-live.ts';
 import { useSpaceBarToggle } from './use-space-bar-toggle.ts';
 import {
   arrangementFor,
@@ -112,13 +113,16 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     flashMessage: c.flashMessage,
     currentSession: c.currentSession,
   }));
+  const backToLive = useCallback(
+    () => run('Back to live', () => controller.backToLive()),
+    [run, controller],
+  );
+  useEscapeToLive(bars.browsing ? backToLive : undefined);
   const sessionActions: SessionActions = {
     onUndo: () => {
       if (controller.historyUndo) run('Undo', () => controller.undoHistoryChange());
     },
-    onBackToLive: bars.browsing
-      ? () => run('Back to live', () => controller.backToLive())
-      : undefined,
+    onBackToLive: bars.browsing ? backToLive : undefined,
     onRename: () => {
       if (controller.currentSession) setRenaming(true);
     },
