@@ -107,10 +107,6 @@ export default async function firstLoadBench(report: BenchReport): Promise<void>
         shifts.push(value('cumulative-layout-shift'));
         fcp.push(value('first-contentful-paint'));
         lcp.push(value('largest-contentful-paint'));
-        if (process.env['FIRST_LOAD_SHIFTS']) {
-          // What moved, for finding the cause of a shift.
-          console.log(JSON.stringify(audits['layout-shift-elements']?.details, null, 1));
-        }
         const items = (audits['network-requests'] as Audit | undefined)?.details?.items ?? [];
         scriptKb =
           items

@@ -65,12 +65,14 @@ export function PermissionGateScreen({ onProceed }: { onProceed: () => void }) {
         <div className="permission-gate__action-area">
           {busy ? (
             <div
+              key="checking"
               className="permission-gate__spinner"
               role="status"
               aria-label="Checking microphone"
             />
           ) : (
-            <div className="permission-gate__actions">
+            // A new element, not the spinner's changed: what appears has not moved.
+            <div key="actions" className="permission-gate__actions">
               {message && (
                 <p className="permission-gate__message" role="alert">
                   {message}
