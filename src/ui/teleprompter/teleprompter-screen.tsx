@@ -15,11 +15,11 @@ import { MicBlockedDialog } from '../engine/mic-blocked-dialog.tsx';
 import { HistoryMidPanel } from '../history/history-mid-panel.tsx';
 import { HistorySidebar } from '../history/history-sidebar.tsx';
 import { LandscapeChrome } from './landscape-chrome.tsx';
+import { MisheardNotice } from './misheard-notice.tsx';
 import { LiveVersePanel } from '../verse/live-verse-panel.tsx';
 import { PortraitSessionBar } from '../session/portrait-session-bar.tsx';
 import type { SessionActions } from '../session/session-buttons.tsx';
 import { LandscapeSplitBody, PortraitSplitBody } from './split-body.tsx';
-import { WarningFlash } from '../verse/warning-flash.tsx';
 import { ImportError } from '../start/import-error.tsx';
 import { ImportScaffold } from '../start/import-scaffold.tsx';
 import { useEscapeToLive } from './use-escape-to-live.ts';
@@ -110,7 +110,6 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     statusText: c.statusText,
     historySplit: c.historySplit,
     historySideSplit: c.historySideSplit,
-    flashMessage: c.flashMessage,
     currentSession: c.currentSession,
   }));
   const backToLive = useCallback(
@@ -221,7 +220,6 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
           />
         </>
       )}
-      <WarningFlash message={view.flashMessage} />
       {renaming && view.currentSession && (
         <RenameSessionDialog
           session={view.currentSession}
@@ -280,6 +278,7 @@ const VerseOrChapter = memo(function VerseOrChapter() {
       ) : (
         <LiveVersePanel />
       )}
+      <MisheardNotice />
       {(view.chapterSummary !== undefined ||
         view.isSummarizing ||
         view.storageNotice !== undefined) && (
