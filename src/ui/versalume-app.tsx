@@ -1,11 +1,10 @@
 import { Tooltip } from 'radix-ui';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
 import '../theme/controls.css';
 import { AppNavigation } from './navigation/app-navigation.tsx';
 import { PermissionGateScreen } from './start/permission-gate-screen.tsx';
-import { TeleprompterScreen } from './teleprompter/teleprompter-screen.tsx';
 import { settingsTable } from '../state/controller-preferences.ts';
 import {
   TeleprompterProvider,
@@ -13,6 +12,13 @@ import {
   useTeleprompter,
 } from './teleprompter-context.tsx';
 import { InstallableAppSupport } from './installable/installable-app-support.tsx';
+
+// The teleprompter's code comes in its own file, fetched while the gate is on screen, so the
+// gate is drawn sooner on a first visit.
+const loadTeleprompter = () => import('./teleprompter/teleprompter-screen.tsx');
+const TeleprompterScreen = lazy(() =>
+  loadTeleprompter().then((m) => ({ default: m.TeleprompterScreen })),
+);
 
 /**
  * The root: one controller for the whole run (it ends with the page), the theme it chooses, and
@@ -80,6 +86,11 @@ function ThemeFollower() {
 /** The permission gate until it is passed, then the teleprompter for the rest of the run. */
 function Root() {
   const [passedGate, setPassedGate] = useState(false);
+  useEffect(() => void loadTeleprompter(), []);
   if (!passedGate) return <PermissionGateScreen onProceed={() => setPassedGate(true)} />;
-  return <TeleprompterScreen />;
+  return (
+    <Suspense fallback={null}>
+      <TeleprompterScreen />
+    </Suspense>
+  );
 }
