@@ -24,20 +24,22 @@ export function PageFrame({
     // The page itself takes focus (not the back arrow, whose tooltip would pop up).
     page.current?.focus({ preventScroll: true });
   }, []);
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    // Escape leaves the top page wherever the focus is, unless it is closing a dialog or menu.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !page.current) return;
+      if (page.current.closest('[inert]')) return;
+      if (document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"]')) return;
+      event.preventDefault();
+      back.current();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
   return (
-    <section
-      className="page-frame"
-      aria-label={title}
-      tabIndex={-1}
-      ref={page}
-      onKeyDown={(event) => {
-        // Escape leaves the page, unless it is closing a dialog or menu opened from the page.
-        if (event.key !== 'Escape' || event.defaultPrevented) return;
-        if (document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"]')) return;
-        event.preventDefault();
-        onBack();
-      }}
-    >
+    <section className="page-frame" aria-label={title} tabIndex={-1} ref={page}>
       <header className="page-frame__bar">
         <IconButton tone="accent" label="Back" onClick={onBack}>
           <ArrowLeft size={22} aria-hidden />
