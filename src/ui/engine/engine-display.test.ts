@@ -6,6 +6,7 @@ import {
   engineChoiceOf,
   engineGlyph,
   isMicRefused,
+  shownStatus,
   waitingTitle,
   landscapeEngineButton,
   micButton,
@@ -98,4 +99,12 @@ describe('engine display', () => {
       expect(isMicRefused(status)).toBe(blocked);
     },
   );
+
+  it.each([
+    [SpeechEngineStatus.listeningOnline, 'Listening — Cloud'],
+    [SpeechEngineStatus.listeningSystem, 'Listening — This device'],
+    [SpeechEngineStatus.connectionError, 'Connection error — tap to retry'],
+  ])('names the engine plainly on the status line: %o', (engine, shown) => {
+    expect(shownStatus({ kind: 'engine', engine }, engine.message)).toBe(shown);
+  });
 });

@@ -126,3 +126,21 @@ export function waitingHint(listening: boolean, status: ControllerStatus): strin
   if (isMicRefused(status)) return 'Tap the microphone to see how to allow it';
   return 'Tap the microphone to listen, or open a book to browse';
 }
+
+/**
+ * The status line's words, with the engine named as the bar names it rather than in the
+ * engines' own terms.
+ */
+export function shownStatus(status: ControllerStatus, text: string): string {
+  if (status.kind !== 'engine') return text;
+  switch (status.engine) {
+    case SpeechEngineStatus.listeningOnline:
+      return 'Listening — Cloud';
+    case SpeechEngineStatus.listeningOnDevice:
+      return 'Listening — This device, offline';
+    case SpeechEngineStatus.listeningSystem:
+      return 'Listening — This device';
+    default:
+      return text;
+  }
+}

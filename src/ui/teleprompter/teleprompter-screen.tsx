@@ -10,7 +10,7 @@ import { StorageNoticeBanner } from '../verse/storage-notice-banner.tsx';
 import { ClearHistoryConfirmation } from '../history/clear-history-confirmation.tsx';
 import { ContextChapterView } from '../verse/context-chapter-view.tsx';
 import { ControlBar } from '../engine/control-bar.tsx';
-import { isMicRefused, type EngineInputs } from '../engine/engine-display.ts';
+import { isMicRefused, shownStatus, type EngineInputs } from '../engine/engine-display.ts';
 import { MicBlockedDialog } from '../engine/mic-blocked-dialog.tsx';
 import { HistoryMidPanel } from '../history/history-mid-panel.tsx';
 import { HistorySidebar } from '../history/history-sidebar.tsx';
@@ -107,7 +107,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     onlineAvailable: c.onlineAvailable,
   }));
   const view = useControllerValues((c) => ({
-    statusText: c.statusText,
+    statusText: shownStatus(c.status, c.statusText),
     historySplit: c.historySplit,
     historySideSplit: c.historySideSplit,
     currentSession: c.currentSession,
