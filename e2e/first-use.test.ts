@@ -166,6 +166,36 @@ describe('the teleprompter on first use', () => {
     }
   });
 
+  it('signs a new card that lands above the scrolled history, and scrolls up to it', async () => {
+    await page.setViewportSize({ width: 390, height: 520 });
+    try {
+      for (const words of [
+        'john three sixteen',
+        'genesis one one',
+        'acts two four',
+        'luke two ten',
+      ]) {
+        await say(page, words);
+        await page.waitForTimeout(2500);
+      }
+      await expect.poll(() => page.locator('.history-card').count()).toBeGreaterThanOrEqual(5);
+      const scroller = page.locator('.history-pane__scroller');
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect
+        .poll(() => scroller.evaluate((element) => element.scrollTop))
+        .toBeGreaterThan(40);
+
+      await say(page, 'mark ten fourteen');
+      const sign = page.getByRole('button', { name: /New verse/ });
+      await sign.waitFor();
+      await sign.click();
+      await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+      await sign.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize(viewports.phonePortrait);
+    }
+  });
+
   it('logged no errors', () => {
     expect(errors).toEqual([]);
   });
