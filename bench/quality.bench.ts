@@ -8,6 +8,8 @@ import { VerseDetectionService } from '../src/detection/verse-detection-service.
 import { ManualClock } from '../src/platform/clock.ts';
 import { openTestBible } from '../src/platform/node/test-bible.ts';
 import { benchmarkSermon, describeHit, sermonReplayOutcome } from './detection.bench.ts';
+import { preachedSermons, recognisedSermons } from './preaching-corpus.ts';
+import { playCorpus, serviceOver, share } from './preaching-replay.ts';
 import { qualityScenes, type Scene, type SceneKind } from './quality-corpus.ts';
 import type { BenchReport } from './run.ts';
 import { round } from './stats.ts';
@@ -122,6 +124,34 @@ export default async function qualityBench(report: BenchReport): Promise<void> {
           .filter((outcome) => outcome.wrong.length > 0)
           .map((outcome) => `${outcome.scene.said.join(' / ')} => ${outcome.wrong.join(', ')}`),
         sermonWrong: [...new Set(sermonOutcome.wrong)].slice(0, 8),
+      });
+    }
+    // Sermons as preachers deliver them, written and as a recogniser writes them. Talk-heavy
+    // preaching is the long talk together with the benchmark's hour, which is mostly talk.
+    const hour = await sermonReplayOutcome(bible.repository, sermon, true);
+    for (const [form, sermons] of [
+      ['written', preachedSermons],
+      ['recognised', recognisedSermons()],
+    ] as const) {
+      const score = await playCorpus(serviceOver(bible.repository), sermons);
+      const recall: Record<string, string> = {};
+      for (const [kind, tally] of Object.entries(score.recall)) {
+        recall[kind] = `${tally.recalled}/${tally.of} (${round(100 * share(tally), 1)} %)`;
+      }
+      const talkHours = (score.talkHeavyMinutes + hour.minutes) / 60;
+      report({
+        bench: `quality.preaching.${form}`,
+        recall,
+        minutes: round(score.minutes, 1),
+        wrongHits: score.wrong.length,
+        wrongHitsPerHour: round(score.wrong.length / (score.minutes / 60), 2),
+        talkHeavyMinutes: round(score.talkHeavyMinutes + hour.minutes, 1),
+        talkHeavyWrongPerHour: round(
+          (score.talkHeavyWrong.length + hour.wrong.length) / talkHours,
+          2,
+        ),
+        missed: score.missed,
+        wrong: score.wrong,
       });
     }
   } finally {

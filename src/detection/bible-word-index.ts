@@ -1,6 +1,8 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import { bookOrder } from './book-aliases.ts';
+import type { StemWeight } from './reading-follower.ts';
+import { stem } from './word-stems.ts';
 
 /** The lookups the index is built from. */
 export type ChapterSource = Pick<BibleRepository, 'getChapter'>;
@@ -22,6 +24,8 @@ interface Built {
   /** Word to the positions in `verses` of the verses holding it, ascending. */
   readonly postings: ReadonlyMap<string, readonly number[]>;
   readonly words: IncidentalWords;
+  /** Each stem's weight: the log of how many verses there are to one that holds it. */
+  readonly stemWeights: ReadonlyMap<string, number>;
 }
 
 /** Words that say little about which verse is quoted. */
@@ -58,6 +62,13 @@ export class BibleWordIndex {
   /** The New Testament's names and common words. */
   async incidentalWords(): Promise<IncidentalWords> {
     return (await this._index()).words;
+  }
+
+  /** How telling each word stem is: rare stems weigh much, common ones little. */
+  async stemWeight(): Promise<StemWeight> {
+    const { stemWeights, verses } = await this._index();
+    const unknown = Math.log(verses.length + 1);
+    return (word) => stemWeights.get(word) ?? unknown;
   }
 
   /** Forgets the index, for when the Bible text has been replaced. */
@@ -179,5 +190,14 @@ async function build(source: ChapterSource): Promise<Built> {
     const inVerses = list.filter((position) => newTestamentVerses.has(position)).length;
     if (inVerses >= newTestamentVerses.size * commonShare) common.add(word);
   }
-  return { verses, postings, words: { names, common } };
+  const inVerses = new Map<string, number>();
+  for (const [word, list] of postings) {
+    const key = stem(word);
+    inVerses.set(key, (inVerses.get(key) ?? 0) + list.length);
+  }
+  const stemWeights = new Map<string, number>();
+  for (const [key, count] of inVerses) {
+    stemWeights.set(key, Math.log((verses.length + 1) / (Math.min(count, verses.length) + 1)));
+  }
+  return { verses, postings, words: { names, common }, stemWeights };
 }

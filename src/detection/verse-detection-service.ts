@@ -10,6 +10,7 @@ import {
   type LocatedReference,
   ParsedReference,
 } from './reference-parser.ts';
+import { ReadingFollower, type ChapterText } from './reading-follower.ts';
 import { findRelativeVerses } from './relative-verses.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { TranscriptBuffer } from './transcript-buffer.ts';
@@ -23,6 +24,11 @@ export type DetectionRepository = Pick<
 export interface VerseDetectionOptions {
   /** Source of "now" for the silence, the pacing and the transcript window. */
   clock?: Clock;
+  /**
+   * Further installed translations, beside the repository's own text: readings and quotations
+   * are recognised in any of them. The verses shown still come from the repository.
+   */
+  otherTranslations?: readonly ChapterText[];
 }
 
 /** A chapter's place: the chapter a verse number without a book belongs to, and the verse in focus. */
@@ -32,8 +38,9 @@ export interface ChapterPlace {
   readonly verse: number;
 }
 
-/** The last verse shown from speech, and when. */
+/** The last passage shown from speech, and when: `verse` its last verse, `focus` its first. */
 interface LivePlace extends ChapterPlace {
+  readonly focus: number;
   readonly at: number;
 }
 
@@ -106,6 +113,7 @@ export class VerseDetectionService {
 
   private readonly _clock: Clock;
   private readonly _words: BibleWordIndex;
+  private readonly _reading: ReadingFollower;
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
   private _lastStoryRun: number | null = null;
@@ -126,6 +134,10 @@ export class VerseDetectionService {
       minWords: 5,
       incidentalWords: () => words.incidentalWords(),
     });
+    this._reading = new ReadingFollower(
+      [repository, ...(options.otherTranslations ?? [])],
+      () => words.stemWeight(),
+    );
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }
 
@@ -155,6 +167,7 @@ export class VerseDetectionService {
   /** Forgets what was read from the Bible text, for when it has been imported again. */
   bibleReplaced(): void {
     this._words.clear();
+    this._reading.clear();
     this.quoteMatcher.clearCache();
   }
 
@@ -182,6 +195,7 @@ export class VerseDetectionService {
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
     if (this._followVerseNumbers) await this._detectRelativeVerses(call, eventText);
+    if (!call.verseFound && isFinal) await this._followReading(call, eventText);
 
     if (!call.verseFound && isDue(call, this._lastStoryRun, storyPacingMs)) {
       this._lastStoryRun = call.now;
@@ -248,9 +262,17 @@ export class VerseDetectionService {
 
   /** 'verse sixteen', 'verses 38 to 39', 'the next verse': verses of the open chapter. */
   private async _detectRelativeVerses(call: DetectionCall, eventText: string): Promise<void> {
-    const open = this._openChapter(call.now);
-    if (!open) return;
+    let open = this._namedChapter(eventText) ?? this._openChapter(call.now);
     for (const relative of findRelativeVerses(eventText, call.isFinal)) {
+      if (relative.kind === 'chapter') {
+        // 'chapter three' goes with the book just named, else with the open passage's book.
+        const book = relative.book ?? open?.book;
+        if (!book) continue;
+        const place = await this._relativeChapter(call, book, relative.chapter, relative.verse);
+        if (place) open = place;
+        continue;
+      }
+      if (!open) return;
       let verse: number;
       let endVerse: number | null = null;
       if (relative.kind === 'next') {
@@ -278,6 +300,56 @@ export class VerseDetectionService {
     }
   }
 
+  /**
+   * The chapter a reference in the text itself names: the verse numbers said with it belong to
+   * that chapter, never to an older one. Null when the text names none.
+   */
+  private _namedChapter(text: string): ChapterPlace | null {
+    let last: LocatedReference | null = null;
+    for (const located of this.parser.parseWithMatchEnds(text)) {
+      if (!last || located.end > last.end) last = located;
+    }
+    if (!last) return null;
+    const { book, chapter, verse, endVerse } = last.reference;
+    return { book, chapter, verse: endVerse ?? verse };
+  }
+
+  /** 'chapter three' of a book named before: the chapter, or that verse of it. */
+  private async _relativeChapter(
+    call: DetectionCall,
+    book: string,
+    chapter: number,
+    verse: number | null,
+  ): Promise<ChapterPlace | null> {
+    const reference = new ParsedReference({
+      book: book as ParsedReference['book'],
+      chapter,
+      verse: verse ?? 1,
+      endVerse: null,
+      wholeChapter: verse === null,
+    });
+    const key = reference.referenceKey;
+    if (call.firedNow.has(key) || this._isSilent(key, call.now)) return null;
+    const hit = await this._lookUp(reference);
+    if (hit.notFound) return null;
+    this._recordFiring(call, key);
+    call.verseFound = true;
+    call.hits.push(hit);
+    return { book, chapter, verse: verse ?? 1 };
+  }
+
+  /** A sentence read aloud from the open passage moves the focus to the verse it reads. */
+  private async _followReading(call: DetectionCall, eventText: string): Promise<void> {
+    const open = this._openChapter(call.now);
+    if (!open) return;
+    const focus = 'focus' in open ? (open as LivePlace).focus : open.verse;
+    const verse = await this._reading.follow({ ...open, verse: focus }, eventText);
+    if (!verse) return;
+    this._recordFiring(call, verseKey(verse));
+    call.verseFound = true;
+    call.hits.push(DetectionHit.followedVerse(verse));
+  }
+
   /** The browsed chapter, else the chapter of the last verse shown from speech, if recent. */
   private _openChapter(now: number): ChapterPlace | null {
     if (this._browsed) return this._browsed;
@@ -289,8 +361,14 @@ export class VerseDetectionService {
   private _rememberLivePlace(call: DetectionCall): void {
     const shown = call.hits.filter((hit) => hit.verse && !hit.listed).at(-1);
     const verse: BibleVerse | null | undefined = shown?.verses.at(-1) ?? shown?.verse;
-    if (!verse) return;
-    this._live = { book: verse.book, chapter: verse.chapter, verse: verse.verse, at: call.now };
+    if (!verse || !shown?.verse) return;
+    this._live = {
+      book: verse.book,
+      chapter: verse.chapter,
+      verse: verse.verse,
+      focus: shown.verse.verse,
+      at: call.now,
+    };
   }
 
   private async _lookUp(reference: ParsedReference): Promise<DetectionHit> {
