@@ -566,12 +566,15 @@ export function recognisedSermons(): Sermon[] {
   return preachedSermons.map((sermon) => ({
     ...sermon,
     lines: sermon.lines.map((preached) => {
+      // A lost book name or number is another reference: only read lines, quotations and
+      // talk lose words.
+      const loses = !preached.kinds.some((kind) => kind === 'announced' || kind === 'number');
       const words = recognised(preached.say)
         .split(' ')
         .filter((word) => {
           count++;
           // Never a number or its marker: a lost number is another reference, not a slip.
-          return count % lostWordEvery !== 0 || keptWords.test(word);
+          return count % lostWordEvery !== 0 || keptWords.test(word) || !loses;
         });
       return { ...preached, say: words.join(' ') };
     }),

@@ -65,12 +65,13 @@ export class ReadingFollower {
       const next = await this._chapter(place.book, place.chapter + 1);
       candidates = current.concat(next.slice(0, nextChapterVerses));
     }
-    let best: { verse: BibleVerse; rank: number } | null = null;
-    let focusRank = 0;
+    let best: { verse: BibleVerse; rank: number; total: number } | null = null;
+    let focusTotal = 0;
     candidates.forEach((entry, index) => {
       const ahead = index - focusIndex;
       const near = ahead >= 0 && ahead <= aheadVerses;
       let rank = 0;
+      let bestTotal = 0;
       for (const stems of entry.translations) {
         let shared = 0;
         let total = 0;
@@ -82,15 +83,18 @@ export class ReadingFollower {
         const enough = near
           ? shared >= nearMinShared && total >= nearMinWeight
           : shared >= farMinShared && total >= farMinWeight && total >= farMinCover * own(stems);
-        if (enough) rank = Math.max(rank, total + (near && ahead > 0 ? aheadBonus : 0));
+        if (enough && total > bestTotal) {
+          bestTotal = total;
+          rank = total + (near && ahead > 0 ? aheadBonus : 0);
+        }
       }
       if (rank === 0) return;
-      if (ahead === 0) focusRank = rank;
-      else if (!best || rank > best.rank) best = { verse: entry.verse, rank };
+      if (ahead === 0) focusTotal = bestTotal;
+      else if (!best || rank > best.rank) best = { verse: entry.verse, rank, total: bestTotal };
     });
-    const found = best as { verse: BibleVerse; rank: number } | null;
+    const found = best as { verse: BibleVerse; rank: number; total: number } | null;
     // The focused verse read on (a long verse said in two breaths) keeps the focus.
-    return found && found.rank > focusRank ? found.verse : null;
+    return found && found.total > focusTotal ? found.verse : null;
 
     function own(stems: ReadonlySet<string>): number {
       let sum = 0;

@@ -25,11 +25,20 @@ const maxChapter = 150;
 // A number still being said at the end of an interim text ('verse 3' on the way to 'verse 30').
 const openEnding = /^ (?:(?:to|through|thru|until|and|-) (?:verses? )?)?(?:\d{1,3} )?$/;
 
-let aliasWords: ReadonlySet<string> | undefined;
+let aliases: ReadonlySet<string> | undefined;
+let longestAlias = 1;
 
-function isAliasWord(word: string): boolean {
-  aliasWords ??= new Set(BookAliases.entries.flatMap(({ alias }) => alias.split(' ')));
-  return aliasWords.has(word);
+/** Whether the normalised text before `at` ends with a book name ('jude verse 3'). */
+function afterBookName(text: string, at: number): boolean {
+  if (!aliases) {
+    aliases = new Set(BookAliases.entries.map(({ alias }) => alias));
+    for (const alias of aliases) longestAlias = Math.max(longestAlias, alias.split(' ').length);
+  }
+  const words = text.slice(0, at).trim().split(' ');
+  for (let count = 1; count <= longestAlias && count <= words.length; count++) {
+    if (aliases.has(words.slice(-count).join(' '))) return true;
+  }
+  return false;
 }
 
 /**
@@ -44,7 +53,9 @@ export function findRelativeVerses(text: string, complete: boolean): RelativeVer
   versesPattern.lastIndex = 0;
   for (let match = versesPattern.exec(normalized); match; match = versesPattern.exec(normalized)) {
     const before = wordBefore(normalized, match.index);
-    if (before !== undefined && (/^\d+$/.test(before) || isAliasWord(before))) continue;
+    if (before !== undefined && (/^\d+$/.test(before) || afterBookName(normalized, match.index))) {
+      continue;
+    }
     const end = match.index + match[0].length;
     if (!complete && openEnding.test(normalized.slice(end))) continue;
     const first = Number(match[1]);
@@ -58,7 +69,9 @@ export function findRelativeVerses(text: string, complete: boolean): RelativeVer
   for (let match = chapterPattern.exec(normalized); match; match = chapterPattern.exec(normalized)) {
     const before = wordBefore(normalized, match.index);
     // 'romans chapter 8' is the parser's; so is a chapter number still being said.
-    if (before !== undefined && (/^\d+$/.test(before) || isAliasWord(before))) continue;
+    if (before !== undefined && (/^\d+$/.test(before) || afterBookName(normalized, match.index))) {
+      continue;
+    }
     const end = match.index + match[0].length;
     if (!complete && openEnding.test(normalized.slice(end))) continue;
     const chapter = Number(match[1]);

@@ -68,6 +68,25 @@ export class StoryMatcher {
   }
 
   /**
+   * Like `match`, for live speech: only a phrase distinctive of its story counts, not a bare
+   * name or an idea every sermon touches ('jonah', 'on the cross', 'empty tomb'), and not a
+   * name that chapter and verse numbers follow ('esther eight nine' is a reference). With
+   * `complete` false (an interim text) a phrase at the very end waits for what follows.
+   */
+  matchTold(text: string, complete = true): StoryMatch | null {
+    const padded = StoryMatcher._padded(text);
+    if (padded === null) return null;
+    const told = StoryMatcher._index.find(
+      ({ phrase }) => !passingPhrases.has(phrase) && phraseIn(padded, phrase),
+    );
+    if (!told) return null;
+    const after = padded.slice(padded.indexOf(told.phrase) + told.phrase.length);
+    // In an interim text a name at the very end may be the start of a reference.
+    if (!complete && after.trim() === '') return null;
+    return numbersFollow.test(after) ? null : told.story;
+  }
+
+  /**
    * Whether the text names the given story by one of its phrases, by the rules of `match`, even
    * when a longer phrase of another story is in the text too.
    */
@@ -94,6 +113,17 @@ export class StoryMatcher {
     return found;
   }
 }
+
+/** Phrases that name a person or an idea in passing more often than they tell its story. */
+const passingPhrases: ReadonlySet<string> = new Set([
+  'jonah', 'esther', 'lazarus', 'stephen', 'gideon', 'samson', 'delilah', 'bathsheba',
+  'centurion', 'legion', 'paralytic', 'jailer', 'passover', 'pentecost', 'crucifixion',
+  'crucified', 'on the cross', 'calvary', 'empty tomb', 'rose from the dead', 'jesus rose',
+]); // prettier-ignore
+
+/** Chapter and verse numbers right after a name: it starts a reference, not a story. */
+const numbersFollow =
+  /^ ?(?:chapter |verse |\d|(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred)\b)/;
 
 /** A long phrase may sit inside a longer word; a short one must stand as whole words. */
 function phraseIn(padded: string, phrase: string): boolean {

@@ -48,6 +48,8 @@ interface LivePlace extends ChapterPlace {
 interface Firing {
   readonly at: number;
   readonly utterance: number;
+  /** The call that fired it, counted among the calls that fired anything. */
+  readonly call: number;
 }
 
 /** A text to search, and the tail length it was cut to (null for a text that is not a tail). */
@@ -67,11 +69,14 @@ interface DetectionCall {
   readonly silentChecked: Set<string>;
   readonly hits: DetectionHit[];
   verseFound: boolean;
+  /** This call's number among the calls that fired a key; null until it fires one. */
+  firingCall: number | null;
 }
 
 const cooldownMs = 20_000;
 const storyPacingMs = 600;
 const quotePacingMs = 400;
+const readingPacingMs = 400;
 const referenceTailLength = 350;
 const storyTailLengths = [280, 400];
 const quoteTailLengths = [220, 360];
@@ -116,6 +121,9 @@ export class VerseDetectionService {
   private readonly _reading: ReadingFollower;
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
+  private _lastReadingRun: number | null = null;
+  /** How many calls have fired a key. */
+  private _firingCalls = 0;
   private _lastStoryRun: number | null = null;
   private _followVerseNumbers = true;
   private _browsed: ChapterPlace | null = null;
@@ -185,6 +193,7 @@ export class VerseDetectionService {
       silentChecked: new Set(),
       hits: [],
       verseFound: false,
+      firingCall: null,
     };
     const eventText = this.buffer.windowOf(text);
 
@@ -195,7 +204,10 @@ export class VerseDetectionService {
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
     if (this._followVerseNumbers) await this._detectRelativeVerses(call, eventText);
-    if (!call.verseFound && isFinal) await this._followReading(call, eventText);
+    if (!call.verseFound && isDue(call, this._lastReadingRun, readingPacingMs)) {
+      this._lastReadingRun = call.now;
+      await this._followReading(call, eventText);
+    }
 
     if (!call.verseFound && isDue(call, this._lastStoryRun, storyPacingMs)) {
       this._lastStoryRun = call.now;
@@ -415,13 +427,13 @@ export class VerseDetectionService {
 
   private async _detectStory(call: DetectionCall, candidates: SearchText[]): Promise<void> {
     for (const searched of distinctTexts(candidates)) {
-      const story = this.storyMatcher.match(searched.text);
+      const story = this.storyMatcher.matchTold(searched.text, call.isFinal);
       if (!story) continue;
       const key = `${story.book}|${story.chapter}|${story.verse}|story`;
       if (call.firedNow.has(key)) continue;
       // A longer tail must give the same story ('and lazarus' is not 'rich man and lazarus');
       // newer words need only name it, even beside a longer phrase of another story.
-      const yields = (candidate: string) => this.storyMatcher.match(candidate) === story;
+      const yields = (candidate: string) => this.storyMatcher.matchTold(candidate) === story;
       const names = (candidate: string) => this.storyMatcher.mentions(candidate, story);
       if (this._isSilent(key, call.now)) {
         await this._noteRepeatWhileSilent(call, key, names);
@@ -490,7 +502,7 @@ export class VerseDetectionService {
     if (!firing || firing.utterance === call.utterance || call.silentChecked.has(key)) return;
     call.silentChecked.add(key);
     if (await found(this.buffer.textAfter(firing.utterance))) {
-      this._lastFired.set(key, { at: firing.at, utterance: call.utterance });
+      this._lastFired.set(key, { ...firing, utterance: call.utterance });
     }
   }
 
@@ -509,14 +521,21 @@ export class VerseDetectionService {
     return this.parser.parse(text).some((reference) => reference.referenceKey === key);
   }
 
+  /**
+   * A key is silent for 20 seconds after it fired, but only while nothing else has fired since:
+   * going back to a verse after another one is shown again at once.
+   */
   private _isSilent(key: string, now: number): boolean {
     const firing = this._lastFired.get(key);
-    return firing !== undefined && now - firing.at < this.cooldown;
+    return (
+      firing !== undefined && now - firing.at < this.cooldown && firing.call === this._firingCalls
+    );
   }
 
   private _recordFiring(call: DetectionCall, key: string): void {
     call.firedNow.add(key);
-    this._lastFired.set(key, { at: call.now, utterance: call.utterance });
+    call.firingCall ??= ++this._firingCalls;
+    this._lastFired.set(key, { at: call.now, utterance: call.utterance, call: call.firingCall });
   }
 
   private _tail(length: number): SearchText {
