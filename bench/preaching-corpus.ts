@@ -153,10 +153,7 @@ const eagles: Sermon = {
     num('Isaiah 40:31', 'And then the first half of verse 31.'),
     talk('Waiting on the Lord is not sitting still. It is trusting while you move.'),
     num('Isaiah 40:1', 'Now turn back to the start of the chapter, verse 1.'),
-    read(
-      'Isaiah 40:1',
-      'Comfort my people, yes, comfort them, says your God; speak tenderly to Jerusalem.',
-    ),
+    read('Isaiah 40:1', 'Comfort my people, yes, comfort them, says your God.'),
     talk('The whole second half of the book opens with comfort.'),
     read(
       'Isaiah 40:2',
@@ -520,7 +517,6 @@ const talkHeavy: Sermon = {
     talk('We are not called to be successful, we are called to be faithful.'),
     talk('The temple was the centre of Jewish life in Jerusalem.'),
     talk('When it was destroyed in the year seventy, everything changed for them.'),
-    talk('Paul and Silas sang hymns in prison at midnight.'),
     talk('Would you sing if you were in chains? I am not sure I would.'),
     talk('Let me say that again, because it matters: you are not too far gone.'),
     talk('The thief on the cross had nothing to offer, and he was welcomed.'),

@@ -2,20 +2,20 @@ import type { BibleRepository } from '../data/bible-repository.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import { bookOrder } from './book-aliases.ts';
 import type { StemWeight } from './reading-follower.ts';
-import { stem } from './word-stems.ts';
+import { contentStems } from './word-stems.ts';
 
 /** The lookups the index is built from. */
 export type ChapterSource = Pick<BibleRepository, 'getChapter'>;
 
-const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
-
 /** As many verses as the repository's word search answers. */
 const resultLimit = 40;
 /**
- * A word in at least this share of New Testament verses is common ('things', 'came', 'unto'):
+ * A word in at least this share of the verses is common ('things', 'came', 'unto'):
  * sharing it says little about which verse is quoted.
  */
 const commonShare = 0.012;
+/** The New Testament's own common words count too: its wording differs from the Old's. */
+const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
 /** A word capitalised in at least this share of its places inside a verse is a name. */
 const nameShare = 0.9;
 
@@ -26,13 +26,18 @@ interface Built {
   readonly words: IncidentalWords;
   /** Each stem's weight: the log of how many verses there are to one that holds it. */
   readonly stemWeights: ReadonlyMap<string, number>;
+  /** Each verse's text in the other translations, by position (empty where one lacks it). */
+  readonly otherTexts: readonly (readonly string[])[];
+  /** Stem to the positions of the verses holding it in any translation, ascending. */
+  readonly stemPostings: ReadonlyMap<string, readonly number[]>;
+  readonly positionOf: ReadonlyMap<BibleVerse, number>;
 }
 
 /** Words that say little about which verse is quoted. */
 export interface IncidentalWords {
-  /** 'james', 'zebedee', 'god': capitalised nearly everywhere in the New Testament. */
+  /** 'james', 'zebedee', 'god': capitalised nearly everywhere in the Bible. */
   readonly names: ReadonlySet<string>;
-  /** 'things', 'came', 'life': in many New Testament verses. */
+  /** 'things', 'came', 'life': in many verses. */
   readonly common: ReadonlySet<string>;
 }
 
@@ -45,7 +50,43 @@ export interface IncidentalWords {
 export class BibleWordIndex {
   private _built: Promise<Built> | null = null;
 
-  constructor(private readonly _source: ChapterSource) {}
+  /**
+   * Built from the repository's text; `others` are further installed translations, whose words
+   * find the same verses.
+   */
+  constructor(
+    private readonly _source: ChapterSource,
+    private readonly _others: readonly ChapterSource[] = [],
+  ) {}
+
+  /**
+   * The 40 verses holding most of the words, ties in Bible order: the widened search of the
+   * quotation matcher, so one misheard word does not send it to the first verses of the Bible.
+   */
+  async searchRanked(query: string): Promise<BibleVerse[]> {
+    const words = [...new Set(splitWords(query))];
+    const { verses, postings } = await this._index();
+    return ranked(words.map((word) => postings.get(word) ?? [])).flatMap(
+      (position) => verses[position] ?? [],
+    );
+  }
+
+  /** The verse's texts in every translation, the repository's first. */
+  async textsOf(verse: BibleVerse): Promise<readonly string[]> {
+    const { positionOf, otherTexts } = await this._index();
+    const position = positionOf.get(verse);
+    const others = position === undefined ? [] : (otherTexts[position] ?? []);
+    return [verse.text, ...others.filter((text) => text !== '')];
+  }
+
+  /** The verses holding the stem in any translation, as positions in Bible order. */
+  async stemPostings(): Promise<{
+    readonly postings: ReadonlyMap<string, readonly number[]>;
+    readonly verses: readonly BibleVerse[];
+  }> {
+    const { stemPostings, verses } = await this._index();
+    return { postings: stemPostings, verses };
+  }
 
   /** The first 40 verses, in Bible order, holding every word (`matchAll`) or any of them. */
   async searchText(query: string, matchAll: boolean): Promise<BibleVerse[]> {
@@ -59,7 +100,7 @@ export class BibleWordIndex {
     return union(lists, resultLimit).flatMap((position) => verses[position] ?? []);
   }
 
-  /** The New Testament's names and common words. */
+  /** The Bible's names and common words. */
   async incidentalWords(): Promise<IncidentalWords> {
     return (await this._index()).words;
   }
@@ -77,7 +118,7 @@ export class BibleWordIndex {
   }
 
   private _index(): Promise<Built> {
-    this._built ??= build(this._source).catch((error: unknown) => {
+    this._built ??= build(this._source, this._others).catch((error: unknown) => {
       // A failed build is tried again by the next search.
       this._built = null;
       throw error;
@@ -128,6 +169,18 @@ function union(lists: readonly (readonly number[])[], limit: number): number[] {
   return found;
 }
 
+/** Positions by how many lists hold them, most first, ties ascending; at most `resultLimit`. */
+function ranked(lists: readonly (readonly number[])[]): number[] {
+  const counts = new Map<number, number>();
+  for (const list of lists) {
+    for (const position of list) counts.set(position, (counts.get(position) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, resultLimit)
+    .map(([position]) => position);
+}
+
 /** The first index from `from` on whose value is at least `value`, in an ascending list. */
 function lowerBound(list: readonly number[], value: number, from: number): number {
   let low = from;
@@ -147,18 +200,37 @@ function splitWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-async function build(source: ChapterSource): Promise<Built> {
+async function build(source: ChapterSource, others: readonly ChapterSource[]): Promise<Built> {
   const verses: BibleVerse[] = [];
+  const otherTexts: string[][] = [];
   for (const book of bookOrder) {
     for (let chapter = 1; ; chapter++) {
       const chapterVerses = await source.getChapter(book, chapter);
       if (chapterVerses.length === 0) break;
-      verses.push(...chapterVerses);
+      const otherChapters = await Promise.all(others.map((o) => o.getChapter(book, chapter)));
+      for (const verse of chapterVerses) {
+        verses.push(verse);
+        otherTexts.push(
+          otherChapters.map((list) => list.find((v) => v.verse === verse.verse)?.text ?? ''),
+        );
+      }
     }
   }
+  const positionOf = new Map<BibleVerse, number>();
+  const stemPostings = new Map<string, number[]>();
+  verses.forEach((verse, position) => {
+    positionOf.set(verse, position);
+    for (const text of [verse.text, ...(otherTexts[position] ?? [])]) {
+      for (const key of contentStems(text)) {
+        const list = stemPostings.get(key) ?? [];
+        if (list.at(-1) !== position) list.push(position);
+        stemPostings.set(key, list);
+      }
+    }
+  });
   const postings = new Map<string, number[]>();
-  const places = new Map<string, { all: number; capitalised: number }>();
   const newTestamentVerses = new Set<number>();
+  const places = new Map<string, { all: number; capitalised: number }>();
   verses.forEach((verse, position) => {
     const post = (word: string) => {
       const list = postings.get(word) ?? [];
@@ -166,15 +238,15 @@ async function build(source: ChapterSource): Promise<Built> {
       postings.set(word, list);
     };
     for (const word of splitWords(verse.book)) post(word);
+    // Other translations' words find the verse too.
+    for (const text of otherTexts[position] ?? []) for (const word of splitWords(text)) post(word);
+    if (newTestamentBooks.has(verse.book)) newTestamentVerses.add(position);
     const raw = verse.text.split(/[^A-Za-z0-9]+/).filter((word) => word !== '');
-    const inNewTestament = newTestamentBooks.has(verse.book);
-    if (inNewTestament) newTestamentVerses.add(position);
     raw.forEach((word, at) => {
       const lower = word.toLowerCase();
       post(lower);
-      // Names and common words are those of the New Testament; a verse's first word is
-      // capitalised whatever it is.
-      if (!inNewTestament || at === 0) return;
+      // A verse's first word is capitalised whatever it is.
+      if (at === 0) return;
       const place = places.get(lower) ?? { all: 0, capitalised: 0 };
       place.all++;
       if (word.charAt(0) !== lower.charAt(0)) place.capitalised++;
@@ -187,17 +259,25 @@ async function build(source: ChapterSource): Promise<Built> {
     const place = places.get(word);
     if (!place) continue;
     if (place.capitalised >= place.all * nameShare) names.add(word);
-    const inVerses = list.filter((position) => newTestamentVerses.has(position)).length;
-    if (inVerses >= newTestamentVerses.size * commonShare) common.add(word);
-  }
-  const inVerses = new Map<string, number>();
-  for (const [word, list] of postings) {
-    const key = stem(word);
-    inVerses.set(key, (inVerses.get(key) ?? 0) + list.length);
+    const inNew = list.filter((position) => newTestamentVerses.has(position)).length;
+    if (
+      list.length >= verses.length * commonShare ||
+      inNew >= newTestamentVerses.size * commonShare
+    ) {
+      common.add(word);
+    }
   }
   const stemWeights = new Map<string, number>();
-  for (const [key, count] of inVerses) {
-    stemWeights.set(key, Math.log((verses.length + 1) / (Math.min(count, verses.length) + 1)));
+  for (const [key, list] of stemPostings) {
+    stemWeights.set(key, Math.log((verses.length + 1) / (list.length + 1)));
   }
-  return { verses, postings, words: { names, common }, stemWeights };
+  return {
+    verses,
+    postings,
+    words: { names, common },
+    stemWeights,
+    otherTexts,
+    stemPostings,
+    positionOf,
+  };
 }

@@ -55,7 +55,7 @@ export class ReadingFollower {
   /** The verse read in `text`, when it is not the focused one; null when nothing is read. */
   async follow(place: ReadingPlace, text: string): Promise<BibleVerse | null> {
     const said = contentStems(text);
-    if (said.length < nearMinShared) return null;
+    if (said.length === 0) return null;
     const weight = await this._weight();
     const current = await this._chapter(place.book, place.chapter);
     const focusIndex = current.findIndex((entry) => entry.verse.verse === place.verse);

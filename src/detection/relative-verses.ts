@@ -23,7 +23,8 @@ const nextPattern = /(?<= )next verse(?= )/g;
 const chapterPattern = /(?<= )chapter (\d{1,3})(?: (?:verse|v) (\d{1,3}))?(?= )/g;
 const maxChapter = 150;
 // A number still being said at the end of an interim text ('verse 3' on the way to 'verse 30').
-const openEnding = /^ (?:(?:to|through|thru|until|and|-) (?:verses? )?)?(?:\d{1,3} )?$/;
+const openEnding =
+  /^ (?:(?:and )?(?:read |reading |go |going |carry |keep )?(?:on |going )?(?:(?:to|through|thru|until|-) )?(?:verses? )?)?(?:\d{1,3} )?$/;
 
 let aliases: ReadonlySet<string> | undefined;
 let longestAlias = 1;
@@ -66,7 +67,11 @@ export function findRelativeVerses(text: string, complete: boolean): RelativeVer
     found.push({ at: match.index, verse: { kind: 'verses', verse, endVerse } });
   }
   chapterPattern.lastIndex = 0;
-  for (let match = chapterPattern.exec(normalized); match; match = chapterPattern.exec(normalized)) {
+  for (
+    let match = chapterPattern.exec(normalized);
+    match;
+    match = chapterPattern.exec(normalized)
+  ) {
     const before = wordBefore(normalized, match.index);
     // 'romans chapter 8' is the parser's; so is a chapter number still being said.
     if (before !== undefined && (/^\d+$/.test(before) || afterBookName(normalized, match.index))) {

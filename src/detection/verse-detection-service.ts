@@ -76,7 +76,12 @@ interface DetectionCall {
 const cooldownMs = 20_000;
 const storyPacingMs = 600;
 const quotePacingMs = 400;
-const readingPacingMs = 400;
+/**
+ * How long after a passage was last shown its reading may go on: meanwhile a half-said
+ * sentence is not searched for quotations, since the sentence may well be read from the
+ * passage, and the finished sentence is first compared with the passage.
+ */
+const readingMs = 60_000;
 const referenceTailLength = 350;
 const storyTailLengths = [280, 400];
 const quoteTailLengths = [220, 360];
@@ -121,7 +126,8 @@ export class VerseDetectionService {
   private readonly _reading: ReadingFollower;
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
-  private _lastReadingRun: number | null = null;
+  /** The newest utterance that showed a verse. */
+  private _shownUtterance: number | null = null;
   /** How many calls have fired a key. */
   private _firingCalls = 0;
   private _lastStoryRun: number | null = null;
@@ -135,16 +141,16 @@ export class VerseDetectionService {
     this.repository = repository;
     this._clock = options.clock ?? SystemClock.instance;
     // Quotations are searched in memory: the Bible's words, indexed on first use.
-    const words = new BibleWordIndex(repository);
+    const words = new BibleWordIndex(repository, options.otherTranslations);
     this._words = words;
     this.quoteMatcher = new QuoteMatcher(words, {
       minScore: 0.55,
       minWords: 5,
       incidentalWords: () => words.incidentalWords(),
+      stemWeight: () => words.stemWeight(),
     });
-    this._reading = new ReadingFollower(
-      [repository, ...(options.otherTranslations ?? [])],
-      () => words.stemWeight(),
+    this._reading = new ReadingFollower([repository, ...(options.otherTranslations ?? [])], () =>
+      words.stemWeight(),
     );
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }
@@ -169,6 +175,7 @@ export class VerseDetectionService {
     this.buffer.clear();
     this._lastFired.clear();
     this._live = null;
+    this._shownUtterance = null;
     this._nextVerseUtterance = null;
   }
 
@@ -204,10 +211,9 @@ export class VerseDetectionService {
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
     if (this._followVerseNumbers) await this._detectRelativeVerses(call, eventText);
-    if (!call.verseFound && isDue(call, this._lastReadingRun, readingPacingMs)) {
-      this._lastReadingRun = call.now;
-      await this._followReading(call, eventText);
-    }
+    // A reading is followed sentence by sentence, on final text: a half-said sentence often
+    // looks more like a later verse than the one being read.
+    if (!call.verseFound && isFinal) await this._followReading(call, eventText);
 
     if (!call.verseFound && isDue(call, this._lastStoryRun, storyPacingMs)) {
       this._lastStoryRun = call.now;
@@ -221,15 +227,17 @@ export class VerseDetectionService {
       !call.verseFound &&
       call.hits.every((hit) => hit.notFound) &&
       this.quoteMatcher.enabled &&
-      isDue(call, this._lastQuoteRun, quotePacingMs)
+      isDue(call, this._lastQuoteRun, quotePacingMs) &&
+      (isFinal || !this._reads(call.now))
     ) {
       this._lastQuoteRun = call.now;
       await this._detectQuote(call, [
         ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
-        ...quoteTailLengths.map((n) => this._tail(n)),
+        ...quoteTailLengths.map((n) => this._quoteTail(n)),
       ]);
     }
     this._rememberLivePlace(call);
+    if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
     return call.hits;
   }
 
@@ -362,6 +370,12 @@ export class VerseDetectionService {
     call.hits.push(DetectionHit.followedVerse(verse));
   }
 
+  /** Whether a passage is open and was shown recently enough for its reading to go on. */
+  private _reads(now: number): boolean {
+    if (this._browsed) return true;
+    return this._live !== null && now - this._live.at < readingMs;
+  }
+
   /** The browsed chapter, else the chapter of the last verse shown from speech, if recent. */
   private _openChapter(now: number): ChapterPlace | null {
     if (this._browsed) return this._browsed;
@@ -451,7 +465,7 @@ export class VerseDetectionService {
 
   private async _detectQuote(call: DetectionCall, candidates: SearchText[]): Promise<void> {
     for (const searched of distinctTexts(candidates)) {
-      const verse = await this.quoteMatcher.match(searched.text);
+      const verse = await this.quoteMatcher.match(searched.text, call.isFinal);
       if (!verse) continue;
       const key = verseKey(verse);
       if (call.firedNow.has(key)) continue;
@@ -536,6 +550,17 @@ export class VerseDetectionService {
     call.firedNow.add(key);
     call.firingCall ??= ++this._firingCalls;
     this._lastFired.set(key, { at: call.now, utterance: call.utterance, call: call.firingCall });
+  }
+
+  /**
+   * A tail for quotations, of what was said after the utterance that last showed a verse: the
+   * words of a verse read or named are not searched again as the quotation of another.
+   */
+  private _quoteTail(length: number): SearchText {
+    const since = this._shownUtterance;
+    if (since === null || since === this.buffer.newestUtterance) return this._tail(length);
+    const text = this.buffer.textAfter(since);
+    return { text: text.length <= length ? text : text.slice(-length), tailLength: null };
   }
 
   private _tail(length: number): SearchText {
