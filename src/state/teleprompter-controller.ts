@@ -43,6 +43,7 @@ import {
   type ControllerSettings,
 } from './controller-preferences.ts';
 import { _HistoryUndoSnapshot, repeatsNewest, withNewestItem } from './history-rules.ts';
+import { grownReading } from './reading-history.ts';
 import { contextWindow, sameChapter, textToReadAloud } from './live-context.ts';
 import {
   findingTopicVersesStatus,
@@ -576,6 +577,15 @@ export class TeleprompterController extends ChangeNotifier {
       const rangeEnd =
         hit.verses.length >= 2 ? hit.verses[hit.verses.length - 1]?.verse : undefined;
       if (rangeEnd !== undefined) rangeHit = hit;
+      const grown = hit.followed ? grownReading(this.history, verse) : null;
+      if (grown) {
+        if (grown !== this.history) {
+          anyAdded = true;
+          this.history = [...grown];
+        }
+        lastVerse = verse;
+        continue;
+      }
       if (this._addToHistory(verse, { rangeEnd })) anyAdded = true;
       if (hit.wholeChapter) chapterHit = hit;
       // A further verse of a list is recorded; the list's first verse keeps the focus.
