@@ -78,7 +78,7 @@ export function describeHit(hit: DetectionHit): string {
 function expectedHits(utterance: SermonUtterance): Set<string> {
   const expected = new Set<string>(utterance.references);
   if (utterance.quoted) expected.add(utterance.quoted);
-  const story = new StoryMatcher().match(utterance.text);
+  const story = new StoryMatcher().matchTold(utterance.text);
   if (story) expected.add(`${story.book} ${story.chapter}:${story.verse}`);
   return expected;
 }

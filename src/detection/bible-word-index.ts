@@ -66,9 +66,8 @@ export class BibleWordIndex {
   async searchRanked(query: string): Promise<BibleVerse[]> {
     const words = [...new Set(splitWords(query))];
     const { verses, postings } = await this._index();
-    return ranked(words.map((word) => postings.get(word) ?? [])).flatMap(
-      (position) => verses[position] ?? [],
-    );
+    const lists = words.map((word) => postings.get(word) ?? []);
+    return ranked(lists, verses.length).flatMap((position) => verses[position] ?? []);
   }
 
   /** The verse's texts in every translation, the repository's first. */
@@ -169,16 +168,26 @@ function union(lists: readonly (readonly number[])[], limit: number): number[] {
   return found;
 }
 
-/** Positions by how many lists hold them, most first, ties ascending; at most `resultLimit`. */
-function ranked(lists: readonly (readonly number[])[]): number[] {
-  const counts = new Map<number, number>();
+/**
+ * Positions by how many lists hold them, most first, ties ascending; at most `resultLimit`,
+ * and only positions that two lists hold when any do. Counted in one array over all verses,
+ * since the lists of common words hold thousands of positions.
+ */
+function ranked(lists: readonly (readonly number[])[], verseCount: number): number[] {
+  const counts = new Uint8Array(verseCount);
+  const touched: number[] = [];
   for (const list of lists) {
-    for (const position of list) counts.set(position, (counts.get(position) ?? 0) + 1);
+    for (const position of list) {
+      if (counts[position] === 0) touched.push(position);
+      counts[position]!++;
+    }
   }
-  return [...counts]
-    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
-    .slice(0, resultLimit)
-    .map(([position]) => position);
+  const most = touched.reduce((best, position) => Math.max(best, counts[position]!), 0);
+  const least = Math.min(most, 2);
+  return touched
+    .filter((position) => counts[position]! >= least)
+    .sort((a, b) => counts[b]! - counts[a]! || a - b)
+    .slice(0, resultLimit);
 }
 
 /** The first index from `from` on whose value is at least `value`, in an ascending list. */

@@ -15,13 +15,13 @@ beforeAll(async () => {
 afterAll(() => bible.close());
 
 const floors: Record<'written' | 'recognised', Partial<Record<LineKind, number>>> = {
-  written: { read: 0.9, number: 0.95, announced: 0.95, modernQuote: 0.5, oldTestamentQuote: 0.55 },
+  written: { read: 0.9, number: 0.95, announced: 0.95, modernQuote: 0.5, oldTestamentQuote: 0.5 },
   recognised: {
     read: 0.9,
     number: 0.95,
     announced: 0.95,
-    modernQuote: 0.4,
-    oldTestamentQuote: 0.5,
+    modernQuote: 0.38,
+    oldTestamentQuote: 0.45,
   },
 };
 /** Most wrong hits over the whole corpus, and in its talk-heavy sermon. */

@@ -1,6 +1,7 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { IncidentalWords } from './bible-word-index.ts';
+import { bookOrder } from './book-aliases.ts';
 import type { StemWeight } from './reading-follower.ts';
 import { stem } from './word-stems.ts';
 
@@ -75,6 +76,9 @@ const minRareWidened = 2;
 const rareWeight = 5;
 /** …and score this well. */
 const minScoreWidened = 0.68;
+const minScoreOld = 0.8;
+const minScoreOldWidened = 0.9;
+const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
 const maxNamesMissing = 2;
 
@@ -308,6 +312,11 @@ export class QuoteMatcher {
     }
     if (!best) return null;
     if (best.widened && best.score < minScoreWidened) return null;
+    // The Old Testament is four times the New and full of the numbers and doings sermons
+    // retell ('forty days and forty nights'): its verses must be quoted more closely.
+    if (!newTestamentBooks.has(best.verse.book)) {
+      if (best.score < (best.widened ? minScoreOldWidened : minScoreOld)) return null;
+    }
 
     const passes =
       best.score >= this.minScore ||

@@ -27,7 +27,7 @@ const aheadVerses = 4;
 const nextChapterVerses = 6;
 /** Inside the stretch just ahead, two distinctive words are enough. */
 const nearMinShared = 2;
-const nearMinWeight = 7;
+const nearMinWeight = 9;
 /** Elsewhere in the chapter (going back, a long skip) the evidence must be much stronger. */
 const farMinShared = 4;
 const farMinWeight = 16;

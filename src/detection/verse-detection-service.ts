@@ -81,7 +81,7 @@ const quotePacingMs = 400;
  * sentence is not searched for quotations, since the sentence may well be read from the
  * passage, and the finished sentence is first compared with the passage.
  */
-const readingMs = 60_000;
+const readingMs = 90_000;
 const referenceTailLength = 350;
 const storyTailLengths = [280, 400];
 const quoteTailLengths = [220, 360];
@@ -361,7 +361,7 @@ export class VerseDetectionService {
   /** A sentence read aloud from the open passage moves the focus to the verse it reads. */
   private async _followReading(call: DetectionCall, eventText: string): Promise<void> {
     const open = this._openChapter(call.now);
-    if (!open) return;
+    if (!open || !this._reads(call.now)) return;
     const focus = 'focus' in open ? (open as LivePlace).focus : open.verse;
     const verse = await this._reading.follow({ ...open, verse: focus }, eventText);
     if (!verse) return;
