@@ -12,6 +12,7 @@ import {
 } from './reference-parser.ts';
 import { ReadingFollower, type ChapterText } from './reading-follower.ts';
 import { findRelativeVerses } from './relative-verses.ts';
+import { mendSpokenSlips } from './spoken-slips.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { TranscriptBuffer } from './transcript-buffer.ts';
 
@@ -187,7 +188,8 @@ export class VerseDetectionService {
   }
 
   /** Hits for one transcript event: references first, then at most one story or one quote. */
-  async onTranscript(text: string, isFinal: boolean): Promise<DetectionHit[]> {
+  async onTranscript(said: string, isFinal: boolean): Promise<DetectionHit[]> {
+    const text = mendSpokenSlips(said);
     this.buffer.append(text, isFinal);
     const wholeText = this.buffer.text;
     if (wholeText === '') return [];
@@ -257,7 +259,7 @@ export class VerseDetectionService {
       if (!this._survivesTailCut(call, searched, found)) continue;
       if (!this._saidAgain(key, found)) continue;
       this._recordFiring(call, key);
-      const hit = await this._hitFor(located);
+      const hit = await this._hitFor(located, searched.text);
       if (!hit) continue;
       if (!hit.notFound) call.verseFound = true;
       call.hits.push(hit);
@@ -268,14 +270,15 @@ export class VerseDetectionService {
    * The hit a located reference gives, or null when it is to be passed over quietly: a misheard
    * name whose verse does not exist, or a missing place in a book named by an everyday word.
    */
-  private async _hitFor({
-    reference,
-    listed,
-    near,
-  }: LocatedReference): Promise<DetectionHit | null> {
+  private async _hitFor(
+    { reference, listed, near, end }: LocatedReference,
+    text: string,
+  ): Promise<DetectionHit | null> {
     const hit = await this._lookUp(reference);
     if (hit.notFound) {
-      return near || listed || everydayWordBooks.has(reference.book) ? null : hit;
+      // 'mark chapter 18' is a citation, even of a book named by an everyday word.
+      const everyday = everydayWordBooks.has(reference.book) && !saysChapterOrVerse(text, end);
+      return near || listed || everyday ? null : hit;
     }
     return listed && hit.verse ? DetectionHit.listedVerse(hit.verse) : hit;
   }
@@ -414,10 +417,31 @@ export class VerseDetectionService {
         ? chapterNotFound(book, chapter)
         : DetectionHit.notFoundHit(`${book} ${chapter}:${verse} \u2014 verse not found`);
     }
-    const verses = await this.repository.getVerseRange(book, chapter, verse, endVerse);
+    const verses = await this.repository.getVerseRange(
+      book,
+      chapter,
+      verse,
+      await this._rangeEnd(book, chapter, verse, endVerse),
+    );
     return verses.length > 0
       ? DetectionHit.range(verses)
       : DetectionHit.notFoundHit(`${book} ${chapter}:${verse}\u2013${endVerse} \u2014 not found`);
+  }
+
+  /**
+   * A range end past the chapter's end is a teen and ty slip when its twin lies inside the
+   * range's chapter ('verses 14 to 60' of a chapter of 20 verses is 14 to 16).
+   */
+  private async _rangeEnd(
+    book: string,
+    chapter: number,
+    verse: number,
+    endVerse: number,
+  ): Promise<number> {
+    const twin = teenTyTwin(endVerse);
+    if (twin === null || twin <= verse) return endVerse;
+    const last = (await this.repository.getChapter(book, chapter)).at(-1)?.verse ?? 0;
+    return endVerse > last && twin <= last ? twin : endVerse;
   }
 
   /**
@@ -436,6 +460,8 @@ export class VerseDetectionService {
     }
     const twinChapter = teenTyTwin(chapter);
     if (twinChapter === null) return undefined;
+    // A chapter that exists was heard right; only its verse number may be a slip.
+    if ((await this.repository.getChapter(book, chapter)).length > 0) return undefined;
     return this.repository.getVerse(book, twinChapter, verse);
   }
 
@@ -573,6 +599,11 @@ export function teenTyTwin(n: number): number | null {
   if (n >= 13 && n <= 19) return (n - 10) * 10;
   if (n >= 30 && n <= 90 && n % 10 === 0) return n / 10 + 10;
   return null;
+}
+
+/** Whether the words just before a reference's end say "chapter" or "verse". */
+function saysChapterOrVerse(text: string, end: number): boolean {
+  return /\b(?:chapter|verses?)\b/i.test(text.slice(Math.max(0, end - 40), end));
 }
 
 /** A final text is always searched; an interim one only when the last search is `pacingMs` old. */
