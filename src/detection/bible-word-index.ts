@@ -174,21 +174,40 @@ function union(lists: readonly (readonly number[])[], limit: number): number[] {
  * since the lists of common words hold thousands of positions.
  */
 function ranked(lists: readonly (readonly number[])[], verseCount: number): number[] {
-  const counts = new Uint8Array(verseCount);
+  // A word in thousands of verses says little about which one is quoted, and costs the most.
+  const telling = lists.filter((list) => list.length <= commonListLength);
+  const counted = telling.length >= 2 ? telling : lists;
+  if (counts.length < verseCount) counts = new Uint8Array(verseCount);
   const touched: number[] = [];
-  for (const list of lists) {
+  for (const list of counted) {
     for (const position of list) {
       if (counts[position] === 0) touched.push(position);
       counts[position]!++;
     }
   }
-  const most = touched.reduce((best, position) => Math.max(best, counts[position]!), 0);
-  const least = Math.min(most, 2);
-  return touched
-    .filter((position) => counts[position]! >= least)
-    .sort((a, b) => counts[b]! - counts[a]! || a - b)
-    .slice(0, resultLimit);
+  // Positions by count, each count's positions ascending; only the best counts are sorted.
+  const byCount: number[][] = [];
+  for (const position of touched) {
+    const count = counts[position]!;
+    counts[position] = 0;
+    (byCount[count] ??= []).push(position);
+  }
+  const found: number[] = [];
+  const least = Math.min(byCount.length - 1, 2);
+  for (let count = byCount.length - 1; count >= least && found.length < resultLimit; count--) {
+    const positions = byCount[count];
+    if (!positions) continue;
+    positions.sort((a, b) => a - b);
+    found.push(...positions.slice(0, resultLimit - found.length));
+  }
+  return found;
 }
+
+/** Counts per verse for `ranked`, kept between calls and left all zero after each. */
+let counts = new Uint8Array(0);
+
+/** Lists longer than this are left out of the ranking when two shorter ones remain. */
+const commonListLength = 1200;
 
 /** The first index from `from` on whose value is at least `value`, in an ascending list. */
 function lowerBound(list: readonly number[], value: number, from: number): number {

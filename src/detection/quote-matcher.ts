@@ -140,8 +140,7 @@ export class QuoteMatcher {
     if (trimmed.length < minTextLength) return null;
     let best: ScoredVerse | null = null;
     for (const window of QuoteMatcher._windows(trimmed)) {
-      const scored = await this._rememberedMatch(window);
-      if (scored?.widened && !complete) continue;
+      const scored = await this._rememberedMatch(window, complete);
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
     return best;
@@ -216,11 +215,12 @@ export class QuoteMatcher {
     this._searchResults.clear();
   }
 
-  private async _rememberedMatch(window: string): Promise<ScoredVerse | null> {
-    const known = this._windowResults.get(window);
+  private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
+    const key = `${complete ? 'whole' : 'part'}:${window}`;
+    const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const scored = await this._matchWindow(window);
-    this._windowResults.set(window, scored);
+    const scored = await this._matchWindow(window, complete);
+    this._windowResults.set(key, scored);
     return scored;
   }
 
@@ -250,15 +250,18 @@ export class QuoteMatcher {
     return search;
   }
 
-  private async _matchWindow(window: string): Promise<ScoredVerse | null> {
+  private async _matchWindow(window: string, complete = true): Promise<ScoredVerse | null> {
     const words = QuoteMatcher._contentWords(window);
     if (words.length < this.minWords) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
-    const { candidates, holdingAll } = await this._candidates(searchWords);
+    const { candidates, holdingAll } = await this._candidates(searchWords, complete);
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
     const weight = this._stemWeight ? await this._stemWeight() : null;
     const distinct = new Set(words);
+    // Each word's stem weight, worked out once for all candidates.
+    const weights = new Map<string, number>();
+    if (weight) for (const word of distinct) weights.set(word, weight(stem(word)));
     let best: ScoredVerse | null = null;
     let bestOrder = 0;
     for (const [rank, verse] of candidates.entries()) {
@@ -278,7 +281,7 @@ export class QuoteMatcher {
           }
           shared++;
           if (weight) {
-            const w = weight(stem(word));
+            const w = weights.get(word) ?? 0;
             evidence += w;
             if (w >= rareWeight) rare++;
           }
@@ -344,9 +347,13 @@ export class QuoteMatcher {
    */
   private async _candidates(
     searchWords: readonly string[],
+    complete: boolean,
   ): Promise<{ candidates: BibleVerse[]; holdingAll: number }> {
     const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
-    if (all.length >= fewVerses) return { candidates: all, holdingAll: all.length };
+    // Half a sentence is not widened: its widened verses would not count.
+    if (all.length >= fewVerses || (!complete && this.repository.searchRanked)) {
+      return { candidates: all, holdingAll: all.length };
+    }
     const any = await this._widened(searchWords.join(' '));
     // The in-memory index gives each verse as one object; a verse given twice would only be
     // scored twice.

@@ -233,10 +233,14 @@ export class VerseDetectionService {
       (isFinal || !this._reads(call.now))
     ) {
       this._lastQuoteRun = call.now;
-      await this._detectQuote(call, [
-        ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
-        ...quoteTailLengths.map((n) => this._quoteTail(n)),
-      ]);
+      await this._detectQuote(
+        call,
+        [
+          ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
+          ...quoteTailLengths.map((n) => this._quoteTail(n)),
+        ],
+        eventText,
+      );
     }
     this._rememberLivePlace(call);
     if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
@@ -489,9 +493,16 @@ export class VerseDetectionService {
     }
   }
 
-  private async _detectQuote(call: DetectionCall, candidates: SearchText[]): Promise<void> {
+  private async _detectQuote(
+    call: DetectionCall,
+    candidates: SearchText[],
+    eventText: string,
+  ): Promise<void> {
     for (const searched of distinctTexts(candidates)) {
-      const verse = await this.quoteMatcher.match(searched.text, call.isFinal);
+      // Only a finished sentence is widened; a tail joins sentences said apart, and a few
+      // telling words spread over them are chance.
+      const whole = call.isFinal && searched.text === eventText;
+      const verse = await this.quoteMatcher.match(searched.text, whole);
       if (!verse) continue;
       const key = verseKey(verse);
       if (call.firedNow.has(key)) continue;
