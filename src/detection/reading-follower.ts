@@ -28,6 +28,8 @@ const nextChapterVerses = 6;
 /** Inside the stretch just ahead, two distinctive words are enough. */
 const nearMinShared = 2;
 const nearMinWeight = 9;
+/** Two words alone must both be rare. */
+const pairMinWeight = 12;
 /** Elsewhere in the chapter (going back, a long skip) the evidence must be much stronger. */
 const farMinShared = 4;
 const farMinWeight = 16;
@@ -81,7 +83,8 @@ export class ReadingFollower {
           total += weight(word);
         }
         const enough = near
-          ? shared >= nearMinShared && total >= nearMinWeight
+          ? shared >= nearMinShared &&
+            total >= (shared === nearMinShared ? pairMinWeight : nearMinWeight)
           : shared >= farMinShared && total >= farMinWeight && total >= farMinCover * own(stems);
         if (enough && total > bestTotal) {
           bestTotal = total;
