@@ -66,7 +66,7 @@ describe('a passage read aloud', () => {
       await sayAll([
         'Turn with me to Luke 15, starting at verse 11.',
         'A certain man had two boys.',
-        'The younger told his father, hand me my part of the estate, and he split his property between them.',
+        'The younger one asked his father for his portion of the goods now, and he divided his living between them.',
         'Now think about what that request meant in that culture.',
         'Not many days afterwards the younger son gathered up all he owned and went to a distant country.',
       ]),
