@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layers, platformFreeFiles, platformGlobals, testFiles } from './eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'assets/data/', 'coverage/', '.cache/'] },
@@ -24,5 +25,15 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'bench/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
+  {
+    files: platformFreeFiles,
+    ignores: testFiles,
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
 );

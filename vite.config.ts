@@ -64,8 +64,14 @@ function installableApp(mode: string) {
     },
     workbox: {
       // The shell, the SQLite worker and wasm, the verse typeface (browsers that take woff2
-      // never ask for the woff copies), the icons and the prebuilt Bible.
-      globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}', 'data/nkjv.db'],
+      // never ask for the woff copies), the icons and the prebuilt Bible, compressed; the
+      // importer reads it from this cache once the worker has stored it, so a first visit
+      // downloads it once.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}', 'data/kjv-web.db.gz'],
+      // SQLite's package brings two helper scripts of its own (the OPFS proxy and its
+      // promise-based worker) that this app never loads: it runs SQLite in its own worker on
+      // the SAH pool.
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/sqlite3-worker1-*.js'],
       maximumFileSizeToCacheInBytes: largestPrecachedFile,
       navigateFallback: 'index.html',
       // A first install takes over the open page at once, so the Bible import it is about to
@@ -74,10 +80,12 @@ function installableApp(mode: string) {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
-          // The JSON copy of the Bible is read only when the prebuilt database cannot be used;
-          // once read, a copy is kept so that the fallback also works offline afterwards.
+          // The JSON copies of the texts are read only when the prebuilt database cannot be
+          // used; once read, a copy is kept so that the fallback also works offline afterwards.
           urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && url.pathname.endsWith('/data/nkjv.json'),
+            sameOrigin &&
+            (url.pathname.endsWith('/data/kjv.json') ||
+              url.pathname.endsWith('/texts/web.json.gz')),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'bible-json',
@@ -92,6 +100,8 @@ function installableApp(mode: string) {
 export default defineConfig(({ mode }) => ({
   // The Bible data assets, the model catalog and the icons are served as they are, beside the app.
   plugins: [react(), installableApp(mode)],
+  // Browser-test builds expose the running app on `window.__versalume`; releases do not.
+  define: { __VERSALUME_TEST_HOOK__: JSON.stringify(mode === 'e2e') },
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
   worker: { format: 'es' },

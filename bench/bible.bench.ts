@@ -7,14 +7,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
+import { webAssetFile } from '../scripts/build-web-asset.ts';
 import { BibleDatabase } from '../src/data/bible-database.ts';
 import { BibleImporter } from '../src/data/bible-importer.ts';
 import { BibleRepository } from '../src/data/bible-repository.ts';
 import { createNodeBiblePlatform } from '../src/platform/node/node-bible-platform.ts';
 import { bibleAssetPaths, projectRoot } from '../src/platform/node/project-paths.ts';
-import { openBrowserProfile } from '../e2e/bible-profile.ts';
-import { startStaticServer } from '../e2e/support/static-server.ts';
-import { lookupKinds, lookupsOver } from './bible-queries.ts';
+import { openBrowserProfile } from '../src/testing/browser/bible-profile.ts';
+import { startStaticServer } from '../src/testing/browser/static-server.ts';
+import { lookupKinds, lookupsOver } from '../src/testing/corpora/bible-queries.ts';
 import type { BenchReport } from './run.ts';
 import { setLogSink } from '../src/util/logger.ts';
 import { round, summarize } from './stats.ts';
@@ -46,7 +47,9 @@ async function nodeFigures(work: string): Promise<Record<string, unknown>> {
   // A bundle with only the JSON asset sends the importer down the fallback path.
   const jsonOnly = join(work, 'json-only');
   await mkdir(join(jsonOnly, 'assets/data'), { recursive: true });
-  await copyFile(bibleAssetPaths.json, join(jsonOnly, 'assets/data/nkjv.json'));
+  await copyFile(bibleAssetPaths.json, join(jsonOnly, 'assets/data/kjv.json'));
+  await mkdir(join(jsonOnly, 'assets/texts'), { recursive: true });
+  await copyFile(webAssetFile, join(jsonOnly, 'assets/texts/web.json.gz'));
 
   const prebuilt: number[] = [];
   for (let i = 0; i < installRounds; i++) prebuilt.push(await nodeInstallMs(projectRoot, work));
@@ -92,7 +95,7 @@ async function browserFigures(work: string): Promise<Record<string, unknown>> {
 
     const prebuilt: number[] = [];
     for (let i = 0; i < installRounds; i++) prebuilt.push(await harness('timedReinstall'));
-    server.hidden.add('/data/nkjv.db');
+    server.hidden.add('/data/kjv-web.db.gz');
     const json = [await harness('timedReinstall')];
     server.hidden.clear();
     await harness('timedReinstall');
@@ -134,8 +137,10 @@ export default async function bibleBench(report: BenchReport): Promise<void> {
   try {
     report({
       bench: 'bible-assets',
-      nkjvJsonBytes: (await stat(bibleAssetPaths.json)).size,
-      nkjvDbBytes: (await stat(bibleAssetPaths.database)).size,
+      kjvJsonBytes: (await stat(bibleAssetPaths.json)).size,
+      webJsonGzBytes: (await stat(webAssetFile)).size,
+      databaseBytes: (await stat(bibleAssetPaths.database)).size,
+      databaseGzBytes: (await stat(bibleAssetPaths.compressedDatabase)).size,
     });
     report({ bench: 'bible-store', platform: 'node', ...(await nodeFigures(work)) });
     report({ bench: 'bible-store', platform: 'chromium', ...(await browserFigures(work)) });

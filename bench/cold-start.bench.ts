@@ -10,8 +10,8 @@ import { build } from 'vite';
 import type { BenchReport } from './run.ts';
 import { summarize } from './stats.ts';
 import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
-import { findChromium, quietFlags } from '../e2e/support/browser.ts';
-import { startStaticServer } from '../e2e/support/static-server.ts';
+import { findChromium, quietFlags } from '../src/testing/browser/browser.ts';
+import { startStaticServer } from '../src/testing/browser/static-server.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = 7;

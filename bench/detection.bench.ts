@@ -1,78 +1,18 @@
 // Replays a one-hour sermon, interim and final events as a streaming recogniser sends them,
 // through the detection service over the real Bible text, with quote matching on and off.
 // Reports the time per event and how the hits compare with what the sermon actually said.
-import type { DetectionHit } from '../src/detection/detection-hit.ts';
 import { StoryMatcher } from '../src/detection/story-matcher.ts';
 import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
 import { ManualClock } from '../src/platform/clock.ts';
-import { openTestBible } from '../src/platform/node/test-bible.ts';
+import { openTestBible } from '../src/testing/bible/test-bible.ts';
+import { describeHit } from '../src/testing/corpora/scene-events.ts';
 import type { BenchReport } from './run.ts';
 import {
-  createRandom,
-  generateSermon,
-  type SermonEvent,
-  type SermonUtterance,
-} from './sermon-corpus.ts';
+  benchmarkSermon,
+  type SermonReplayEvent,
+} from '../src/testing/corpora/benchmark-sermon.ts';
+import type { SermonUtterance } from '../src/testing/corpora/sermon-corpus.ts';
 import { round, summarize } from './stats.ts';
-
-const hourMs = 3_600_000;
-
-/** A transcript event with the utterance it belongs to. */
-export interface SermonReplayEvent extends SermonEvent {
-  readonly utterance: number;
-}
-
-/**
- * The utterances as a word-by-word streaming recogniser delivers them: an interim hypothesis
- * (lower case, no punctuation) after most words, then the final text; 150 words a minute with
- * a short pause between utterances. Stops after one hour.
- */
-export function sermonHour(utterances: readonly SermonUtterance[], seed = 11): SermonReplayEvent[] {
-  const random = createRandom(seed);
-  const msPerWord = 60_000 / 150;
-  const events: SermonReplayEvent[] = [];
-  let t = 0;
-  for (let utterance = 0; utterance < utterances.length && t < hourMs; utterance++) {
-    const words = utterances[utterance]!.text.split(/\s+/).filter((word) => word !== '');
-    for (let spoken = 1; spoken < words.length; spoken++) {
-      t += msPerWord * (0.8 + random() * 0.4);
-      if (random() < 0.2) continue; // recognisers skip a hypothesis now and then
-      const interim = words
-        .slice(0, spoken)
-        .join(' ')
-        .toLowerCase()
-        .replace(/[^\p{L}\p{N}':\- ]/gu, '')
-        .trim();
-      if (interim !== '') events.push({ t: Math.round(t), text: interim, final: false, utterance });
-    }
-    t += msPerWord * (1 + random());
-    events.push({ t: Math.round(t), text: utterances[utterance]!.text, final: true, utterance });
-    t += 300 + random() * 900;
-  }
-  return events;
-}
-
-/** The sermon of the benchmark: about 40 spoken references, some quotations and story names. */
-export function benchmarkSermon(): { utterances: SermonUtterance[]; events: SermonReplayEvent[] } {
-  const utterances = generateSermon({
-    seed: 2024,
-    utterances: 2000,
-    referenceShare: 0.08,
-    quotationShare: 0.025,
-    storyShare: 0.02,
-  });
-  const events = sermonHour(utterances);
-  const spoken = (events.at(-1)?.utterance ?? -1) + 1;
-  return { utterances: utterances.slice(0, spoken), events };
-}
-
-/** A hit in the text form of a spoken reference: 'John 3:16', 'John 3:16–18', 'Psalms 23 (chapter)'. */
-export function describeHit(hit: DetectionHit): string {
-  if (hit.notFound || !hit.verse) return hit.message ?? 'not found';
-  if (hit.wholeChapter) return `${hit.verse.book} ${hit.verse.chapter} (chapter)`;
-  const end = hit.endVerse;
-  return end === null ? hit.verse.reference : `${hit.verse.reference}\u2013${end}`;
-}
 
 /** What an utterance rightly shows: its reference, the verse it quotes, or a story it names. */
 function expectedHits(utterance: SermonUtterance): Set<string> {

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { HostProcess } from '../src/host/testing/host-process.ts';
-import { payloadOf, publish } from '../src/host/testing/publish-fixtures.ts';
-import { RedisServerProcess } from '../src/host/testing/redis-server-process.ts';
+import { HostProcess } from '../src/testing/host/host-process.ts';
+import { payloadOf, publish } from '../src/testing/host/publish-fixtures.ts';
+import { RedisServerProcess } from '../src/testing/host/redis-server-process.ts';
 import { round, summarize } from './stats.ts';
 
 const { values } = parseArgs({
@@ -155,7 +155,8 @@ async function measure(bench: string, hosts: HostProcess[], publishTo: HostProce
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'bench-host-'));
-const noReadLimit = ['--reads-per-second', '0'];
+// Every bench listener comes from this machine's one address.
+const noReadLimit = ['--reads-per-second', '0', '--streams-per-address', '0'];
 try {
   const single = await HostProcess.start({ args: ['--data', dataDir, ...noReadLimit] });
   try {

@@ -2,7 +2,7 @@
 // not queue behind one event loop. Opens its streams when told, then reports for each revision
 // the wall-clock times at which its listeners received it.
 import { parentPort, workerData } from 'node:worker_threads';
-import { EventStreamClient } from '../src/host/testing/event-stream-client.ts';
+import { EventStreamClient } from '../src/testing/host/event-stream-client.ts';
 
 interface Job {
   urls: string[];

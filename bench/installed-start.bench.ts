@@ -4,18 +4,18 @@
 // worker's store), and an installed app started again and again, online and offline. Each start
 // relaunches the browser on the same profile, as reopening the app from the home screen does.
 // Also reports what the service worker keeps and what the origin stores in all.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { BenchReport } from './run.ts';
 import { round, summarize } from './stats.ts';
-import { findChromium, quietFlags } from '../e2e/support/browser.ts';
+import { findChromium, quietFlags } from '../src/testing/browser/browser.ts';
 import {
   buildRelease,
   startReleaseSite,
   type ReleaseSite,
-} from '../e2e/support/installable-builds.ts';
+} from '../src/testing/browser/installable-builds.ts';
 
 const installedStarts = 7;
 
@@ -23,19 +23,8 @@ const installedStarts = 7;
 // the controller first reports the Bible ready, measured from the start of the navigation.
 // Plain JavaScript, so no compiler helper leaks into the page.
 const readyProbe = `(() => {
-  const controllerOf = () => {
-    const container = document.getElementById('app');
-    const key = container && Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
-    const pending = key ? [container[key].stateNode.current] : [];
-    while (pending.length > 0) {
-      const fiber = pending.pop();
-      const teleprompter = fiber.memoizedProps && fiber.memoizedProps.teleprompter;
-      if (teleprompter && teleprompter.controller) return teleprompter.controller;
-      if (fiber.sibling) pending.push(fiber.sibling);
-      if (fiber.child) pending.push(fiber.child);
-    }
-    return undefined;
-  };
+  // The release is built with the test hook, which hands the controller to the page.
+  const controllerOf = () => window.__versalume && window.__versalume.controller;
   const watch = () => {
     const browseOnly = [...document.querySelectorAll('button')].find(
       (button) => button.textContent.trim() === 'Continue without mic (browse only)',
@@ -132,6 +121,19 @@ function precacheFigures(page: Page): Promise<{ entries: number; bytes: number }
   });
 }
 
+/** The bytes of the files a server answered for these paths, as sent (nothing compresses them). */
+async function servedBytes(root: string, paths: readonly string[]): Promise<number> {
+  let bytes = 0;
+  for (const path of paths) {
+    const file = join(root, path === '/' ? 'index.html' : decodeURIComponent(path));
+    bytes += await stat(file).then(
+      (found) => (found.isFile() ? found.size : 0),
+      () => 0,
+    );
+  }
+  return bytes;
+}
+
 async function startsOf(profile: Profile, site: ReleaseSite, offline: boolean): Promise<number[]> {
   const samples: number[] = [];
   for (let run = 0; run < installedStarts; run++)
@@ -148,6 +150,7 @@ export default async function installedStartBench(report: BenchReport): Promise<
     // The first visit, online: shell, Bible import over the network, worker installing beside.
     let precache = { entries: 0, bytes: 0 };
     let storedBytes = 0;
+    const requestsBefore = site.server.requests.length;
     const firstVisit = await coldStart(visited, site, {
       then: async (page) => {
         await waitUntilInstalled(page);
@@ -155,6 +158,10 @@ export default async function installedStartBench(report: BenchReport): Promise<
         storedBytes = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
       },
     });
+
+    const firstVisitPaths = site.server.requests.slice(requestsBefore);
+    const firstVisitBytes = await servedBytes(release, firstVisitPaths);
+    const bibleRequests = firstVisitPaths.filter((path) => /^\/(data|texts)\//.test(path));
 
     // A visit that ends at the gate installs the worker only; the next start, offline, installs
     // the Bible from the worker's copy.
@@ -177,6 +184,12 @@ export default async function installedStartBench(report: BenchReport): Promise<
       firstStartOfflineFromPrecacheMs: round(firstOffline, 1),
       installedOnlineMs: summarize(installedOnline),
       installedOfflineMs: summarize(installedOffline),
+    });
+    report({
+      bench: 'installable.firstVisit',
+      requests: firstVisitPaths.length,
+      servedMB: round(firstVisitBytes / 1e6, 2),
+      bibleRequests,
     });
     report({
       bench: 'installable.storage',

@@ -10,12 +10,12 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { BenchReport } from './run.ts';
-import { sermonExcerpt } from './sermon-excerpt.ts';
+import { sermonExcerpt } from '../src/testing/corpora/sermon-excerpt.ts';
 import { round } from './stats.ts';
 import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
-import { openAppBrowser, viewports } from '../e2e/support/app-browser.ts';
-import { startStaticServer } from '../e2e/support/static-server.ts';
-import type { ReplayFigures } from '../e2e/harness/sermon-replay.ts';
+import { openAppBrowser, viewports } from '../src/testing/browser/app-browser.ts';
+import { startStaticServer } from '../src/testing/browser/static-server.ts';
+import type { ReplayFigures } from '../src/testing/browser/replay-figures.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** About two and a half minutes of sermon per screen size. */

@@ -2,7 +2,7 @@
 // characters of sermon speech, several times per transcript event.
 import type { BenchReport } from './run.ts';
 import { summarize, round } from './stats.ts';
-import { generateSermon } from './sermon-corpus.ts';
+import { generateSermon } from '../src/testing/corpora/sermon-corpus.ts';
 import { ManualClock } from '../src/platform/clock.ts';
 import { ReferenceParser } from '../src/detection/reference-parser.ts';
 import { TranscriptBuffer } from '../src/detection/transcript-buffer.ts';

@@ -6,43 +6,22 @@
 //   npm run bench:quality
 import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
 import { ManualClock } from '../src/platform/clock.ts';
-import { openTestBible } from '../src/platform/node/test-bible.ts';
-import { benchmarkSermon, describeHit, sermonReplayOutcome } from './detection.bench.ts';
-import { preachedSermons, recognisedSermons } from './preaching-corpus.ts';
-import { playCorpus, serviceOver, share } from './preaching-replay.ts';
-import { qualityScenes, type Scene, type SceneKind } from './quality-corpus.ts';
+import { openTestBible } from '../src/testing/bible/test-bible.ts';
+import { benchmarkSermon } from '../src/testing/corpora/benchmark-sermon.ts';
+import { sermonReplayOutcome } from './detection.bench.ts';
+import { describeHit, sceneEvents } from '../src/testing/corpora/scene-events.ts';
+import { preachedSermons, recognisedSermons } from '../src/testing/corpora/preaching-corpus.ts';
+import { playCorpus, serviceOver, share } from '../src/testing/corpora/preaching-replay.ts';
+import {
+  qualityScenes,
+  type Scene,
+  type SceneKind,
+} from '../src/testing/corpora/quality-corpus.ts';
 import type { BenchReport } from './run.ts';
 import { round } from './stats.ts';
 
-const msPerWord = 60_000 / 150;
 const pauseMs = 800;
 const hourMs = 3_600_000;
-
-/** The events of one scene: interims word by word (lower case, no punctuation), then the final. */
-export function sceneEvents(
-  said: readonly string[],
-): { t: number; text: string; final: boolean }[] {
-  const events: { t: number; text: string; final: boolean }[] = [];
-  let t = 0;
-  for (const utterance of said) {
-    const words = utterance.split(/\s+/).filter((word) => word !== '');
-    for (let spoken = 1; spoken < words.length; spoken++) {
-      t += msPerWord;
-      const interim = words
-        .slice(0, spoken)
-        .join(' ')
-        .toLowerCase()
-        .replace(/[\u2013\u2014]/g, '-')
-        .replace(/[^\p{L}\p{N}':\- ]/gu, '')
-        .trim();
-      if (interim !== '') events.push({ t, text: interim, final: false });
-    }
-    t += msPerWord;
-    events.push({ t, text: utterance, final: true });
-    t += pauseMs;
-  }
-  return events;
-}
 
 interface SceneOutcome {
   readonly scene: Scene;

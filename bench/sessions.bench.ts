@@ -8,12 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { BenchReport } from './run.ts';
 import { summarize, round } from './stats.ts';
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { startStaticServer } from '../e2e/support/static-server.ts';
+import { launchBrowser } from '../src/testing/browser/browser.ts';
+import { startStaticServer } from '../src/testing/browser/static-server.ts';
 import {
   runSessionWorkload,
   type SessionWorkloadFigures,
-} from '../e2e/harness/sessions-workload.ts';
+} from '../src/testing/workloads/sessions-workload.ts';
 import { FilePreferencesProvider } from '../src/platform/node/preferences-file.ts';
 import { MemoryPreferencesStore, providerOf } from '../src/platform/preferences.ts';
 

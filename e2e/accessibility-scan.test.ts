@@ -1,10 +1,14 @@
 import { rm } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { seriousAxeFindings, type AxeFinding } from './support/axe.ts';
-import { buildRelease, startReleaseSite, type ReleaseSite } from './support/installable-builds.ts';
-import { say } from './support/scripted-speech.ts';
+import {
+  buildRelease,
+  startReleaseSite,
+  type ReleaseSite,
+} from '../src/testing/browser/installable-builds.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
 
 // axe-core over every screen, sheet, dialog and menu of the production build, each as the user
 // meets it: with verses on screen and cards in the history.

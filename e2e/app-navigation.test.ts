@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import {
   mainScreen,
   openBookPicker,
@@ -9,9 +9,9 @@ import {
   readController,
   waitUntilReady,
 } from './support/main-screen.ts';
-import { distDir } from './support/paths.ts';
-import { say } from './support/scripted-speech.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let browser: AppBrowser;

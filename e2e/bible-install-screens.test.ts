@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
-const bibleAssets = new Set(['/data/nkjv.db', '/data/nkjv.json']);
+const bibleAssets = new Set(['/data/kjv-web.db.gz', '/data/kjv.json']);
 
 let server: StaticServer;
 let browser: AppBrowser;
@@ -22,7 +22,7 @@ beforeAll(async () => {
         res.end('this is not a Bible');
         return true;
       }
-      if (path === '/data/nkjv.db') await holdDatabase;
+      if (path === '/data/kjv-web.db.gz') await holdDatabase;
       return false;
     }),
     openAppBrowser(),

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bibleAssetPaths } from '../src/platform/node/project-paths.ts';
-import { openBrowserProfile, type BrowserProfile } from './bible-profile.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { openBrowserProfile, type BrowserProfile } from '../src/testing/browser/bible-profile.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 interface PlainVerse {
   reference: string;
@@ -16,7 +16,12 @@ interface PlainVerse {
 interface BibleStoreHarness {
   importIfNeeded(): Promise<[number, string][]>;
   fileLength(): Promise<number | undefined>;
-  getVerse(book: string, chapter: number, verse: number): Promise<PlainVerse | undefined>;
+  getVerse(
+    book: string,
+    chapter: number,
+    verse: number,
+    translation?: string,
+  ): Promise<PlainVerse | undefined>;
   getChapter(book: string, chapter: number): Promise<PlainVerse[]>;
   getVerseRange(book: string, chapter: number, from: number, to: number): Promise<PlainVerse[]>;
   chapterCount(book: string): Promise<number>;
@@ -24,7 +29,7 @@ interface BibleStoreHarness {
   previousChapter(book: string, chapter: number): Promise<{ book?: string; chapter?: number }>;
   searchText(query: string, matchAll: boolean): Promise<PlainVerse[]>;
   searchInChapter(book: string, chapter: number, phrase: string): Promise<PlainVerse | undefined>;
-  verseCount(): Promise<number>;
+  verseCount(translation?: string): Promise<number>;
   translationName(): Promise<string>;
   readOnlyHandle(): Promise<{ count: number; writeError: string }>;
 }
@@ -52,7 +57,8 @@ async function freshPage(): Promise<Page> {
   return profile.context.newPage();
 }
 
-const assetRequests = () => server.requests.filter((path) => path.startsWith('/data/nkjv.'));
+const assetRequests = () =>
+  server.requests.filter((path) => path.startsWith('/data/') || path.startsWith('/texts/'));
 
 /**
  * Opens the app with the microphone allowed, records every progress message its install screen
@@ -77,7 +83,13 @@ async function installThroughApp(page: Page): Promise<string[]> {
 }
 
 /** The installed Bible, read through the store harness once the app's page is closed. */
-async function installedBible(): Promise<{ verses: number; translation: string; john316: string }> {
+async function installedBible(): Promise<{
+  verses: number;
+  translation: string;
+  john316: string;
+  webVerses: number;
+  webJohn316: string;
+}> {
   const page = await profile!.context.newPage();
   await page.goto(server.url + '/e2e/harness/bible-store.html');
   await page.waitForFunction(() => document.title === 'ready');
@@ -87,6 +99,8 @@ async function installedBible(): Promise<{ verses: number; translation: string; 
       verses: await harness.verseCount(),
       translation: await harness.translationName(),
       john316: (await harness.getVerse('John', 3, 16))?.text ?? '',
+      webVerses: await harness.verseCount('web'),
+      webJohn316: (await harness.getVerse('John', 3, 16, 'web'))?.text ?? '',
     };
   });
 }
@@ -107,29 +121,60 @@ describe("the app's Bible install", () => {
     page.on('pageerror', (error) => errors.push(error.message));
 
     expect(await installThroughApp(page)).toEqual(expect.arrayContaining(['Copying Bible data…']));
-    expect(assetRequests()).toEqual(['/data/nkjv.db']);
+    expect(assetRequests()).toEqual(['/data/kjv-web.db.gz']);
 
     await page.reload();
     await page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 60_000 });
-    expect(assetRequests()).toEqual(['/data/nkjv.db']);
+    expect(assetRequests()).toEqual(['/data/kjv-web.db.gz']);
     expect(errors).toEqual([]);
     await page.close();
     expect(await installedBible()).toEqual({
       verses: 31_102,
       translation: 'KJV',
-      john316: expect.stringMatching(/^For God so loved the world, that he gave his only/),
+      john316: expect.stringMatching(/^For God so loved the world, that he gave his only begotten/),
+      webVerses: 31_098,
+      webJohn316: expect.stringMatching(/^For God so loved the world, that he gave his only born/),
     });
   });
 
+  it('installs the WEB beside the KJV of an app installed before it, keeping what the app stored', async () => {
+    const page = await appPage();
+    await installThroughApp(page);
+    const storedBefore = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((database) => database.name).sort(),
+    );
+    await page.close();
+    const harnessPage = await profile!.context.newPage();
+    await harnessPage.goto(server.url + '/e2e/harness/bible-store.html');
+    await harnessPage.waitForFunction(() => document.title === 'ready');
+    await harnessPage.evaluate(() =>
+      (window as unknown as { harness: { makeKjvOnly(): Promise<void> } }).harness.makeKjvOnly(),
+    );
+    await harnessPage.close();
+
+    const again = await profile!.context.newPage();
+    expect(await installThroughApp(again)).toEqual(expect.arrayContaining(['Copying Bible data…']));
+    expect(
+      await again.evaluate(async () =>
+        (await indexedDB.databases()).map((database) => database.name).sort(),
+      ),
+    ).toEqual(storedBefore);
+    await again.close();
+    expect(await installedBible()).toMatchObject({ verses: 31_102, webVerses: 31_098 });
+  });
+
   it('imports from the JSON asset when the prebuilt database is missing', async () => {
-    server.hidden.add('/data/nkjv.db');
+    server.hidden.add('/data/kjv-web.db.gz');
     const page = await appPage();
     const messages = await installThroughApp(page);
     expect(messages).toEqual(expect.arrayContaining(['Loading KJV from JSON…']));
     expect(messages.some((message) => message.startsWith('Importing…'))).toBe(true);
-    expect(assetRequests()).toContain('/data/nkjv.json');
+    expect(messages.some((message) => message.startsWith('Importing WEB…'))).toBe(true);
+    expect(assetRequests()).toEqual(
+      expect.arrayContaining(['/data/kjv.json', '/texts/web.json.gz']),
+    );
     await page.close();
-    expect(await installedBible()).toMatchObject({ verses: 31_102 });
+    expect(await installedBible()).toMatchObject({ verses: 31_102, webVerses: 31_098 });
   });
 });
 

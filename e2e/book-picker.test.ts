@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StoryMatcher } from '../src/detection/story-matcher.ts';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { openBookPicker, openMainScreen, readController } from './support/main-screen.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let browser: AppBrowser;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { streamingHostPreferenceKey } from '../src/speech/streaming-endpoint.ts';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { streamingHostPreferenceKey } from '../src/platform/streaming-endpoint.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { callController } from './support/app-controller.ts';
 import {
   mainScreen,
@@ -9,10 +9,10 @@ import {
   readController,
   waitUntilReady,
 } from './support/main-screen.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 import { storePreference } from './support/stored-preferences.ts';
-import { StreamingStandIn } from './support/streaming-stand-in.ts';
+import { StreamingStandIn } from '../src/testing/stand-ins/streaming-stand-in.ts';
 
 let server: StaticServer;
 let standIn: StreamingStandIn;

@@ -7,12 +7,12 @@ import { HistoryItem } from '../src/models/history-item.ts';
 import { LocalDateTime } from '../src/models/local-date-time.ts';
 import { fullText, referencesText } from '../src/models/session-export.ts';
 import { TeachingSession } from '../src/models/teaching-session.ts';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { findControllerSource } from './support/app-controller.ts';
-import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
+import { appControllerSource } from './support/app-controller.ts';
+import { startFollowAlongHost, type RunningHost } from '../src/testing/host/follow-along-host.ts';
 import { openFollowAlongDialog, openMainScreen, storeSession } from './support/main-screen.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let host: RunningHost;
@@ -72,7 +72,7 @@ function sessionOfFullTextBytes(size: number): TeachingSession {
 }
 
 const setBaseUrl = (base: string) =>
-  page.evaluate(`${findControllerSource}.setFollowAlongBaseUrl(${JSON.stringify(base)})`);
+  page.evaluate(`${appControllerSource}.setFollowAlongBaseUrl(${JSON.stringify(base)})`);
 
 const dialog = () => page.getByRole('dialog', { name: 'Follow along' });
 
@@ -147,9 +147,11 @@ describe('the follow-along dialog', () => {
     await setBaseUrl(`${host.url}//`);
     const session = sessionOf(3, 'For God so loved the world');
     await openFor(session);
-    const link = `${host.url}/s/${session.id}`;
+    // The link names the session and its publishing token's fingerprint.
+    const link = (await dialog().locator('.follow-along__address').textContent())!;
+    expect(link).toMatch(new RegExp(`^${host.url}/s/${session.id}\\.[A-Za-z0-9_-]{22}$`));
+    const hostedId = link.slice(`${host.url}/s/`.length);
     expect(await instruction()).toBe('Scan to open the follow-along page.');
-    expect(await dialog().locator('.follow-along__address').textContent()).toBe(link);
     expect(await copied()).toBe(link);
     const qr = await sharedQr();
     expect(qr).toEqual({ text: link, width: 720 });
@@ -158,7 +160,7 @@ describe('the follow-along dialog', () => {
     await expect
       .poll(() => dialog().locator('[data-live-status]').textContent())
       .toBe('Live: listeners see each verse as it is shown.');
-    const stored = await fetch(`${host.url}/api/s/${session.id}`);
+    const stored = await fetch(`${host.url}/api/s/${hostedId}`);
     expect(stored.status).toBe(200);
     expect(((await stored.json()) as { items: unknown[] }).items).toHaveLength(3);
     const opened = browser.context.waitForEvent('page');

@@ -7,9 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LiveStatusTexts } from '../src/follow-along/hosted-follow-along-page.ts';
 import { buildFollowAlongHost } from '../src/host/follow-along-host.ts';
 import { SqliteSessionBackend } from '../src/host/sqlite-session-backend.ts';
-import { EventStreamClient } from '../src/host/testing/event-stream-client.ts';
-import { payloadOf, publish } from '../src/host/testing/publish-fixtures.ts';
-import { launchBrowser } from './support/browser.ts';
+import { EventStreamClient } from '../src/testing/host/event-stream-client.ts';
+import { payloadOf, publish } from '../src/testing/host/publish-fixtures.ts';
+import { launchBrowser } from '../src/testing/browser/browser.ts';
 
 let browser: Browser;
 let dataDir: string;

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LiveStatusTexts } from '../src/follow-along/hosted-follow-along-page.ts';
 import { buildFollowAlongHost } from '../src/host/follow-along-host.ts';
 import { SqliteSessionBackend } from '../src/host/sqlite-session-backend.ts';
-import { openBrowserProfile, type BrowserProfile } from './bible-profile.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { openBrowserProfile, type BrowserProfile } from '../src/testing/browser/bible-profile.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let profile: BrowserProfile;
@@ -58,7 +58,7 @@ it('shows a verse detected in the app on a second page open at the session link'
       controller.currentSession.id,
     );
   }, hostUrl);
-  expect(link).toMatch(new RegExp(`^${hostUrl}/s/\\d+_[0-9a-f]+$`));
+  expect(link).toMatch(new RegExp(`^${hostUrl}/s/\\d+_[0-9a-f]+\\.[A-Za-z0-9_-]{22}$`));
 
   const listener = await profile.context.newPage();
   await listener.goto(link);

@@ -10,7 +10,7 @@ import { HistoryItem } from '../src/models/history-item.ts';
 import { LocalDateTime } from '../src/models/local-date-time.ts';
 import { TeachingSession } from '../src/models/teaching-session.ts';
 import { NodeTempFileStore } from '../src/platform/node/temp-file-store-node.ts';
-import { launchBrowser } from './support/browser.ts';
+import { launchBrowser } from '../src/testing/browser/browser.ts';
 
 let browser: Browser;
 let folder: string;

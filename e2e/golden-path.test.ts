@@ -1,12 +1,16 @@
 import { readFile, rm } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { controllerState } from './support/app-controller.ts';
-import { buildRelease, startReleaseSite, type ReleaseSite } from './support/installable-builds.ts';
+import {
+  buildRelease,
+  startReleaseSite,
+  type ReleaseSite,
+} from '../src/testing/browser/installable-builds.ts';
 import { expectFocusCentred } from './support/panel-measure.ts';
 import { storePreference } from './support/stored-preferences.ts';
-import { StreamingStandIn } from './support/streaming-stand-in.ts';
+import { StreamingStandIn } from '../src/testing/stand-ins/streaming-stand-in.ts';
 
 // The whole Sunday-morning path on the production build: the gate, a key saved in settings, a
 // sermon heard by the cloud engine (the streaming stand-in on 127.0.0.1), the verses on screen

@@ -6,10 +6,14 @@ import {
   viewports,
   type AppBrowser,
   type Viewport,
-} from './support/app-browser.ts';
-import { callController, controllerState } from './support/app-controller.ts';
-import { buildRelease, startReleaseSite, type ReleaseSite } from './support/installable-builds.ts';
-import { say } from './support/scripted-speech.ts';
+} from '../src/testing/browser/app-browser.ts';
+import { appControllerSource, callController, controllerState } from './support/app-controller.ts';
+import {
+  buildRelease,
+  startReleaseSite,
+  type ReleaseSite,
+} from '../src/testing/browser/installable-builds.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
 
 // The installable app as a phone meets it: the production build with its service worker and
 // manifest. Each test runs on a site of its own (its own port, so its own origin, worker and
@@ -76,6 +80,16 @@ const countPersistRequests = `(() => {
   };
 })()`;
 
+/** The installed texts, and John 3:16 in the WEB, as the running app's repository reads them. */
+function bothTexts(page: Page): Promise<{ installed: string[]; john316: string | undefined }> {
+  return page.evaluate(`(async () => {
+    const repository = ${appControllerSource}.repository;
+    const installed = (await repository.installedTranslations()).map((t) => t.abbreviation);
+    const verse = await repository.forTranslation('web').getVerse('John', 3, 16);
+    return { installed, john316: verse && verse.text };
+  })()`);
+}
+
 function release(page: Page): Promise<string | null> {
   return page.locator('meta[name="versalume-release"]').getAttribute('content');
 }
@@ -140,7 +154,7 @@ describe('the installable app', () => {
       /^\/assets\/sqlite-worker-.+\.js$/,
       /^\/assets\/sqlite3-.+\.wasm$/,
       /^\/assets\/literata-latin-400-normal-.+\.woff2$/,
-      /^\/data\/nkjv\.db$/,
+      /^\/data\/kjv-web\.db\.gz$/,
       /^\/manifest\.webmanifest$/,
     ]) {
       expect(
@@ -149,10 +163,12 @@ describe('the installable app', () => {
       ).toBe(true);
     }
     expect(cached.filter((path) => path.endsWith('.json'))).toEqual([]);
+    // SQLite's own helper scripts, which the app never loads, are not stored.
+    expect(cached.filter((path) => /sqlite3-(opfs-async-proxy|worker1)/.test(path))).toEqual([]);
 
     // Once read, the JSON copy is kept too, so the fallback import also runs offline.
     const verseCount = () =>
-      page.evaluate(async () => ((await (await fetch('/data/nkjv.json')).json()) as []).length);
+      page.evaluate(async () => ((await (await fetch('/data/kjv.json')).json()) as []).length);
     expect(await verseCount()).toBe(31102);
     await expect.poll(() => page.evaluate(() => caches.has('bible-json')), slow).toBe(true);
     site.setReachable(false);
@@ -195,6 +211,11 @@ describe('the installable app', () => {
       .toBe('John 3:16');
     const focus = page.locator('[data-focus-reference="John 3:16"] [aria-current="true"]');
     await expect.poll(() => focus.textContent(), slow).toContain('For God so loved the world');
+    // Both texts are installed, and the WEB reads offline too.
+    expect(await bothTexts(page)).toEqual({
+      installed: ['KJV', 'WEB'],
+      john316: expect.stringMatching(/^For God so loved the world, that he gave his only born Son/),
+    });
     await callController(page, 'pauseMic');
     // Everything came from the device. Only the browser's own look for a newer worker script
     // tried the server (the browser's offline switch does not cover it; the server refused).
@@ -208,6 +229,18 @@ describe('the installable app', () => {
     await expect
       .poll(async () => (await controllerState(page)).activeEngine, slow)
       .toBe('assemblyAi');
+    expect(errors).toEqual([]);
+  });
+
+  it('downloads the Bible once on a first visit that goes straight on to the install', async () => {
+    const { site, page, errors } = await openSite(releaseA, viewports.phonePortrait);
+    await passGate(page);
+    await expect.poll(async () => (await controllerState(page)).importPhase, slow).toBe('ready');
+    await waitUntilInstalled(page);
+    expect(site.server.requests.filter((path) => path.startsWith('/data/'))).toEqual([
+      '/data/kjv-web.db.gz',
+    ]);
+    expect((await bothTexts(page)).installed).toEqual(['KJV', 'WEB']);
     expect(errors).toEqual([]);
   });
 

@@ -1,11 +1,15 @@
 import { readFile, rm } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { controllerState } from './support/app-controller.ts';
-import { buildRelease, startReleaseSite, type ReleaseSite } from './support/installable-builds.ts';
+import {
+  buildRelease,
+  startReleaseSite,
+  type ReleaseSite,
+} from '../src/testing/browser/installable-builds.ts';
 import { storePreference } from './support/stored-preferences.ts';
-import { StreamingStandIn } from './support/streaming-stand-in.ts';
+import { StreamingStandIn } from '../src/testing/stand-ins/streaming-stand-in.ts';
 
 // The golden path with the keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, never the
 // mouse. At every stop the focus is drawn, every control of the main screen is reachable, and

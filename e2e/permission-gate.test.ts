@@ -5,10 +5,10 @@ import {
   viewports,
   type AppBrowser,
   type Viewport,
-} from './support/app-browser.ts';
+} from '../src/testing/browser/app-browser.ts';
 import { seriousAxeFindings } from './support/axe.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let browser: AppBrowser;

@@ -161,6 +161,74 @@ describe('web preferences store', () => {
   });
 });
 
+describe('web preferences database that cannot be used as it is', () => {
+  it.each([
+    ['made by a newer version', 3, 'entries'],
+    ['missing its object store', 1, 'other'],
+  ])(
+    'when %s, is set aside whole and made anew with its entries',
+    async (_name, version, storeName) => {
+      const page = await freshPage();
+      const result = await page.evaluate(
+        async ({ version, storeName }) => {
+          const name = harness.preferencesDatabaseName;
+          const done = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+          const seeding = indexedDB.open(name, version);
+          seeding.onupgradeneeded = () => seeding.result.createObjectStore(storeName);
+          const seeded = await done(seeding);
+          const tx = seeded.transaction(storeName, 'readwrite');
+          tx.objectStore(storeName).put({ type: 'bool', value: true }, 'bright_mode');
+          tx.objectStore(storeName).put({ type: 'string', value: 'b' }, 'active_session_id_v1');
+          await new Promise((resolve) => (tx.oncomplete = resolve));
+          seeded.close();
+
+          const store = await harness.preferences.open();
+          const read = {
+            bright: store.getBool('bright_mode') ?? null,
+            active: store.getString('active_session_id_v1') ?? null,
+          };
+          await store.setInt('context_radius', 4);
+          const told = [harness.preferences.takeRecovery(), harness.preferences.takeRecovery()];
+          const databases = (await indexedDB.databases()).map((db) => db.name ?? '');
+          const asideName = databases.find((db) => db.startsWith(`${name}-set-aside-`));
+          const aside = await done(indexedDB.open(asideName!));
+          const kept = await done(aside.transaction(storeName).objectStore(storeName).getAll());
+          aside.close();
+          return { read, told, kept };
+        },
+        { version, storeName },
+      );
+      const sameStore = storeName === 'entries';
+      expect(result.read).toEqual(
+        sameStore ? { bright: true, active: 'b' } : { bright: null, active: null },
+      );
+      expect(result.told).toEqual([true, false]);
+      expect(result.kept).toEqual([
+        { type: 'string', value: 'b' },
+        { type: 'bool', value: true },
+      ]);
+      // Reopened after a reload: the database works as it is now, and nothing more is set aside.
+      await page.reload();
+      await expect.poll(() => page.title()).toBe('ready');
+      const after = await page.evaluate(async () => {
+        const store = await harness.preferences.open();
+        return {
+          radius: store.getInt('context_radius'),
+          told: harness.preferences.takeRecovery(),
+          asides: (await indexedDB.databases()).filter((db) => db.name?.includes('-set-aside-'))
+            .length,
+        };
+      });
+      expect(after).toEqual({ radius: 4, told: false, asides: 1 });
+      await closePage(page);
+    },
+  );
+});
+
 describe('session store on the web', () => {
   it('keeps sessions, microseconds and the active id across a reload', async () => {
     const page = await freshPage();
@@ -199,6 +267,106 @@ describe('session store on the web', () => {
       active: await harness.sessionStore.getActiveId(),
     }));
     expect(read).toEqual({ sessions: written, active: 'a' });
+    await closePage(page);
+  });
+});
+
+describe('session store moving the old single list on the web', () => {
+  it('gives each session an entry of its own, keeps what was set aside, and saves one entry', async () => {
+    const page = await freshPage();
+    const result = await page.evaluate(async () => {
+      const { BibleVerse, HistoryItem, LocalDateTime, TeachingSession, sessionStore } = harness;
+      const at = (text: string) => LocalDateTime.tryParse(text)!;
+      const old = ['a', 'b'].map(
+        (id) =>
+          new TeachingSession({
+            id,
+            name: `Session ${id}`,
+            createdAt: at('2025-03-05T09:07:00.000'),
+            updatedAt: at(`2025-03-0${id === 'a' ? 5 : 6}T09:07:00.000318`),
+            items: [
+              new HistoryItem({
+                id: `${id}1`,
+                verse: new BibleVerse('Romans', 8, 28, 'And we know'),
+                detectedAt: at('2025-03-05T09:10:02.250318'),
+              }),
+            ],
+          }),
+      );
+      const raw = (value: string) => ({ type: 'string', value });
+      const entries = (): Promise<Record<string, unknown>> =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('entries');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const all: Record<string, unknown> = {};
+            const cursor = db.transaction('entries').objectStore('entries').openCursor();
+            cursor.onsuccess = () => {
+              const here = cursor.result;
+              if (!here) {
+                db.close();
+                resolve(all);
+                return;
+              }
+              all[String(here.key)] = here.value;
+              here.continue();
+            };
+          };
+        });
+      // What an older version of the app stored: the list, an earlier copy set aside, the id.
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(harness.preferencesDatabaseName, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('entries', 'readwrite');
+          const store = tx.objectStore('entries');
+          store.put(raw(JSON.stringify(old.map((s) => s.toJson()))), 'teaching_sessions_v1');
+          store.put(raw('[{"broken"'), 'teaching_sessions_v1_unreadable_1700000000000');
+          store.put(raw('b'), 'active_session_id_v1');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      });
+      const loaded = (await sessionStore.loadAll()).map((s) => s.toJson());
+      const moved = await entries();
+      const [b] = await sessionStore.loadAll();
+      b!.items.unshift(
+        new HistoryItem({
+          id: 'b2',
+          verse: new BibleVerse('John', 3, 16, 'For God so loved'),
+          detectedAt: at('2025-03-06T09:10:00.000'),
+        }),
+      );
+      await sessionStore.upsert(b!);
+      const saved = await entries();
+      const changed = Object.keys(saved).filter(
+        (key) => JSON.stringify(saved[key]) !== JSON.stringify(moved[key]),
+      );
+      return {
+        loaded,
+        old: [old[1]!.toJson(), old[0]!.toJson()],
+        keys: Object.keys(moved).sort(),
+        asideKept: moved['teaching_sessions_v1_unreadable_1700000000000'],
+        changed,
+        active: await sessionStore.getActiveId(),
+      };
+    });
+    expect(result.loaded).toEqual(result.old);
+    expect(result.keys).toEqual([
+      'active_session_id_v1',
+      'teaching_session_v2_a',
+      'teaching_session_v2_b',
+      'teaching_sessions_v1_unreadable_1700000000000',
+    ]);
+    expect(result.asideKept).toEqual({ type: 'string', value: '[{"broken"' });
+    expect(result.changed).toEqual(['teaching_session_v2_b']);
+    expect(result.active).toBe('b');
     await closePage(page);
   });
 });

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { findControllerSource } from './support/app-controller.ts';
-import { startFollowAlongHost, type RunningHost } from './support/follow-along-host.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
+import { appControllerSource } from './support/app-controller.ts';
+import { startFollowAlongHost, type RunningHost } from '../src/testing/host/follow-along-host.ts';
 import {
   mainScreen,
   openMainScreen,
   readController,
   waitUntilReady,
 } from './support/main-screen.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 const folderKeys = { assemblyai: 'aai-folder-key-4821', groq: 'gsk-folder-key-7730' };
 
@@ -204,7 +204,7 @@ describe('the settings screen', () => {
     await leaveSettings();
     // A French voice saved earlier, made with the class of the device's own voices.
     await page.evaluate(`(async () => {
-      const controller = ${findControllerSource};
+      const controller = ${appControllerSource};
       const Voice = controller.availableVoices[0].constructor;
       await controller.setSpeakingVoice(new Voice('Thomas', 'fr-FR'));
     })()`);

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
-import { StreamingStandIn } from './support/streaming-stand-in.ts';
+import { launchBrowser } from '../src/testing/browser/browser.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
+import { StreamingStandIn } from '../src/testing/stand-ins/streaming-stand-in.ts';
 
 interface Probe {
   start(host: string, key: string): Promise<void>;

@@ -104,6 +104,57 @@ it('reports a damaged stored value instead of a wrong key', async () => {
   expect(error).toBe('SecureStorageCorruptError');
 });
 
+it.each([
+  ['damaged', 'not a key'],
+  ['lost', undefined],
+])(
+  'starts a new sealing key when the stored one is %s, keeping the old one aside',
+  async (_name, damaged) => {
+    const outcome = await page.evaluate(
+      async ({ secret, damaged }) => {
+        await harness.keyStore().write(secret);
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const request = indexedDB.open('versalume-secure-storage');
+          request.onsuccess = () => resolve(request.result);
+        });
+        await new Promise<void>((resolve) => {
+          const transaction = db.transaction('keys', 'readwrite');
+          if (damaged === undefined) transaction.objectStore('keys').delete('master');
+          else transaction.objectStore('keys').put(damaged, 'master');
+          transaction.oncomplete = () => resolve();
+        });
+        db.close();
+        const store = harness.keyStore();
+        const read = await store.read().then(
+          (value) => value ?? null,
+          (e: Error) => e.name,
+        );
+        const told = [store.takeSealingKeyReplaced(), store.takeSealingKeyReplaced()];
+        await store.write('aai-live-after-a-new-key');
+        const records = await harness.dumpIndexedDb();
+        return {
+          read,
+          told,
+          again: await harness.keyStore().read(),
+          keptAside: records.filter((r) => r.store === 'keys' && r.value === damaged).length,
+          keys: records.filter((r) => r.store === 'keys').length,
+          entries: records.filter((r) => r.store === 'entries').length,
+        };
+      },
+      { secret: secretKey, damaged },
+    );
+    expect(outcome).toEqual({
+      read: null,
+      told: [true, false],
+      again: 'aai-live-after-a-new-key',
+      // The damaged key stays beside the new one; the entry it sealed beside the new entry.
+      keptAside: damaged === undefined ? 0 : 1,
+      keys: damaged === undefined ? 1 : 2,
+      entries: 2,
+    });
+  },
+);
+
 it('links a keys folder, imports from it after a reload, hands over models.json and unlinks', async () => {
   const models = '{"chat":["llama-3.3-70b-versatile"]}';
   const linked = await page.evaluate(

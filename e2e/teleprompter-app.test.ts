@@ -1,7 +1,7 @@
 import { afterEach, afterAll, beforeAll, expect, it } from 'vitest';
-import { openBrowserProfile, type BrowserProfile } from './bible-profile.ts';
-import { distDir } from './support/paths.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { openBrowserProfile, type BrowserProfile } from '../src/testing/browser/bible-profile.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let profile: BrowserProfile | undefined;

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
-import { distDir } from './support/paths.ts';
-import { failRecognition, recognitionStarts, say } from './support/scripted-speech.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { failRecognition, recognitionStarts, say } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let server: StaticServer;
 let browser: AppBrowser;

@@ -5,14 +5,14 @@ import {
   viewports,
   type AppBrowser,
   type Viewport,
-} from './support/app-browser.ts';
+} from '../src/testing/browser/app-browser.ts';
 import { seriousAxeFindings } from './support/axe.ts';
 import { expectFocusCentred } from './support/panel-measure.ts';
-import { sermonExcerpt } from '../bench/sermon-excerpt.ts';
+import { sermonExcerpt } from '../src/testing/corpora/sermon-excerpt.ts';
 import { darkColors } from '../src/theme/teleprompter-colors.ts';
-import { distDir } from './support/paths.ts';
-import { say } from './support/scripted-speech.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 let browser: AppBrowser;
 let server: StaticServer;

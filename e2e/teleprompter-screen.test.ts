@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { darkColors, lightColors } from '../src/theme/teleprompter-colors.ts';
-import { openAppBrowser, viewports, type AppBrowser } from './support/app-browser.ts';
+import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { seriousAxeFindings } from './support/axe.ts';
-import { distDir } from './support/paths.ts';
-import { say } from './support/scripted-speech.ts';
-import { startStaticServer, type StaticServer } from './support/static-server.ts';
+import { distDir } from '../src/testing/browser/paths.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 import { storedPreference, storePreference } from './support/stored-preferences.ts';
 
 let server: StaticServer;
@@ -142,6 +142,46 @@ describe('split panes', () => {
       (0.28 + 100 / usable) * usable,
       0,
     );
+  });
+});
+
+describe('verse panel redraws', () => {
+  // The verse panel reads only the verse, its context and the text size; a change elsewhere in
+  // the controller leaves it as drawn. Counted by the test build's draw counter.
+  const draws = () =>
+    page.evaluate(() => ({ ...(window.__versalume?.draws ?? {}) })) as Promise<
+      Record<string, number>
+    >;
+  const settle = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+
+  it('stays as drawn while the split handle is dragged', async () => {
+    await resize(viewports.phonePortrait);
+    const handle = await box('[role="separator"]');
+    const before = await draws();
+    expect(before['live-verse-panel']).toBeGreaterThan(0);
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 80, { steps: 16 });
+    await page.mouse.up();
+    await settle();
+    expect((await draws())['live-verse-panel']).toBe(before['live-verse-panel']);
+  });
+
+  it('stays as drawn while the status changes', async () => {
+    const before = await draws();
+    await page.locator('[data-mic-button]').click();
+    await page.locator('[data-status-text]', { hasText: 'Listening' }).waitFor();
+    await page.locator('[data-mic-button]').click();
+    await page.locator('[data-status-text]', { hasText: 'Paused' }).waitFor();
+    await settle();
+    const after = await draws();
+    expect(after['live-verse-panel']).toBe(before['live-verse-panel']);
+    expect(after['live-verses']).toBe(before['live-verses']);
   });
 });
 

@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium, quietFlags } from '../e2e/support/browser.ts';
+import { findChromium, quietFlags } from '../src/testing/browser/browser.ts';
 import { darkColors } from '../src/theme/teleprompter-colors.ts';
 
 const iconsDir = fileURLToPath(new URL('../assets/icons/', import.meta.url));

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { openAppBrowser, viewports } from '../e2e/support/app-browser.ts';
-import { say } from '../e2e/support/scripted-speech.ts';
-import { startStaticServer } from '../e2e/support/static-server.ts';
+import { openAppBrowser, viewports } from '../src/testing/browser/app-browser.ts';
+import { say } from '../src/testing/browser/scripted-speech.ts';
+import { startStaticServer } from '../src/testing/browser/static-server.ts';
 import { ensureBibleAssets } from './build-bible-assets.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));

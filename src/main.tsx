@@ -5,6 +5,7 @@ import '@fontsource/literata/600.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startInstallableApp } from './app/installable-app.ts';
+import { exposeTestHook } from './app/test-hook.ts';
 import { createWebTeleprompter } from './app/web-teleprompter.ts';
 import './theme/teleprompter-theme.css';
 import { VersalumeApp } from './ui/versalume-app.tsx';
@@ -15,6 +16,7 @@ const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');
 
 void createWebTeleprompter().then((teleprompter) => {
+  exposeTestHook(teleprompter);
   createRoot(container).render(
     <StrictMode>
       <VersalumeApp teleprompter={teleprompter} />

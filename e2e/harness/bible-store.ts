@@ -3,7 +3,9 @@
 import { BibleDatabase } from '../../src/data/bible-database.ts';
 import { BibleImporter } from '../../src/data/bible-importer.ts';
 import { BibleRepository } from '../../src/data/bible-repository.ts';
-import { lookupsOver, type LookupKind } from '../../bench/bible-queries.ts';
+import { BibleWordIndex } from '../../src/detection/bible-word-index.ts';
+import { lookupsOver, type LookupKind } from '../../src/testing/corpora/bible-queries.ts';
+import type { TranslationCode } from '../../src/data/translations.ts';
 import type { BibleVerse } from '../../src/models/bible-verse.ts';
 import { createWebBiblePlatform } from '../../src/platform/web/web-bible-platform.ts';
 
@@ -42,8 +44,8 @@ const harness = {
     return timed(() => new BibleImporter(database).importAll(() => undefined));
   },
   fileLength: async () => platform.files.fileLength(await database.path()),
-  getVerse: async (book: string, chapter: number, verse: number) =>
-    plain(await repository.getVerse(book, chapter, verse)),
+  getVerse: async (book: string, chapter: number, verse: number, translation?: TranslationCode) =>
+    plain(await repository.forTranslation(translation ?? 'kjv').getVerse(book, chapter, verse)),
   getChapter: async (book: string, chapter: number) =>
     (await repository.getChapter(book, chapter)).map(plain),
   getVerseRange: async (book: string, chapter: number, from: number, to: number) =>
@@ -59,7 +61,8 @@ const harness = {
     (await repository.searchText(query, matchAll)).map(plain),
   searchInChapter: async (book: string, chapter: number, phrase: string) =>
     plain(await repository.searchInChapter(book, chapter, phrase)),
-  verseCount: () => repository.verseCount(),
+  verseCount: (translation?: TranslationCode) =>
+    repository.forTranslation(translation ?? 'kjv').verseCount(),
   translationName: () => repository.translationName(),
   /** Opens a read-only handle beside the shared one and tries to read and to write through it. */
   async readOnlyHandle(): Promise<{ count: number; writeError: string }> {
@@ -75,6 +78,42 @@ const harness = {
     } finally {
       await handle.close();
     }
+  },
+  /**
+   * Durations in milliseconds of quotation searches through a new word index, the first one
+   * included, and the longest main-thread task seen meanwhile, for the benchmark.
+   */
+  async timeWordIndex(
+    queries: string[],
+    translation?: TranslationCode,
+  ): Promise<{ ms: number[]; longestTaskMs: number }> {
+    let longestTaskMs = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const index = new BibleWordIndex(repository.forTranslation(translation ?? 'kjv'));
+    const ms: number[] = [];
+    for (const query of queries) ms.push(await timed(() => index.searchText(query, false)));
+    // Long tasks are reported after they end: let the last one arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return { ms, longestTaskMs };
+  },
+  /** Makes the installed database one of a build that shipped the KJV alone. */
+  async makeKjvOnly(): Promise<void> {
+    const db = await database.database();
+    for (const table of [
+      'translations',
+      'bible_web_fts',
+      'bible_web',
+      'word_postings',
+      'word_kinds',
+    ]) {
+      await db.execute(`DROP TABLE IF EXISTS ${table}`);
+    }
+    await database.close();
   },
   /** Durations in milliseconds of each call, for the benchmark. */
   async timeCalls(kind: LookupKind, rounds: number) {

@@ -4,28 +4,8 @@
 // long the main thread is kept busy meanwhile.
 import { offCentre } from '../support/focus-rest.ts';
 import type { TeleprompterController } from '../../src/state/teleprompter-controller.ts';
-
-export interface ReplayEvent {
-  /** Milliseconds from the start of the replay. */
-  readonly t: number;
-  readonly text: string;
-  readonly final: boolean;
-}
-
-export interface ReplayFigures {
-  /** Transcript event to the new focus row drawn in view, one per detected verse. */
-  readonly onScreenMs: number[];
-  /** The same, with what was shown ("John|3|16|5": focus and number of rows), in order. */
-  readonly shown: { key: string; ms: number; drawMs: number }[];
-  readonly detections: number;
-  /** Detections whose focus came to rest at 40 % (within 3 px) with its card on top. */
-  readonly settledRight: number;
-  readonly problems: string[];
-  /** Main-thread tasks of 50 ms or more (the browser reports no shorter ones). */
-  readonly longTasksMs: number[];
-  /** The longest gap between two frames while listening. */
-  readonly longestFrameGapMs: number;
-}
+import type { ReplayFigures } from '../../src/testing/browser/replay-figures.ts';
+import type { ReplayEvent } from '../../src/testing/corpora/sermon-excerpt.ts';
 
 interface ScriptedSpeech {
   listening(): boolean;

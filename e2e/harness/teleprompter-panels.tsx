@@ -9,24 +9,29 @@ import { createRoot } from 'react-dom/client';
 import { createWebTeleprompter } from '../../src/app/web-teleprompter.ts';
 import type { TeleprompterController } from '../../src/state/teleprompter-controller.ts';
 import '../../src/theme/teleprompter-theme.css';
-import { useController } from '../../src/ui/teleprompter-context.tsx';
+import { useControllerValues, useTeleprompter } from '../../src/ui/teleprompter-context.tsx';
 import { AppFrame } from '../../src/ui/versalume-app.tsx';
-import { ClearHistoryConfirmation } from '../../src/ui/widgets/clear-history-confirmation.tsx';
-import { ContextChapterView } from '../../src/ui/widgets/context-chapter-view.tsx';
-import { HistoryMidPanel } from '../../src/ui/widgets/history-mid-panel.tsx';
-import { HistorySidebar } from '../../src/ui/widgets/history-sidebar.tsx';
-import { LiveVersePanel } from '../../src/ui/widgets/live-verse-panel.tsx';
+import { ClearHistoryConfirmation } from '../../src/ui/history/clear-history-confirmation.tsx';
+import { ContextChapterView } from '../../src/ui/verse/context-chapter-view.tsx';
+import { HistoryMidPanel } from '../../src/ui/history/history-mid-panel.tsx';
+import { HistorySidebar } from '../../src/ui/history/history-sidebar.tsx';
+import { LiveVersePanel } from '../../src/ui/verse/live-verse-panel.tsx';
 import { replaySermon } from './sermon-replay.ts';
 
 function Panels() {
-  const controller = useController();
+  const { controller } = useTeleprompter();
+  const { browsing, historySplit, historySideSplit } = useControllerValues((c) => ({
+    browsing: c.browseChapter !== undefined,
+    historySplit: c.historySplit,
+    historySideSplit: c.historySideSplit,
+  }));
   const [asking, setAsking] = useState(false);
   const landscape = window.innerWidth > window.innerHeight;
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.bootstrap());
     return () => cancelAnimationFrame(frame);
   }, [controller]);
-  const content = controller.browseChapter ? <ContextChapterView /> : <LiveVersePanel />;
+  const content = browsing ? <ContextChapterView /> : <LiveVersePanel />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <button type="button" style={{ height: 36 }} onClick={() => setAsking(true)}>
@@ -34,20 +39,16 @@ function Panels() {
       </button>
       {landscape ? (
         <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
-          <div style={{ flex: 1 - controller.historySideSplit, minWidth: 0 }}>{content}</div>
-          <div style={{ flex: controller.historySideSplit, minWidth: 0 }}>
+          <div style={{ flex: 1 - historySideSplit, minWidth: 0 }}>{content}</div>
+          <div style={{ flex: historySideSplit, minWidth: 0 }}>
             <HistorySidebar />
           </div>
         </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <div
-            style={{ flex: controller.browseChapter ? 1 : controller.historySplit, minHeight: 0 }}
-          >
-            {content}
-          </div>
-          {!controller.browseChapter && (
-            <div style={{ flex: 1 - controller.historySplit, minHeight: 0 }}>
+          <div style={{ flex: browsing ? 1 : historySplit, minHeight: 0 }}>{content}</div>
+          {!browsing && (
+            <div style={{ flex: 1 - historySplit, minHeight: 0 }}>
               <HistoryMidPanel />
             </div>
           )}

@@ -2,10 +2,10 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
-import { distRoot } from './paths.ts';
+import { distRoot } from '../../src/testing/browser/paths.ts';
 
 // Browser tests run against a production build of the app and the harness pages, served by
-// e2e/support/static-server.ts. The build copies the Bible assets, so they are made first.
+// src/testing/browser/static-server.ts. The build copies the Bible assets, so they are made first.
 // Each run builds into a folder of its own, so runs started side by side never serve each
 // other's half-written files.
 export default async function setup(): Promise<() => Promise<void>> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import type { AppBrowser, Viewport } from './app-browser.ts';
-import { findControllerSource } from './app-controller.ts';
-import type { StaticServer } from './static-server.ts';
+import type { AppBrowser, Viewport } from '../../src/testing/browser/app-browser.ts';
+import { appControllerSource } from './app-controller.ts';
+import type { StaticServer } from '../../src/testing/browser/static-server.ts';
 
 /** What the tests read of the running app's controller. */
 export interface ControllerView {
@@ -39,13 +39,13 @@ export async function openMainScreen(
 export async function waitUntilReady(page: Page): Promise<void> {
   await page.locator('[data-screen="teleprompter"]').waitFor({ timeout: 90_000 });
   await page.waitForFunction(
-    `(() => { const c = ${findControllerSource}; return !!c && c.importPhase === 'ready' && !!c.currentSession; })()`,
+    `(() => { const c = ${appControllerSource}; return !!c && c.importPhase === 'ready' && !!c.currentSession; })()`,
   );
 }
 
 /** Reads a value of the running controller (`read` must be a plain arrow function). */
 export function readController<T>(page: Page, read: (c: ControllerView) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(${findControllerSource})`) as Promise<T>;
+  return page.evaluate(`(${read.toString()})(${appControllerSource})`) as Promise<T>;
 }
 
 /**
@@ -54,7 +54,7 @@ export function readController<T>(page: Page, read: (c: ControllerView) => T): P
  */
 export async function storeSession(page: Page, json: unknown): Promise<void> {
   await page.evaluate(`(async () => {
-    const c = ${findControllerSource};
+    const c = ${appControllerSource};
     const session = c.currentSession.constructor.fromJson(${JSON.stringify(json)});
     await c.sessionStore.upsert(session);
     await c.openSession(session.id);
@@ -88,20 +88,8 @@ export async function openFollowAlongDialog(page: Page) {
   return dialog;
 }
 
-/** The actions seam of the navigation, found on its provider in the React tree. */
-const appActionsSource = `(() => {
-  const container = document.getElementById('app');
-  const key = Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
-  const pending = [container[key].stateNode.current];
-  while (pending.length > 0) {
-    const fiber = pending.pop();
-    const value = fiber.memoizedProps && fiber.memoizedProps.value;
-    if (value && typeof value.openBookPicker === 'function') return value;
-    if (fiber.sibling) pending.push(fiber.sibling);
-    if (fiber.child) pending.push(fiber.child);
-  }
-  return undefined;
-})()`;
+/** The actions seam of the navigation, as the test build hands it to the page. */
+const appActionsSource = `window.__versalume.appActions`;
 
 /**
  * Opens the book picker from the history pane's "Books" row. Until the panels carry that row,

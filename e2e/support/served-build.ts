@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { distDir } from './paths.ts';
-import { startStaticServer, type StaticServer } from './static-server.ts';
+import { launchBrowser } from '../../src/testing/browser/browser.ts';
+import { distDir } from '../../src/testing/browser/paths.ts';
+import { startStaticServer, type StaticServer } from '../../src/testing/browser/static-server.ts';
 
 /** A headless Chromium and a static server of the test build, shared by one file's tests. */
 export interface ServedBuild {

@@ -103,7 +103,7 @@ export function createNodeTeleprompter(options: NodeTeleprompterOptions): NodeTe
     debounceMs: options.followAlongDebounceMs,
   });
 
-  GroqModelResolver.configure({
+  const chatModel = new GroqModelResolver({
     http,
     preferences,
     clock,
@@ -115,6 +115,7 @@ export function createNodeTeleprompter(options: NodeTeleprompterOptions): NodeTe
     clock,
     preferences,
     bibleDatabase: options.bibleDatabase,
+    chatModel,
     keyStore,
     keysFolder: keysFile,
     micPermission: new MicPermissions(micPermission),

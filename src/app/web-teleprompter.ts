@@ -15,7 +15,10 @@ import { WebShareService } from '../platform/web/web-share.ts';
 import { createWebSpeechPlatform } from '../platform/web/web-speech-platform.ts';
 import { UnavailableTextToSpeech, type TextToSpeechEngine } from '../platform/text-to-speech.ts';
 import { platformEngineParts, type EngineManagerParts } from '../speech/engine-manager.ts';
-import { defaultStreamingHost, streamingHostPreferenceKey } from '../speech/streaming-endpoint.ts';
+import {
+  defaultStreamingHost,
+  streamingHostPreferenceKey,
+} from '../platform/streaming-endpoint.ts';
 import type { TeleprompterPlatform } from '../state/controller-platform.ts';
 import { TeleprompterController } from '../state/teleprompter-controller.ts';
 import { ApiKeyStore } from '../device/api-key-store.ts';
@@ -60,14 +63,14 @@ export async function createWebTeleprompter(
   const secureStorage = new WebCryptoSecureStorage();
   const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
-  BibleDatabase.configure(createWebBiblePlatform());
+  const bibleDatabase = new BibleDatabase(createWebBiblePlatform());
   const speech = createWebSpeechPlatform({
     clock,
     http,
     micPermission,
     streamingHost: () => readStreamingHost(settings),
   });
-  GroqModelResolver.configure({
+  const chatModel = new GroqModelResolver({
     http,
     preferences,
     clock,
@@ -85,7 +88,8 @@ export async function createWebTeleprompter(
   const platform: TeleprompterPlatform = {
     clock,
     preferences,
-    bibleDatabase: BibleDatabase.instance,
+    bibleDatabase,
+    chatModel,
     keyStore,
     keysFolder: keysFile,
     micPermission: micPermissions,

@@ -3,7 +3,7 @@ import { ManualClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import { GroqModelResolver } from './groq-model-resolver.ts';
-import { ChatStandIn } from './testing/chat-stand-in.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import {
   fetchChapterSummary,
   fetchTopicVerses,
@@ -126,13 +126,14 @@ describe('topic request wording', () => {
 
 describe('requests to the chat service', () => {
   let chatService: ChatStandIn;
+  let resolver: GroqModelResolver;
 
   beforeEach(async () => {
     chatService = await ChatStandIn.start();
     chatService.key = KEY;
     const store = new MemoryPreferencesStore();
     await store.setString(GroqModelResolver.apiBasePreference, chatService.url);
-    GroqModelResolver.configure({
+    resolver = new GroqModelResolver({
       http: new FetchHttpClient(),
       preferences: providerOf(store),
       clock: new ManualClock(Date.UTC(2026, 2, 1, 9, 0, 0)),
@@ -155,7 +156,13 @@ describe('requests to the chat service', () => {
   it('asks for a chapter summary with the summary prompt at temperature 0.3', async () => {
     chatService.answerModel(MODEL, ChatStandIn.reply('  Jesus talks with Nicodemus.  '));
 
-    const summary = await fetchChapterSummary('John', 3, 'There was a man. He came.', KEY);
+    const summary = await fetchChapterSummary(
+      resolver,
+      'John',
+      3,
+      'There was a man. He came.',
+      KEY,
+    );
 
     expect(summary).toBe('Jesus talks with Nicodemus.');
     expect(lastChatBody()).toEqual({
@@ -184,7 +191,7 @@ describe('requests to the chat service', () => {
       ),
     );
 
-    const references = await fetchTopicVerses('hope', KEY, 50, 'new');
+    const references = await fetchTopicVerses(resolver, 'hope', KEY, 50, 'new');
 
     expect(references).toEqual([{ book: 'Romans', chapter: 5, verse: 5 }]);
     expect(lastChatBody()).toEqual({
@@ -209,9 +216,9 @@ describe('requests to the chat service', () => {
   });
 
   it('passes on the chat client errors', async () => {
-    await expect(fetchTopicVerses('hope', 'wrong key', undefined, undefined)).rejects.toThrow(
-      /^Groq API error 401 /,
-    );
+    await expect(
+      fetchTopicVerses(resolver, 'hope', 'wrong key', undefined, undefined),
+    ).rejects.toThrow(/^Groq API error 401 /);
     expect(chatService.chatRequests).toHaveLength(1);
   });
 });

@@ -6,8 +6,11 @@
  * wrap it in a fenced block or put a sentence before it, so the answer is cut down to its outer
  * braces before it is decoded.
  */
-import { GroqModelResolver, isJsonObject, type ChatMessage } from './groq-model-resolver.ts';
-import type { Testament } from '../state/voice-commands.ts';
+import { isJsonObject, type ChatMessage, type GroqModelResolver } from './groq-model-resolver.ts';
+
+/** The chat model the requests are put to. */
+export type ChatModel = Pick<GroqModelResolver, 'chat'>;
+import type { Testament } from '../models/testament.ts';
 
 /** A reference the model named; it may name a verse the Bible does not have. */
 export interface TopicReference {
@@ -139,26 +142,28 @@ export function parseTopicReferences(answer: string): TopicReference[] {
 
 /** Asks the model for a summary of a chapter whose verse texts are joined in `chapterText`. */
 export async function fetchChapterSummary(
+  model: ChatModel,
   book: string,
   chapter: number,
   chapterText: string,
   key: string,
 ): Promise<string> {
   const messages = chapterSummaryMessages(book, chapter, chapterText);
-  const answer = await GroqModelResolver.chat(key, messages, summaryTemperature);
+  const answer = await model.chat(key, messages, summaryTemperature);
   if (answer.trim() === '') throw new AssistantAnswerError('Empty summary returned');
   return answer;
 }
 
 /** Asks the model for verse references on a topic. */
 export async function fetchTopicVerses(
+  model: ChatModel,
   topic: string,
   key: string,
   count: number | undefined,
   testament: Testament | undefined,
 ): Promise<TopicReference[]> {
   const messages = topicVersesMessages(topic, count, testament);
-  const answer = await GroqModelResolver.chat(key, messages, topicVersesTemperature, {
+  const answer = await model.chat(key, messages, topicVersesTemperature, {
     extra: { response_format: { type: 'json_object' } },
   });
   return parseTopicReferences(answer);

@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import { GroqChatError, GroqModelResolver, type ChatMessage } from './groq-model-resolver.ts';
 import { setLogSink } from '../util/logger.ts';
-import { CatalogStandIn, ChatStandIn } from './testing/chat-stand-in.ts';
+import { CatalogStandIn, ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 
 const KEY = 'gsk_test_key_0123456789';
 const HOUR = 3_600_000;
@@ -21,8 +21,10 @@ let clock: ManualClock;
 let store: MemoryPreferencesStore;
 let modelsFile: string | null | Error;
 
+let resolver: GroqModelResolver;
+
 function configure(appOrigin: string | null = catalogHost.origin): void {
-  GroqModelResolver.configure({
+  resolver = new GroqModelResolver({
     http: new FetchHttpClient(),
     preferences: providerOf(store),
     clock,
@@ -49,19 +51,19 @@ afterEach(async () => {
 
 describe('candidates', () => {
   it('are the built-in smart models when neither catalog nor model list answers', async () => {
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(BUILT_IN);
+    expect(await resolver.candidates(KEY)).toEqual(BUILT_IN);
     expect(chatService.modelRequests).toHaveLength(1);
     expect(catalogHost.requests).toHaveLength(1);
   });
 
   it('are only the catalog models the live list holds, in catalog order', async () => {
     chatService.setModels(['llama-3.3-70b-versatile', 'openai/gpt-oss-20b']);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['openai/gpt-oss-20b']);
+    expect(await resolver.candidates(KEY)).toEqual(['openai/gpt-oss-20b']);
   });
 
   it('put usable live models first when the catalog names none of them', async () => {
     chatService.setModels(['whisper-large-v3', 'meta-llama/llama-prompt-guard-2-86m', 'm']);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['m', ...BUILT_IN]);
+    expect(await resolver.candidates(KEY)).toEqual(['m', ...BUILT_IN]);
   });
 
   it('rank unknown live models by score and drop speech, audio and guard models', async () => {
@@ -77,7 +79,7 @@ describe('candidates', () => {
       'openai/gpt-oss-20b',
       'distil-Whisper-large-v3-en',
     ]);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual([
+    expect(await resolver.candidates(KEY)).toEqual([
       'openai/gpt-oss-20b',
       'openai/gpt-oss-120b',
       'openai/gpt-oss-puzzle',
@@ -90,11 +92,11 @@ describe('candidates', () => {
 
   it('ask for the model list with the key and use only the cache without one', async () => {
     chatService.setModels(['openai/gpt-oss-20b']);
-    await GroqModelResolver.candidates(KEY);
+    await resolver.candidates(KEY);
     expect(chatService.modelRequests[0]?.headers['authorization']).toBe(`Bearer ${KEY}`);
 
     clock.advance(13 * HOUR);
-    expect(await GroqModelResolver.candidates('')).toEqual(['openai/gpt-oss-20b']);
+    expect(await resolver.candidates('')).toEqual(['openai/gpt-oss-20b']);
     expect(chatService.modelRequests).toHaveLength(1);
   });
 
@@ -102,7 +104,7 @@ describe('candidates', () => {
     modelsFile = JSON.stringify({
       groq: { chat: { smart: 'b' }, fallbacks: { smart: ['a', 'b', 'a', 'c'] } },
     });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['b', 'a', 'c']);
+    expect(await resolver.candidates(KEY)).toEqual(['b', 'a', 'c']);
   });
 
   it.each([
@@ -135,7 +137,7 @@ describe('candidates', () => {
 describe('catalog', () => {
   it('fetches the app’s own catalog file as JSON and lays it over the built-in one', async () => {
     catalogHost.serve({ groq: { chat: { smart: 'remote-smart' } } });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['remote-smart', ...BUILT_IN]);
+    expect(await resolver.candidates(KEY)).toEqual(['remote-smart', ...BUILT_IN]);
     expect(catalogHost.requests[0]?.path).toBe('/catalog/models.json');
     expect(catalogHost.requests[0]?.headers['accept']).toBe('application/json');
   });
@@ -145,18 +147,18 @@ describe('catalog', () => {
       groq: { chat: { smart: 'remote-smart' }, fallbacks: { smart: ['r1', 'r2'] } },
     });
     modelsFile = JSON.stringify({ groq: { chat: { smart: 'm1' } } });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['m1', 'r1', 'r2']);
+    expect(await resolver.candidates(KEY)).toEqual(['m1', 'r1', 'r2']);
   });
 
   it('puts the local models file first, over the built-in catalog', async () => {
     modelsFile = JSON.stringify({ groq: { chat: { smart: 'm1' } } });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['m1', ...BUILT_IN]);
+    expect(await resolver.candidates(KEY)).toEqual(['m1', ...BUILT_IN]);
   });
 
   it('merges the fast fields too', async () => {
     catalogHost.serve({ groq: { chat: { fast: 'remote-fast' }, fallbacks: { fast: ['f1'] } } });
     modelsFile = JSON.stringify({ groq: { fallbacks: { fast: [' f2 ', '', null, 3] } } });
-    const catalog = await GroqModelResolver._loadCatalog();
+    const catalog = await resolver._loadCatalog();
     expect(catalog.fast).toBe('remote-fast');
     expect(catalog.fastFallbacks).toEqual(['f2', '3']);
     expect(catalog.smart).toBe('openai/gpt-oss-120b');
@@ -179,13 +181,13 @@ describe('catalog', () => {
   it('fetches the remote catalog from the models file’s "catalog_url"', async () => {
     catalogHost.serve({ groq: { chat: { smart: 'elsewhere' } } }, '/other/models.json');
     modelsFile = JSON.stringify({ catalog_url: `  ${catalogHost.origin}/other/models.json ` });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['elsewhere', ...BUILT_IN]);
+    expect(await resolver.candidates(KEY)).toEqual(['elsewhere', ...BUILT_IN]);
     expect(catalogHost.requests.map((request) => request.path)).toEqual(['/other/models.json']);
   });
 
   it('fails the request when the models file’s "catalog_url" is not text', async () => {
     modelsFile = JSON.stringify({ catalog_url: 42 });
-    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/catalog_url/);
+    await expect(resolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/catalog_url/);
     expect(chatService.chatRequests).toHaveLength(0);
   });
 
@@ -196,7 +198,7 @@ describe('catalog', () => {
     ['unreadable', new Error('folder gone')],
   ])('ignores a local models file that is %s', async (_case, file) => {
     modelsFile = file;
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(BUILT_IN);
+    expect(await resolver.candidates(KEY)).toEqual(BUILT_IN);
   });
 
   it.each([
@@ -205,19 +207,19 @@ describe('catalog', () => {
     ['a JSON array', { body: [{ groq: {} }] }],
   ])('keeps the built-in catalog and caches nothing on %s', async (_case, answer) => {
     catalogHost.answer(answer);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(BUILT_IN);
+    expect(await resolver.candidates(KEY)).toEqual(BUILT_IN);
     expect(store.keys()).not.toContain('groq_catalog_remote_json');
   });
 
   it('reads only the "groq" section', async () => {
     catalogHost.serve({ openai: { chat: { smart: 'other' } }, groq: 'flat' });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(BUILT_IN);
+    expect(await resolver.candidates(KEY)).toEqual(BUILT_IN);
   });
 
   it('fetches no catalog without an origin or a catalog setting', async () => {
     configure(null);
-    expect(await GroqModelResolver.defaultCatalogUrl()).toBe('');
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(BUILT_IN);
+    expect(await resolver.defaultCatalogUrl()).toBe('');
+    expect(await resolver.candidates(KEY)).toEqual(BUILT_IN);
     expect(catalogHost.requests).toHaveLength(0);
   });
 
@@ -225,7 +227,7 @@ describe('catalog', () => {
     configure(null);
     await store.setString('groq_catalog_remote_json', '{"groq":{"chat":{"smart":"cached"}}}');
     await store.setInt('groq_catalog_remote_at', clock.now() - 100 * HOUR);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['cached', ...BUILT_IN]);
+    expect(await resolver.candidates(KEY)).toEqual(['cached', ...BUILT_IN]);
     expect(catalogHost.requests).toHaveLength(0);
   });
 
@@ -235,66 +237,66 @@ describe('catalog', () => {
       `${catalogHost.origin}/pinned.json`,
     );
     catalogHost.serve({ groq: { chat: { smart: 'pinned' } } }, '/pinned.json');
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['pinned', ...BUILT_IN]);
+    expect(await resolver.candidates(KEY)).toEqual(['pinned', ...BUILT_IN]);
   });
 });
 
 describe('caches', () => {
   it('use a remote catalog for 12 hours, then fetch again, and keep a stale copy on failure', async () => {
     catalogHost.serve({ groq: { chat: { smart: 'v1' } } });
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('v1');
+    expect((await resolver._loadCatalog()).smart).toBe('v1');
     expect(store.getString('groq_catalog_remote_json')).toBe('{"groq":{"chat":{"smart":"v1"}}}');
     expect(store.getInt('groq_catalog_remote_at')).toBe(clock.now());
 
     catalogHost.serve({ groq: { chat: { smart: 'v2' } } });
     clock.advance(11 * HOUR);
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('v1');
+    expect((await resolver._loadCatalog()).smart).toBe('v1');
     expect(catalogHost.requests).toHaveLength(1);
 
     clock.advance(HOUR);
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('v2');
+    expect((await resolver._loadCatalog()).smart).toBe('v2');
     expect(catalogHost.requests).toHaveLength(2);
 
     catalogHost.answer({ status: 503, body: 'down' });
     clock.advance(12 * HOUR);
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('v2');
+    expect((await resolver._loadCatalog()).smart).toBe('v2');
     expect(catalogHost.requests).toHaveLength(3);
   });
 
   it('apply a new "catalog_url" only once the cached catalog is 12 hours old', async () => {
     catalogHost.serve({ groq: { chat: { smart: 'old-host' } } });
     catalogHost.serve({ groq: { chat: { smart: 'new-host' } } }, '/new/models.json');
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('old-host');
+    expect((await resolver._loadCatalog()).smart).toBe('old-host');
 
     modelsFile = JSON.stringify({ catalog_url: `${catalogHost.origin}/new/models.json` });
     clock.advance(6 * HOUR);
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('old-host');
+    expect((await resolver._loadCatalog()).smart).toBe('old-host');
     clock.advance(6 * HOUR);
-    expect((await GroqModelResolver._loadCatalog()).smart).toBe('new-host');
+    expect((await resolver._loadCatalog()).smart).toBe('new-host');
   });
 
   it('use the live model list for 12 hours, then fetch again, and keep a stale copy on failure', async () => {
     chatService.setModels(['openai/gpt-oss-20b']);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['openai/gpt-oss-20b']);
+    expect(await resolver.candidates(KEY)).toEqual(['openai/gpt-oss-20b']);
     expect(store.getInt('groq_catalog_live_at')).toBe(clock.now());
 
     chatService.setModels(['qwen/qwen3.6-27b']);
     clock.advance(12 * HOUR - 1);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['openai/gpt-oss-20b']);
+    expect(await resolver.candidates(KEY)).toEqual(['openai/gpt-oss-20b']);
     expect(chatService.modelRequests).toHaveLength(1);
 
     clock.advance(1);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['qwen/qwen3.6-27b']);
+    expect(await resolver.candidates(KEY)).toEqual(['qwen/qwen3.6-27b']);
 
     chatService.answerModels({ status: 500, body: 'oops' });
     clock.advance(13 * HOUR);
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(['qwen/qwen3.6-27b']);
+    expect(await resolver.candidates(KEY)).toEqual(['qwen/qwen3.6-27b']);
     expect(chatService.modelRequests).toHaveLength(3);
   });
 
   it('do not store a model list without model ids', async () => {
     chatService.answerModels({ body: { object: 'list', data: [] } });
-    expect(await GroqModelResolver.candidates(KEY)).toEqual(BUILT_IN);
+    expect(await resolver.candidates(KEY)).toEqual(BUILT_IN);
     expect(store.keys()).not.toContain('groq_catalog_live_json');
   });
 
@@ -304,7 +306,7 @@ describe('caches', () => {
     ['empty', ''],
   ])('read a cached catalog that is %s as none', async (_case, body) => {
     await store.setString('groq_catalog_remote_json', body);
-    expect(await GroqModelResolver._cachedJson()).toBeNull();
+    expect(await resolver._cachedJson()).toBeNull();
   });
 
   it('treat cache entries of the wrong type as absent', async () => {
@@ -312,8 +314,8 @@ describe('caches', () => {
     await store.setString('groq_catalog_live_at', 'yesterday');
     await store.setInt('groq_catalog_remote_json', 5);
     chatService.setModels(['fresh']);
-    expect(await GroqModelResolver._cachedJson()).toBeNull();
-    expect([...((await GroqModelResolver._fetchLiveIds(KEY)) ?? [])]).toEqual(['fresh']);
+    expect(await resolver._cachedJson()).toBeNull();
+    expect([...((await resolver._fetchLiveIds(KEY)) ?? [])]).toEqual(['fresh']);
     expect(chatService.modelRequests).toHaveLength(1);
   });
 });
@@ -321,7 +323,7 @@ describe('caches', () => {
 describe('chat', () => {
   it('sends the model, settings and messages in that order with the key', async () => {
     chatService.answerModel('openai/gpt-oss-120b', ChatStandIn.reply('Summary.'));
-    expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe('Summary.');
+    expect(await resolver.chat(KEY, MESSAGES, 0.3)).toBe('Summary.');
 
     const [request] = chatService.chatRequests;
     expect(request?.method).toBe('POST');
@@ -337,7 +339,7 @@ describe('chat', () => {
 
   it('appends extra entries and lets them replace the standard ones in place', async () => {
     chatService.answerModel('openai/gpt-oss-120b', ChatStandIn.reply('{"verses":[]}'));
-    await GroqModelResolver.chat(KEY, MESSAGES.slice(1), 0.2, {
+    await resolver.chat(KEY, MESSAGES.slice(1), 0.2, {
       extra: { response_format: { type: 'json_object' }, reasoning_effort: 'medium' },
     });
     expect(chatService.chatRequests[0]?.body).toBe(
@@ -350,7 +352,7 @@ describe('chat', () => {
 
   it('moves to the next model when a model is not found', async () => {
     chatService.answerModel('qwen/qwen3.6-27b', ChatStandIn.reply('From qwen.'));
-    expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe('From qwen.');
+    expect(await resolver.chat(KEY, MESSAGES, 0.3)).toBe('From qwen.');
     expect(chatService.chatRequests.map((request) => JSON.parse(request.body).model)).toEqual([
       'openai/gpt-oss-120b',
       'qwen/qwen3.6-27b',
@@ -369,7 +371,7 @@ describe('chat', () => {
   ])('treats %i "%s" as a model error', async (status, body) => {
     chatService.answerModel('openai/gpt-oss-120b', { status, body, contentType: 'text/plain' });
     chatService.answerModel('qwen/qwen3.6-27b', ChatStandIn.reply('Next.'));
-    expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe('Next.');
+    expect(await resolver.chat(KEY, MESSAGES, 0.3)).toBe('Next.');
   });
 
   it('ends at once on a bad key with the service’s message, and never logs the key', async () => {
@@ -377,7 +379,7 @@ describe('chat', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     try {
-      const failure = GroqModelResolver.chat(KEY, MESSAGES, 0.3);
+      const failure = resolver.chat(KEY, MESSAGES, 0.3);
       await expect(failure).rejects.toThrow(
         'Groq API error 401 {"error":{"message":"Invalid API Key",' +
           '"type":"invalid_request_error","code":"invalid_api_key"}}',
@@ -396,7 +398,7 @@ describe('chat', () => {
   ])('ends at once on %i "%s", quoting 200 characters of the body', async (status, reason) => {
     const body = reason + ' ' + 'x'.repeat(300);
     chatService.answerModel('openai/gpt-oss-120b', { status, body, contentType: 'text/plain' });
-    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
+    await expect(resolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
       new GroqChatError(`Groq API error ${status} ${body.slice(0, 200)}`, status),
     );
     expect(chatService.chatRequests).toHaveLength(1);
@@ -409,7 +411,7 @@ describe('chat', () => {
       body: model === 'openai/gpt-oss-20b' ? long : 'model_not_found',
       contentType: 'text/plain',
     }));
-    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
+    await expect(resolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
       new GroqChatError(`Groq API error 404 ${long.slice(0, 200)}`, 404),
     );
     expect(chatService.chatRequests).toHaveLength(3);
@@ -424,7 +426,7 @@ describe('chat', () => {
   ])('fails without trying another model on %s', async (_case, body, message) => {
     chatService.answerModel('openai/gpt-oss-120b', { body });
     chatService.answerModel('qwen/qwen3.6-27b', ChatStandIn.reply('Never asked.'));
-    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
+    await expect(resolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(
       new GroqChatError(message, 200),
     );
     expect(chatService.chatRequests).toHaveLength(1);
@@ -432,7 +434,7 @@ describe('chat', () => {
 
   it('fails clearly on a 200 answer that is not JSON', async () => {
     chatService.answerModel('openai/gpt-oss-120b', { body: '<html>busy</html>' });
-    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/not a JSON object/);
+    await expect(resolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/not a JSON object/);
   });
 
   it.each([
@@ -448,7 +450,7 @@ describe('chat', () => {
     ['the word null beside reasoning', { content: 'null', reasoning: 'Reasoned.' }, 'Reasoned.'],
   ])('returns the answer given as %s', async (_case, message, text) => {
     chatService.answerModel('openai/gpt-oss-120b', ChatStandIn.reply(message));
-    expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe(text);
+    expect(await resolver.chat(KEY, MESSAGES, 0.3)).toBe(text);
   });
 
   it.each([
@@ -459,14 +461,14 @@ describe('chat', () => {
     const json = JSON.stringify({ choices: [{ message: { content: text } }] });
     const body = new Uint8Array(Buffer.from(json, encoding));
     chatService.answerModel('openai/gpt-oss-120b', { body, contentType });
-    expect(await GroqModelResolver.chat(KEY, MESSAGES, 0.3)).toBe(text);
+    expect(await resolver.chat(KEY, MESSAGES, 0.3)).toBe(text);
   });
 
   it('never sends the key in the clear to an address that is not loopback', async () => {
     // The same stand-in, named by an address form that is not one of the loopback names.
     const port = new URL(chatService.url).port;
     await store.setString(GroqModelResolver.apiBasePreference, `http://[::ffff:127.0.0.1]:${port}`);
-    await expect(GroqModelResolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/loopback only/);
+    await expect(resolver.chat(KEY, MESSAGES, 0.3)).rejects.toThrow(/loopback only/);
     expect(chatService.requests).toHaveLength(0);
   });
 
@@ -477,7 +479,7 @@ describe('chat', () => {
     await closed.close();
     await store.setString(GroqModelResolver.apiBasePreference, unreachable);
     chatService = await ChatStandIn.start();
-    const failure = GroqModelResolver.chat(KEY, MESSAGES, 0.3);
+    const failure = resolver.chat(KEY, MESSAGES, 0.3);
     await expect(failure).rejects.toThrow();
     await expect(failure).rejects.not.toBeInstanceOf(GroqChatError);
   });

@@ -6,8 +6,8 @@
  * keys folder and the service's live model list, and `chat` tries the candidates in order until
  * one answers. The remote catalog and the live list are cached in the preferences for 12 hours.
  *
- * Everything is static. The composition root calls `GroqModelResolver.configure(env)` once with
- * the platform services; the resolver keeps no other state than the preference caches.
+ * The composition root builds one resolver over its platform services and hands it to whoever
+ * asks the chat model; the resolver keeps no other state than the preference caches.
  *
  * Settings (preference keys, text):
  * - "groq_api_base": the address of the chat service; default "https://api.groq.com". The
@@ -127,18 +127,8 @@ export class GroqModelResolver {
     '',
   );
 
-  private static _environment: GroqModelResolverEnv | null = null;
-
-  /** Hands the resolver its platform services; called once by the composition root. */
-  static configure(env: GroqModelResolverEnv): void {
-    GroqModelResolver._environment = env;
-  }
-
-  private static get _env(): GroqModelResolverEnv {
-    const env = GroqModelResolver._environment;
-    if (!env) throw new Error('GroqModelResolver.configure has not been called');
-    return env;
-  }
+  /** The resolver works through the platform services its composition root hands it. */
+  constructor(private readonly _env: GroqModelResolverEnv) {}
 
   // ---- Chat -------------------------------------------------------------------------------
 
@@ -153,17 +143,17 @@ export class GroqModelResolver {
    * moves on to the next candidate; any other failure ends at once. Network errors of the HTTP
    * client are not caught.
    */
-  static async chat(
+  async chat(
     key: string,
     messages: readonly ChatMessage[],
     temperature: number,
     options: { extra?: JsonObject | null } = {},
   ): Promise<string> {
     registerSecret(key);
-    const env = GroqModelResolver._env;
+    const env = this._env;
     // An address the key must not go to fails the request before anything is sent.
-    const url = (await GroqModelResolver._apiBase()) + CHAT_PATH;
-    const ids = await GroqModelResolver.candidates(key);
+    const url = (await this._apiBase()) + CHAT_PATH;
+    const ids = await this.candidates(key);
     let lastModelError: GroqChatError | null = null;
 
     for (const id of ids) {
@@ -255,12 +245,12 @@ export class GroqModelResolver {
   // ---- Candidates -------------------------------------------------------------------------
 
   /** The models to try, best first. */
-  static async candidates(key: string): Promise<string[]> {
+  async candidates(key: string): Promise<string[]> {
     if (key !== '') registerSecret(key);
-    const catalog = await GroqModelResolver._loadCatalog();
+    const catalog = await this._loadCatalog();
     const list = [...new Set([catalog.smart, ...catalog.smartFallbacks].filter((id) => id !== ''))];
 
-    const live = await GroqModelResolver._fetchLiveIds(key);
+    const live = await this._fetchLiveIds(key);
     if (!live) return list;
 
     const known = list.filter((id) => live.has(id));
@@ -284,10 +274,10 @@ export class GroqModelResolver {
   // ---- Catalog ----------------------------------------------------------------------------
 
   /** The built-in catalog with the remote catalog over it and the local models file over both. */
-  static async _loadCatalog(): Promise<_Catalog> {
-    const local = await GroqModelResolver._readLocalFile();
+  async _loadCatalog(): Promise<_Catalog> {
+    const local = await this._readLocalFile();
 
-    let url = await GroqModelResolver.defaultCatalogUrl();
+    let url = await this.defaultCatalogUrl();
     const localUrl = local?.['catalog_url'];
     if (localUrl !== undefined && localUrl !== null) {
       if (typeof localUrl !== 'string') {
@@ -297,17 +287,17 @@ export class GroqModelResolver {
     }
 
     let catalog = GroqModelResolver.builtInCatalog.copyWith(url);
-    const remote = await GroqModelResolver._fetchRemote(url);
+    const remote = await this._fetchRemote(url);
     if (remote) catalog = GroqModelResolver._overlay(remote).mergeOver(catalog);
     if (local) catalog = GroqModelResolver._overlay(local).mergeOver(catalog);
     return catalog;
   }
 
   /** The keys folder's models file as a JSON object, or null when it is absent or unreadable. */
-  private static async _readLocalFile(): Promise<JsonObject | null> {
+  private async _readLocalFile(): Promise<JsonObject | null> {
     let text: string | null;
     try {
-      text = await GroqModelResolver._env.readModelsJson();
+      text = await this._env.readModelsJson();
     } catch (error) {
       debugLog(`Models file could not be read: ${GroqModelResolver.errorText(error)}`);
       return null;
@@ -320,12 +310,12 @@ export class GroqModelResolver {
   }
 
   /** The remote catalog: fresh from the cache, else fetched, else the cache however old. */
-  static async _fetchRemote(url: string): Promise<JsonObject | null> {
-    if (url === '') return GroqModelResolver._cachedJson();
-    const env = GroqModelResolver._env;
-    const store = await GroqModelResolver._store();
-    if (store && GroqModelResolver._isFresh(store, REMOTE_AT_KEY)) {
-      const cached = await GroqModelResolver._cachedJson();
+  async _fetchRemote(url: string): Promise<JsonObject | null> {
+    if (url === '') return this._cachedJson();
+    const env = this._env;
+    const store = await this._store();
+    if (store && this._isFresh(store, REMOTE_AT_KEY)) {
+      const cached = await this._cachedJson();
       if (cached) return cached;
     }
     try {
@@ -339,7 +329,7 @@ export class GroqModelResolver {
         const body = responseText(response);
         const decoded = decodeJson(body);
         if (isJsonObject(decoded)) {
-          await GroqModelResolver._remember(store, REMOTE_JSON_KEY, REMOTE_AT_KEY, body);
+          await this._remember(store, REMOTE_JSON_KEY, REMOTE_AT_KEY, body);
           return decoded;
         }
       }
@@ -347,29 +337,29 @@ export class GroqModelResolver {
     } catch (error) {
       debugLog(`Model catalog could not be fetched: ${GroqModelResolver.errorText(error)}`);
     }
-    return GroqModelResolver._cachedJson();
+    return this._cachedJson();
   }
 
   /** The cached remote catalog, or null when absent, empty or not a JSON object. */
-  static async _cachedJson(): Promise<JsonObject | null> {
-    const body = GroqModelResolver._readString(await GroqModelResolver._store(), REMOTE_JSON_KEY);
+  async _cachedJson(): Promise<JsonObject | null> {
+    const body = GroqModelResolver._readString(await this._store(), REMOTE_JSON_KEY);
     if (!body) return null;
     const decoded = decodeJson(body);
     return isJsonObject(decoded) ? decoded : null;
   }
 
   /** The service's model ids: fresh from the cache, else fetched, else the cache however old. */
-  static async _fetchLiveIds(key: string): Promise<Set<string> | null> {
-    if (key === '') return GroqModelResolver._cachedLive();
-    const env = GroqModelResolver._env;
-    const store = await GroqModelResolver._store();
-    if (store && GroqModelResolver._isFresh(store, LIVE_AT_KEY)) {
-      const cached = await GroqModelResolver._cachedLive();
+  async _fetchLiveIds(key: string): Promise<Set<string> | null> {
+    if (key === '') return this._cachedLive();
+    const env = this._env;
+    const store = await this._store();
+    if (store && this._isFresh(store, LIVE_AT_KEY)) {
+      const cached = await this._cachedLive();
       if (cached) return cached;
     }
     try {
       const response = await env.http.send({
-        url: (await GroqModelResolver._apiBase()) + MODELS_PATH,
+        url: (await this._apiBase()) + MODELS_PATH,
         method: 'GET',
         headers: { Authorization: `Bearer ${key}` },
         timeoutMs: GroqModelResolver.lookupTimeoutMs,
@@ -378,7 +368,7 @@ export class GroqModelResolver {
         const body = responseText(response);
         const ids = GroqModelResolver._parseLive(body);
         if (ids) {
-          await GroqModelResolver._remember(store, LIVE_JSON_KEY, LIVE_AT_KEY, body);
+          await this._remember(store, LIVE_JSON_KEY, LIVE_AT_KEY, body);
           return ids;
         }
       }
@@ -386,12 +376,12 @@ export class GroqModelResolver {
     } catch (error) {
       debugLog(`Groq model list could not be fetched: ${GroqModelResolver.errorText(error)}`);
     }
-    return GroqModelResolver._cachedLive();
+    return this._cachedLive();
   }
 
   /** The cached model list, or null when absent or without a model id. */
-  static async _cachedLive(): Promise<Set<string> | null> {
-    const body = GroqModelResolver._readString(await GroqModelResolver._store(), LIVE_JSON_KEY);
+  async _cachedLive(): Promise<Set<string> | null> {
+    const body = GroqModelResolver._readString(await this._store(), LIVE_JSON_KEY);
     return body ? GroqModelResolver._parseLive(body) : null;
   }
 
@@ -444,33 +434,33 @@ export class GroqModelResolver {
    * The chat service address without a trailing slash. Raises `ChatApiBaseError` for an
    * address the key must not be sent to.
    */
-  static async apiBase(): Promise<string> {
-    return GroqModelResolver._apiBase();
+  async apiBase(): Promise<string> {
+    return this._apiBase();
   }
 
   /** The remote catalog address used when the models file names none; "" when there is none. */
-  static async defaultCatalogUrl(): Promise<string> {
+  async defaultCatalogUrl(): Promise<string> {
     const setting = GroqModelResolver._readString(
-      await GroqModelResolver._store(),
+      await this._store(),
       GroqModelResolver.catalogUrlPreference,
     )?.trim();
     if (setting) return setting;
-    const origin = GroqModelResolver._env.appOrigin?.trim().replace(/\/+$/, '');
+    const origin = this._env.appOrigin?.trim().replace(/\/+$/, '');
     return origin ? origin + GroqModelResolver.catalogPath : '';
   }
 
-  private static async _apiBase(): Promise<string> {
+  private async _apiBase(): Promise<string> {
     const setting = GroqModelResolver._readString(
-      await GroqModelResolver._store(),
+      await this._store(),
       GroqModelResolver.apiBasePreference,
     )?.trim();
     return parseChatApiBase(setting || GroqModelResolver.defaultApiBase);
   }
 
   /** The preference store, or null (logged) when it cannot be opened: the caches are optional. */
-  private static async _store(): Promise<PreferencesStore | null> {
+  private async _store(): Promise<PreferencesStore | null> {
     try {
-      return await GroqModelResolver._env.preferences.open();
+      return await this._env.preferences.open();
     } catch (error) {
       debugLog(
         `Preferences unavailable for the model caches: ${GroqModelResolver.errorText(error)}`,
@@ -489,18 +479,18 @@ export class GroqModelResolver {
     }
   }
 
-  private static _isFresh(store: PreferencesStore, atKey: string): boolean {
+  private _isFresh(store: PreferencesStore, atKey: string): boolean {
     let at = 0;
     try {
       at = store.getInt(atKey) ?? 0;
     } catch (error) {
       debugLog(`Preference "${atKey}" ignored: ${GroqModelResolver.errorText(error)}`);
     }
-    return GroqModelResolver._env.clock.now() - at < GroqModelResolver.cacheFreshMs;
+    return this._env.clock.now() - at < GroqModelResolver.cacheFreshMs;
   }
 
   /** Caches a body with the time it was fetched; a failed write only costs the cache. */
-  private static async _remember(
+  private async _remember(
     store: PreferencesStore | null,
     jsonKey: string,
     atKey: string,
@@ -509,7 +499,7 @@ export class GroqModelResolver {
     if (!store) return;
     try {
       await store.setString(jsonKey, body);
-      await store.setInt(atKey, GroqModelResolver._env.clock.now());
+      await store.setInt(atKey, this._env.clock.now());
     } catch (error) {
       debugLog(`Could not cache "${jsonKey}": ${GroqModelResolver.errorText(error)}`);
     }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { projectRoot } from '../platform/node/project-paths.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { replayThroughController, type FocusRecord } from './controller-replay.ts';
 import { parsePlainText } from './transcript-recording.ts';
 import { parseReplayArguments } from './replay-arguments.ts';

@@ -6,7 +6,7 @@ import { MemoryPreferencesStore, providerOf } from '../platform/preferences.ts';
 import type { TeleprompterController } from '../state/teleprompter-controller.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { playRecording } from './recording-player.ts';
-import type { RecordedEvent } from './transcript-recording.ts';
+import { RecordingFormatError, type RecordedEvent } from './transcript-recording.ts';
 
 /** One line of the controller replay: the verse in focus changed. */
 export interface FocusRecord {
@@ -37,6 +37,23 @@ export interface ControllerReplayOptions {
   groqKey?: string | undefined;
 }
 
+/** The first instant past the dates a session can hold (year 9999 is the last). */
+const endOfDates = Date.UTC(10000, 0, 1) - 14 * 60 * 60 * 1000;
+
+/**
+ * Refuses a recording whose times, counted from `startMs`, run past the last date a session can
+ * hold, naming its first such line; its history would otherwise be stamped with no date at all.
+ */
+export function checkRecordingDates(events: readonly RecordedEvent[], startMs: number): void {
+  const late = events.find((event) => !(startMs + event.t < endOfDates));
+  if (late) {
+    throw new RecordingFormatError(
+      late.line,
+      `"t" is ${late.t} ms, which from now runs past the year 9999`,
+    );
+  }
+}
+
 /**
  * Runs a recording through the whole main loop: the controller on the Node platform with the
  * microphone on, the real engine manager, and an engine that hears the recorded events at their
@@ -52,6 +69,7 @@ export async function replayThroughController(
   events: readonly RecordedEvent[],
   options: ControllerReplayOptions,
 ): Promise<string> {
+  checkRecordingDates(events, options.startMs);
   const clock = new ManualClock(options.startMs);
   const store = new MemoryPreferencesStore();
   if (options.chatBase !== undefined) {

@@ -125,6 +125,44 @@ describe('replay tool', () => {
     expect(run.stderr).toContain('line 2: "text" must be a string');
   });
 
+  it.each([
+    [
+      'binary data',
+      Buffer.from([0x7b, 0x22, 0x74, 0x00, 0x01, 0x02, 0x22, 0x7d, 0x0a]),
+      /line 1 holds binary data/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([
+        Buffer.from('John three sixteen '),
+        Buffer.from([0xc3, 0x28, 0xff]),
+        Buffer.from('\n'),
+      ]),
+      /not UTF-8 text/,
+    ],
+  ])('refuses %s with exit code 1 and no hits', async (_, bytes, message) => {
+    const file = join(dir, 'noise.bin');
+    await writeFile(file, bytes);
+    const run = await replay([file, '--data-dir', dataDir]);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('refuses, in controller mode, times that run past the dates a session can hold', async () => {
+    const file = join(dir, 'far.jsonl');
+    await writeFile(
+      file,
+      '{"t": 0, "text": "John 3:16", "final": true}\n{"t": 1e300, "text": "John 3:17", "final": true}\n',
+    );
+    const run = await replay([file, '--data-dir', dataDir, '--controller']);
+    expect(run.code).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toContain(
+      'line 2: "t" is 1e+300 ms, which from now runs past the year 9999',
+    );
+  });
+
   it('names a missing file', async () => {
     const run = await replay([join(dir, 'missing.txt'), '--data-dir', dataDir]);
     expect(run.code).toBe(1);

@@ -12,13 +12,17 @@
 //
 // Exit codes: 0 done, 1 the transcript or the Bible could not be read, 2 bad arguments or a
 // malformed line of the transcript.
-import { readFile } from 'node:fs/promises';
 import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
 import { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import { ManualClock } from '../platform/clock.ts';
-import { openNodeBible } from '../platform/node/open-node-bible.ts';
-import { formatFocusRecord, replayThroughController } from './controller-replay.ts';
+import { openNodeBible } from '../app/open-node-bible.ts';
+import {
+  checkRecordingDates,
+  formatFocusRecord,
+  replayThroughController,
+} from './controller-replay.ts';
 import { formatHitRecord, hitRecord } from './hit-record.ts';
+import { readRecordingFile, RecordingInputError } from './recording-file.ts';
 import { playRecording } from './recording-player.ts';
 import {
   parseReplayArguments,
@@ -26,11 +30,7 @@ import {
   UsageError,
   type ReplayArguments,
 } from './replay-arguments.ts';
-import {
-  parseRecording,
-  RecordingFormatError,
-  type RecordedEvent,
-} from './transcript-recording.ts';
+import { RecordingFormatError, type RecordedEvent } from './transcript-recording.ts';
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -46,11 +46,15 @@ async function main(argv: readonly string[]): Promise<number> {
 
   let events: RecordedEvent[];
   try {
-    events = parseRecording(await readFile(args.file, 'utf8'));
+    events = await readRecordingFile(args.file);
   } catch (error) {
     if (error instanceof RecordingFormatError) {
       log(`replay: ${args.file}: line ${error.line}: ${error.reason}`);
       return 2;
+    }
+    if (error instanceof RecordingInputError) {
+      log(`replay: ${args.file}: ${error.message}`);
+      return 1;
     }
     log(`replay: cannot read ${args.file}: ${(error as Error).message}`);
     return 1;
@@ -65,10 +69,18 @@ async function main(argv: readonly string[]): Promise<number> {
   });
   try {
     if (args.controller) {
+      const startMs = Date.now();
+      try {
+        checkRecordingDates(events, startMs);
+      } catch (error) {
+        if (!(error instanceof RecordingFormatError)) throw error;
+        log(`replay: ${args.file}: line ${error.line}: ${error.reason}`);
+        return 2;
+      }
       const session = await replayThroughController(events, {
         bibleDatabase: bible.database,
         quotes: args.quotes,
-        startMs: Date.now(),
+        startMs,
         onFocus: (record) => process.stdout.write(formatFocusRecord(record)),
         log,
         chatBase: args.chatBase,

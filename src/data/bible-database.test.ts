@@ -6,6 +6,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeBiblePlatform } from '../platform/node/node-bible-platform.ts';
 import { BibleDatabase } from './bible-database.ts';
 
+/** The tables of an empty database: the primary text's, then the further texts' and the word index. */
+const emptySchema = [
+  'bible',
+  'bible_fts',
+  'bible_web',
+  'bible_web_fts',
+  'idx_bible_book_chapter',
+  'idx_bible_web_book_chapter',
+  'meta',
+  'stem_counts',
+  'translations',
+  'word_kinds',
+  'word_postings',
+];
+
 let dataDir: string;
 let bible: BibleDatabase;
 
@@ -40,7 +55,7 @@ async function tableNames(): Promise<string[]> {
   const rows = await (
     await bible.database()
   ).query(
-    "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'bible_fts_%' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'bible_fts_%' AND name NOT LIKE 'bible_web_fts_%' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   return rows.map((row) => String(row['name']));
 }
@@ -61,7 +76,7 @@ describe('BibleDatabase', () => {
   });
 
   it('creates the file with the empty schema at version 2 when none exists', async () => {
-    expect(await tableNames()).toEqual(['bible', 'bible_fts', 'idx_bible_book_chapter', 'meta']);
+    expect(await tableNames()).toEqual(emptySchema);
     expect(await schemaVersion()).toBe(2);
     expect(await verseRows()).toBe(0);
     expect((await stat(join(dataDir, 'bible.db'))).isFile()).toBe(true);
@@ -71,7 +86,7 @@ describe('BibleDatabase', () => {
     writeOldDatabase(999);
     expect(await verseRows()).toBe(0);
     expect(await schemaVersion()).toBe(2);
-    expect(await tableNames()).toEqual(['bible', 'bible_fts', 'idx_bible_book_chapter', 'meta']);
+    expect(await tableNames()).toEqual(emptySchema);
   });
 
   it('keeps a small old database with 1,000 rows but marks it upgraded', async () => {
@@ -125,15 +140,5 @@ describe('BibleDatabase', () => {
     );
     await bible.database(); // makes bible.db a file, so the folder below it cannot exist
     await expect(broken.database()).rejects.toThrow();
-  });
-});
-
-describe('BibleDatabase.instance', () => {
-  it('is one shared object over the configured platform', async () => {
-    BibleDatabase.configure(createNodeBiblePlatform({ dataDir }));
-    const shared = BibleDatabase.instance;
-    expect(BibleDatabase.instance).toBe(shared);
-    expect(await shared.path()).toBe(join(dataDir, 'bible.db'));
-    await shared.close();
   });
 });

@@ -4,6 +4,7 @@ import {
   type SqlStatement,
   type SqliteConnection,
 } from '../platform/sqlite.ts';
+import { shippedTranslations, type TranslationInfo } from './translations.ts';
 
 /** The file name of the Bible database in the documents directory. */
 export const bibleDatabaseFileName = 'bible.db';
@@ -19,38 +20,16 @@ const upgradeKeepMinRows = 1_000;
 
 /**
  * The single owner of the Bible database file: where it lives, how it is opened and closed, and
- * its schema. The app uses the shared `BibleDatabase.instance`, wired to the platform by the
- * composition root through `configure`; tests build their own over a platform of their choice.
+ * its schema. The composition root builds the app's one database over its platform and hands it
+ * to whoever reads or fills the Bible; tests build their own over a platform of their choice.
  */
 export class BibleDatabase {
-  private static _platform: BiblePlatform | undefined;
-  private static _instance: BibleDatabase | undefined;
-
   readonly platform: BiblePlatform;
   private _handle: SqliteConnection | undefined;
   private _opening: Promise<SqliteConnection> | undefined;
 
   constructor(platform: BiblePlatform) {
     this.platform = platform;
-  }
-
-  /** Sets the platform the shared instance is built over; any earlier instance is dropped. */
-  static configure(platform: BiblePlatform): void {
-    const previous = BibleDatabase._instance;
-    BibleDatabase._platform = platform;
-    BibleDatabase._instance = undefined;
-    void previous?.close();
-  }
-
-  /** The shared database, created on first use over the configured platform. */
-  static get instance(): BibleDatabase {
-    if (!BibleDatabase._instance) {
-      if (!BibleDatabase._platform) {
-        throw new Error('BibleDatabase is not configured: call BibleDatabase.configure(platform)');
-      }
-      BibleDatabase._instance = new BibleDatabase(BibleDatabase._platform);
-    }
-    return BibleDatabase._instance;
   }
 
   /** The open handle, opening the file first when none is held. Simultaneous first calls share one opening. */
@@ -95,6 +74,36 @@ export class BibleDatabase {
     } catch {
       // Without FTS5 the database simply has no full-text table; searches fall back to LIKE.
     }
+    await BibleDatabase.createTextsSchema(db);
+  }
+
+  /**
+   * The tables beside the primary text's: the list of installed texts, each further text's
+   * verses and full-text table, and the quotation word index of every text.
+   */
+  static async createTextsSchema(db: SqliteConnection): Promise<void> {
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS translations (code TEXT PRIMARY KEY, abbreviation TEXT NOT NULL, ' +
+        'name TEXT NOT NULL, verse_count INTEGER NOT NULL, position INTEGER NOT NULL)',
+    );
+    for (const translation of shippedTranslations.slice(1)) {
+      await createTextTables(db, translation);
+    }
+    // Word to the rowids of the verses holding it, ascending, as gaps in variable-length bytes.
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS word_postings (translation TEXT NOT NULL, word TEXT NOT NULL, ' +
+        'rowids BLOB NOT NULL, PRIMARY KEY (translation, word)) WITHOUT ROWID',
+    );
+    // The words that say little about which verse is quoted: 'name' or 'common'.
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS word_kinds (translation TEXT NOT NULL, kind TEXT NOT NULL, ' +
+        'word TEXT NOT NULL, PRIMARY KEY (translation, kind, word)) WITHOUT ROWID',
+    );
+    // How many verses hold each word stem, and under '' how many verses the text has.
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS stem_counts (translation TEXT NOT NULL, stem TEXT NOT NULL, ' +
+        'verses INTEGER NOT NULL, PRIMARY KEY (translation, stem)) WITHOUT ROWID',
+    );
   }
 
   /** Closes the database before the importer replaces the file. */
@@ -131,32 +140,80 @@ export class BibleDatabase {
   }
 }
 
-/** The number of rows in the `bible` table. */
-export async function countVerses(db: SqliteConnection): Promise<number> {
-  const rows = await db.query('SELECT COUNT(*) AS c FROM bible');
+/** The tables of a text other than the primary one, in the primary text's shape. */
+async function createTextTables(db: SqliteConnection, translation: TranslationInfo): Promise<void> {
+  const { table, fullTextTable } = translation;
+  await db.execute(
+    `CREATE TABLE IF NOT EXISTS ${table} (` +
+      'book TEXT NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, text TEXT NOT NULL, ' +
+      'PRIMARY KEY (book, chapter, verse))',
+  );
+  await db.execute(
+    `CREATE INDEX IF NOT EXISTS idx_${table}_book_chapter ON ${table}(book, chapter)`,
+  );
+  try {
+    await db.execute(`DROP TABLE IF EXISTS ${fullTextTable}`);
+    await db.execute(
+      `CREATE VIRTUAL TABLE ${fullTextTable} USING fts5(book, chapter UNINDEXED, verse UNINDEXED, text)`,
+    );
+  } catch {
+    // As for the primary text: no FTS5, no full-text table.
+  }
+}
+
+/** The number of rows in the `bible` table, or in the given text's table. */
+export async function countVerses(db: SqliteConnection, table = 'bible'): Promise<number> {
+  const rows = await db.query(`SELECT COUNT(*) AS c FROM ${table}`);
   return Number(rows[0]?.['c'] ?? 0);
 }
 
-/** Whether the database has the full-text table (SQLite builds without FTS5 have none). */
-export async function hasFullTextTable(db: SqliteConnection): Promise<boolean> {
-  const rows = await db.query('SELECT name FROM sqlite_master WHERE name=?', ['bible_fts']);
+/** Whether the database has the table (the full-text ones are missing without FTS5). */
+export async function hasTable(db: SqliteConnection, name: string): Promise<boolean> {
+  const rows = await db.query('SELECT name FROM sqlite_master WHERE name=?', [name]);
   return rows.length > 0;
+}
+
+/** Whether the database has the full-text table (SQLite builds without FTS5 have none). */
+export async function hasFullTextTable(db: SqliteConnection, name = 'bible_fts'): Promise<boolean> {
+  return hasTable(db, name);
 }
 
 /** The inserts that store one verse: into `bible`, and into `bible_fts` when it is kept. */
 export function verseInserts(
   columns: readonly [book: string, chapter: number, verse: number, text: string],
   withFullText: boolean,
+  translation: Pick<TranslationInfo, 'table' | 'fullTextTable'> = shippedTranslations[0]!,
 ): SqlStatement[] {
-  const inserts: SqlStatement[] = [{ sql: insertIntoBible, args: columns }];
-  if (withFullText) inserts.push({ sql: insertIntoFullText, args: columns });
+  const { table, fullTextTable } = translation;
+  const inserts: SqlStatement[] = [
+    { sql: `INSERT INTO ${table} (book, chapter, verse, text) VALUES (?, ?, ?, ?)`, args: columns },
+  ];
+  if (withFullText) {
+    inserts.push({
+      sql: `INSERT INTO ${fullTextTable} (book, chapter, verse, text) VALUES (?, ?, ?, ?)`,
+      args: columns,
+    });
+  }
   return inserts;
+}
+
+/** The row that lists a text as installed; written last, with its verses. */
+export function translationInsert(translation: TranslationInfo, verseCount: number): SqlStatement {
+  return {
+    sql:
+      'INSERT OR REPLACE INTO translations (code, abbreviation, name, verse_count, position) ' +
+      'VALUES (?, ?, ?, ?, ?)',
+    args: [
+      translation.code,
+      translation.abbreviation,
+      translation.name,
+      verseCount,
+      shippedTranslations.indexOf(translation),
+    ],
+  };
 }
 
 /** Sets one row of the `meta` table. */
 export function metaInsert(key: string, value: string): SqlStatement {
   return { sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', args: [key, value] };
 }
-
-const insertIntoBible = 'INSERT INTO bible (book, chapter, verse, text) VALUES (?, ?, ?, ?)';
-const insertIntoFullText = 'INSERT INTO bible_fts (book, chapter, verse, text) VALUES (?, ?, ?, ?)';

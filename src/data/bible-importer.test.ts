@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureBibleAssets } from '../../scripts/build-bible-assets.ts';
+import { webAssetFile } from '../../scripts/build-web-asset.ts';
 import type { BiblePlatform } from '../platform/bible-platform.ts';
 import { createNodeBiblePlatform } from '../platform/node/node-bible-platform.ts';
 import { bibleAssetPaths } from '../platform/node/project-paths.ts';
@@ -30,6 +32,9 @@ beforeEach(async () => {
   dataDir = join(workDir, 'documents');
   assetRoot = join(workDir, 'bundle');
   await mkdir(join(assetRoot, 'assets/data'), { recursive: true });
+  // The WEB's own asset is committed and always there; the tests vary the KJV's.
+  await mkdir(join(assetRoot, 'assets/texts'), { recursive: true });
+  await copyFile(webAssetFile, join(assetRoot, 'assets/texts/web.json.gz'));
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
 });
@@ -41,8 +46,8 @@ afterEach(async () => {
   await rm(workDir, { recursive: true, force: true });
 });
 
-const prebuiltAsset = () => join(assetRoot, 'assets/data/nkjv.db');
-const jsonAsset = () => join(assetRoot, 'assets/data/nkjv.json');
+const prebuiltAsset = () => join(assetRoot, 'assets/data/kjv-web.db.gz');
+const jsonAsset = () => join(assetRoot, 'assets/data/kjv.json');
 
 function importer(platform: Partial<BiblePlatform> = {}): BibleImporter {
   bible = new BibleDatabase({ ...createNodeBiblePlatform({ dataDir, assetRoot }), ...platform });
@@ -72,7 +77,7 @@ function syntheticVerses(count: number): Record<string, unknown>[] {
 }
 
 async function useRealPrebuilt(): Promise<void> {
-  await copyFile(bibleAssetPaths.database, prebuiltAsset());
+  await copyFile(bibleAssetPaths.compressedDatabase, prebuiltAsset());
 }
 
 async function useJson(entries: unknown): Promise<void> {
@@ -92,7 +97,7 @@ describe('the prebuilt copy', () => {
     await useRealPrebuilt();
     expect(await importAll(importer())).toEqual(prebuiltReports);
     const installed = await readFile(join(dataDir, 'bible.db'));
-    expect(installed.equals(await readFile(prebuiltAsset()))).toBe(true);
+    expect(installed.equals(await readFile(bibleAssetPaths.database))).toBe(true);
     expect(await verseCount()).toBe(31_102);
   });
 
@@ -119,6 +124,21 @@ describe('importIfNeeded', () => {
     const reports: Report[] = [];
     await importer().importIfNeeded((fraction, message) => reports.push([fraction, message]));
     expect(reports).toEqual([[1.0, 'Bible ready']]);
+  });
+
+  it('installs again, by the same copy, a database from before the WEB was shipped', async () => {
+    await useRealPrebuilt();
+    await mkdir(dataDir, { recursive: true });
+    await copyFile(bibleAssetPaths.database, join(dataDir, 'bible.db'));
+    const db = new Database(join(dataDir, 'bible.db'));
+    db.exec('DROP TABLE translations; DROP TABLE bible_web; DROP TABLE bible_web_fts');
+    db.close();
+    const subject = importer();
+    expect(await subject.isImported()).toBe(false);
+    const reports: Report[] = [];
+    await subject.importIfNeeded((fraction, message) => reports.push([fraction, message]));
+    expect(reports).toEqual(prebuiltReports);
+    expect(await subject.isImported()).toBe(true);
   });
 
   it('imports when the installed database is incomplete', async () => {
@@ -157,7 +177,8 @@ describe('isImported', () => {
   });
 });
 
-describe('the JSON fallback', () => {
+// Each case inserts both texts and their word indexes, which takes seconds on a busy machine.
+describe('the JSON fallback', { timeout: 90_000 }, () => {
   const jsonReportsStart: Report[] = [
     [0.1, 'Loading KJV from JSON…'],
     [0.12, 'Reading KJV asset…'],
@@ -165,8 +186,8 @@ describe('the JSON fallback', () => {
   ];
 
   it.each([
-    ['missing', null, /Asset assets\/data\/nkjv\.db could not be loaded/],
-    ['too short', Buffer.alloc(999), /Asset assets\/data\/nkjv\.db is empty or missing/],
+    ['missing', null, /Asset assets\/data\/kjv-web\.db\.gz could not be loaded/],
+    ['too short', Buffer.alloc(999), /Asset assets\/data\/kjv-web\.db\.gz is empty or missing/],
     ['1,000 bytes of junk', Buffer.alloc(1_000, 0x41), /not a database|malformed/i],
     ['corrupt', Buffer.alloc(50_000, 0x41), /not a database|malformed|file is encrypted/i],
   ])('runs when the prebuilt asset is %s', async (_name, bytes, logged) => {
@@ -187,14 +208,16 @@ describe('the JSON fallback', () => {
   });
 
   it('runs when the prebuilt database holds 31,101 verses', async () => {
-    await useRealPrebuilt();
-    const db = new Database(prebuiltAsset());
+    const edited = join(workDir, 'edited.db');
+    await copyFile(bibleAssetPaths.database, edited);
+    const db = new Database(edited);
     db.prepare('DELETE FROM bible WHERE book = ? AND chapter = ? AND verse = ?').run(
       'John',
       11,
       35,
     );
     db.close();
+    await writeFile(prebuiltAsset(), gzipSync(await readFile(edited)));
     await useJson(syntheticVerses(31_102));
     const reports = await importAll(importer());
     expect(logLines[0]).toMatch(
@@ -214,7 +237,7 @@ describe('the JSON fallback', () => {
     verses[0] = { ...verses[0], chapter: 1.9, verse: 1.2 }; // reals are truncated
     await useJson(verses);
     const reports = await importAll(importer());
-    const batches = reports.filter(([, message]) => message.startsWith('Importing'));
+    const batches = reports.filter(([, message]) => message.startsWith('Importing… '));
     expect(batches).toHaveLength(125);
     expect(batches[0]).toEqual([(250 / 31_102) * 0.75 + 0.2, 'Importing… 250 / 31102']);
     expect(batches.at(-2)).toEqual([(31_000 / 31_102) * 0.75 + 0.2, 'Importing… 31000 / 31102']);
@@ -232,6 +255,44 @@ describe('the JSON fallback', () => {
       ),
     ).toEqual([{ chapter: 1, verse: 1, t: 'integer' }]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('installs the WEB after the KJV, with both texts listed and both word indexes', async () => {
+    await useJson(syntheticVerses(31_102));
+    const reports = await importAll(importer());
+    const web = reports.filter(([, message]) => message.startsWith('Importing WEB… '));
+    expect(web.at(-1)).toEqual([0.99, 'Importing WEB… 31098 / 31098']);
+    expect(web.every(([fraction]) => fraction > 0.95 && fraction < 1)).toBe(true);
+    const db = await bible!.database();
+    expect(
+      await db.query('SELECT code, abbreviation, verse_count FROM translations ORDER BY position'),
+    ).toEqual([
+      { code: 'kjv', abbreviation: 'KJV', verse_count: 31_102 },
+      { code: 'web', abbreviation: 'WEB', verse_count: 31_098 },
+    ]);
+    expect(
+      await db.query(
+        'SELECT text FROM bible_web_fts WHERE bible_web_fts MATCH \'"formless"\' LIMIT 1',
+      ),
+    ).toEqual([{ text: expect.stringMatching(/^The earth was formless and empty\./) }]);
+    expect(
+      await db.query(
+        'SELECT translation, COUNT(*) > 1000 AS many FROM word_postings GROUP BY translation',
+      ),
+    ).toEqual([
+      { translation: 'kjv', many: 1 },
+      { translation: 'web', many: 1 },
+    ]);
+  });
+
+  it('fails with the WEB count when its asset has lost a verse', async () => {
+    const web = JSON.parse(gunzipSync(await readFile(webAssetFile)).toString('utf8')) as unknown[];
+    await writeFile(
+      join(assetRoot, 'assets/texts/web.json.gz'),
+      gzipSync(JSON.stringify(web.slice(1))),
+    );
+    await useJson(syntheticVerses(31_102));
+    await expect(importAll(importer())).rejects.toThrow('Expected 31098 WEB verses, got 31097');
   });
 
   it('fails with the count when the list holds one verse too many', async () => {
@@ -260,7 +321,7 @@ describe('the JSON fallback', () => {
 
   it('passes on a missing JSON asset', async () => {
     await expect(importAll(importer())).rejects.toThrow(
-      /Asset assets\/data\/nkjv\.json could not be loaded/,
+      /Asset assets\/data\/kjv\.json could not be loaded/,
     );
   });
 

@@ -6,10 +6,14 @@ import {
   bibleSchemaVersion,
   countVerses,
   hasFullTextTable,
+  hasTable,
   metaInsert,
+  translationInsert,
   verseInserts,
 } from './bible-database.ts';
+import { wordIndexInserts } from './bible-word-rows.ts';
 import { bundledTranslationName } from './translation-name.ts';
+import { primaryTranslation, shippedTranslations, type TranslationInfo } from './translations.ts';
 
 /** The phase of the Bible import as the controller tracks it. */
 export type ImportPhase = 'idle' | 'importing' | 'ready' | 'failed';
@@ -20,9 +24,10 @@ export type ImportProgress = (fraction: number, message: string) => void;
 /** A decoded entry of the JSON asset, before its fields are checked. */
 export type VerseEntry = Readonly<Record<string, unknown>>;
 
-export const expectedVerseCount = 31_102;
-export const prebuiltDbAsset = 'assets/data/nkjv.db';
-export const verseJsonAsset = 'assets/data/nkjv.json';
+export const expectedVerseCount = primaryTranslation.verseCount;
+/** The prebuilt database with every shipped text, gzip-compressed; the bundle unpacks it. */
+export const prebuiltDbAsset = 'assets/data/kjv-web.db.gz';
+export const verseJsonAsset = primaryTranslation.jsonAsset;
 
 const installedFileMinBytes = 1_000;
 const prebuiltAssetMinBytes = 1_000;
@@ -36,7 +41,7 @@ const sideFileSuffixes = ['-wal', '-shm', '-journal'] as const;
 export class BibleImporter {
   private readonly _bible: BibleDatabase;
 
-  constructor(database: BibleDatabase = BibleDatabase.instance) {
+  constructor(database: BibleDatabase) {
     this._bible = database;
   }
 
@@ -48,13 +53,19 @@ export class BibleImporter {
     await this.importAll(progress);
   }
 
-  /** Whether the installed database holds the whole Bible. */
+  /**
+   * Whether the installed database holds the whole Bible, in every text this build ships. A
+   * database installed before a text was added lacks it and is installed again, through the
+   * same copy and the same progress screen.
+   */
   async isImported(): Promise<boolean> {
     try {
       const path = await this._bible.path();
       const length = await this._bible.platform.files.fileLength(path);
       if (length === undefined || length < installedFileMinBytes) return false;
-      return (await countVerses(await this._bible.database())) >= expectedVerseCount;
+      const db = await this._bible.database();
+      if ((await countVerses(db)) < expectedVerseCount) return false;
+      return (await missingTranslations(db)).length === 0;
     } catch (error) {
       debugLog(`isImported check failed: ${describe(error)}`);
       return false;
@@ -95,6 +106,10 @@ export class BibleImporter {
       if (count < expectedVerseCount) {
         throw new Error(`Prebuilt DB incomplete: ${count} / ${expectedVerseCount} verses`);
       }
+      const missing = await missingTranslations(check);
+      if (missing.length > 0) {
+        throw new Error(`Prebuilt DB incomplete: no ${missing.join(', ')}`);
+      }
     } finally {
       await check.close();
     }
@@ -131,23 +146,70 @@ export class BibleImporter {
       await db.batch([
         metaInsert('import_version', String(bibleSchemaVersion)),
         metaInsert('verse_count', String(total)),
+        translationInsert(primaryTranslation, total),
       ]);
+      for (const translation of shippedTranslations.slice(1)) {
+        await this._importTranslation(db, translation, progress);
+      }
+      // The quotation word index, which the prebuilt database brings ready-made.
+      for (const translation of shippedTranslations) {
+        await db.batch(await wordIndexInserts(db, translation));
+      }
     } finally {
       await db.close();
     }
     await this._bible.database();
   }
 
+  /**
+   * Inserts a further text from its JSON asset, after the primary one: reported between 0.95
+   * and 1.0, as "Importing WEB… {end} / {total}".
+   */
+  private async _importTranslation(
+    db: SqliteConnection,
+    translation: TranslationInfo,
+    progress: ImportProgress,
+  ): Promise<void> {
+    const { assets } = this._bible.platform;
+    const entries = await this._parseVerseList(
+      await assets.loadText(translation.jsonAsset),
+      translation.jsonAsset,
+    );
+    if (entries.length !== translation.verseCount) {
+      throw new Error(
+        `Expected ${translation.verseCount} ${translation.abbreviation} verses, got ${entries.length}`,
+      );
+    }
+    const withFullText = await hasTable(db, translation.fullTextTable);
+    const total = entries.length;
+    const batch = jsonBatchSize * 8;
+    for (let start = 0; start < total; start += batch) {
+      const end = Math.min(start + batch, total);
+      const statements: SqlStatement[] = [];
+      for (let index = start; index < end; index++) {
+        statements.push(
+          ...verseInserts(verseColumns(entries[index], index), withFullText, translation),
+        );
+      }
+      if (end === total) statements.push(translationInsert(translation, total));
+      await db.batch(statements);
+      progress(
+        0.95 + (end / total) * 0.04,
+        `Importing ${translation.abbreviation}… ${end} / ${total}`,
+      );
+    }
+  }
+
   /** Decodes the JSON asset on the background worker and checks that it is a list of objects. */
-  private async _parseVerseList(text: string): Promise<VerseEntry[]> {
+  private async _parseVerseList(text: string, asset = verseJsonAsset): Promise<VerseEntry[]> {
     const decoded = await this._bible.platform.jsonDecoder.decode(text);
     if (!Array.isArray(decoded)) {
-      throw new Error(`Asset ${verseJsonAsset} is not a list of verse objects`);
+      throw new Error(`Asset ${asset} is not a list of verse objects`);
     }
     const index = decoded.findIndex(
       (entry: unknown) => typeof entry !== 'object' || entry === null || Array.isArray(entry),
     );
-    if (index >= 0) throw new Error(`Verse entry ${index} in ${verseJsonAsset} is not an object`);
+    if (index >= 0) throw new Error(`Verse entry ${index} in ${asset} is not an object`);
     return decoded as VerseEntry[];
   }
 
@@ -165,6 +227,18 @@ export class BibleImporter {
     for (const suffix of sideFileSuffixes) await files.deleteFile(path + suffix);
     return path;
   }
+}
+
+/** The abbreviations of the shipped texts the database does not list as complete. */
+async function missingTranslations(db: SqliteConnection): Promise<string[]> {
+  const rows = (await hasTable(db, 'translations'))
+    ? await db.query('SELECT code, verse_count FROM translations')
+    : [];
+  const counts = new Map(rows.map((row) => [row['code'], Number(row['verse_count'])]));
+  return shippedTranslations
+    .filter((translation) => translation !== primaryTranslation)
+    .filter((translation) => (counts.get(translation.code) ?? 0) < translation.verseCount)
+    .map((translation) => translation.abbreviation);
 }
 
 /** The four columns of one JSON entry; numbers are truncated to integers. */

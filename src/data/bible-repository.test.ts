@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { SqliteConnection, SqliteDriver } from '../platform/sqlite.ts';
 import { BibleDatabase } from './bible-database.ts';
 import { AdjacentChapter, BibleRepository, searchWords } from './bible-repository.ts';
@@ -265,6 +265,57 @@ describe('translationName', () => {
       expect(await copy.repository.translationName()).toBe('NKJV');
       await db.execute("DELETE FROM meta WHERE key = 'translation_name'");
       expect(await copy.repository.translationName()).toBe('KJV');
+    } finally {
+      await copy.close();
+    }
+  });
+});
+
+describe('the World English Bible', () => {
+  const web = () => repository.forTranslation('web');
+
+  it('reads the same places in WEB wording', async () => {
+    expect((await web().getVerse('John', 3, 16))?.text).toBe(
+      'For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.',
+    );
+    expect(refs(await web().getVerseRange('Romans', 16, 24, 27))).toEqual([
+      'Romans 16:24',
+      'Romans 16:25',
+      'Romans 16:26',
+      'Romans 16:27',
+    ]);
+    // A verse the WEB gives only in a footnote is no verse of it; the KJV still has it.
+    expect(await web().getVerse('Acts', 8, 37)).toBeUndefined();
+    expect(await repository.getVerse('Acts', 8, 37)).toBeDefined();
+    expect(await web().chapterCount('Psalms')).toBe(150);
+    expect(await web().nextChapter('Malachi', 4)).toEqual(new AdjacentChapter('Matthew', 1));
+    expect(await web().verseCount()).toBe(31_098);
+    expect(web().forTranslation('kjv').translation.code).toBe('kjv');
+  });
+
+  it('searches the WEB full-text table, not the KJV one', async () => {
+    expect(refs(await web().searchText('formless empty', true))).toEqual(['Genesis 1:2']);
+    expect(await repository.searchText('formless empty', true)).toEqual([]);
+    expect(refs(await web().searchText('only born son', true))).toContain('John 3:16');
+  });
+
+  it('lists both texts as the database names them, and names each', async () => {
+    expect(await repository.installedTranslations()).toEqual([
+      { code: 'kjv', abbreviation: 'KJV', name: 'King James Version', verseCount: 31_102 },
+      { code: 'web', abbreviation: 'WEB', name: 'World English Bible', verseCount: 31_098 },
+    ]);
+    expect(await web().translationName()).toBe('WEB');
+    expect(await repository.translationName()).toBe('KJV');
+  });
+
+  it('lists the KJV alone in a database from before the list', async () => {
+    const copy = await openTestBible();
+    try {
+      const db = await copy.database.database();
+      await db.execute('DROP TABLE translations');
+      expect(await copy.repository.installedTranslations()).toEqual([
+        { code: 'kjv', abbreviation: 'KJV', name: 'King James Version', verseCount: 31_102 },
+      ]);
     } finally {
       await copy.close();
     }

@@ -23,8 +23,10 @@ import {
   activeSessionKey,
   newId,
   secureRandomUint32,
+  sessionRecordKey,
   SessionStore,
   sessionsKey,
+  storedSessionRecords,
   unreadableSessionsKeyPrefix,
 } from './session-store.ts';
 
@@ -62,34 +64,59 @@ beforeEach(() => {
 
 afterEach(() => restoreLog());
 
+/** The ids of the stored session entries, sorted. */
 const storedIds = () =>
-  (JSON.parse(prefs.getString(sessionsKey)!) as Array<{ id: string }>).map((s) => s.id);
+  (storedSessionRecords(prefs) as Array<{ id: string }>).map((s) => s.id).sort();
+
+/** Counts the writes a store makes, by key. */
+class CountingPreferencesStore extends TypedPreferencesStore {
+  readonly writes: string[] = [];
+  constructor() {
+    super(new Map());
+  }
+  protected persist(key: string): Promise<void> {
+    this.writes.push(key);
+    return Promise.resolve();
+  }
+}
 
 describe('SessionStore', () => {
-  it('starts empty and stores the first session compactly', async () => {
+  it('starts empty and stores each session compactly under a key of its own', async () => {
     expect(await store.loadAll()).toEqual([]);
     const first = session('a', '2025-03-05T09:30:00.000');
     await store.upsert(first);
-    expect(prefs.getString(sessionsKey)).toBe(JSON.stringify([first.toJson()]));
+    expect(prefs.getString(sessionRecordKey('a'))).toBe(JSON.stringify(first.toJson()));
     const [loaded] = await store.loadAll();
     expect(loaded?.toJson()).toEqual(first.toJson());
+    expect((await store.load('a'))?.toJson()).toEqual(first.toJson());
+    expect(await store.load('nope')).toBeUndefined();
   });
 
-  it('replaces a stored session in place and adds a new one at the front', async () => {
+  it('replaces a stored session with the same id and adds a new one', async () => {
     await store.saveAll([
       session('b', '2025-03-05T08:00:00.000'),
       session('a', '2025-03-05T09:00:00.000'),
     ]);
     await store.upsert(session('b', '2025-03-05T07:00:00.000', 'Renamed'));
-    // loadAll sorts newest first (a, b); b is replaced where it stands.
-    expect(storedIds()).toEqual(['a', 'b']);
     await store.upsert(session('c', '2025-03-01T00:00:00.000'));
-    expect(storedIds()).toEqual(['c', 'a', 'b']);
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
     expect((await store.loadAll()).map((s) => [s.id, s.name])).toEqual([
       ['a', 'Session a'],
       ['b', 'Renamed'],
       ['c', 'Session c'],
     ]);
+  });
+
+  it('saveAll makes the given sessions the whole stored set', async () => {
+    await store.saveAll([
+      session('a', '2025-03-05T09:00:00.000'),
+      session('b', '2025-03-05T09:00:00.000'),
+    ]);
+    await store.saveAll([
+      session('b', '2025-03-06T09:00:00.000'),
+      session('c', '2025-03-05T09:00:00.000'),
+    ]);
+    expect(storedIds()).toEqual(['b', 'c']);
   });
 
   it('sorts by updatedAt down to the microsecond', async () => {
@@ -101,11 +128,10 @@ describe('SessionStore', () => {
     expect((await store.loadAll()).map((s) => s.id)).toEqual(['new', 'old', 'oldest']);
   });
 
-  it('deletes every session with the id and forgets it as the active one', async () => {
+  it('deletes the session with the id and forgets it as the active one', async () => {
     await store.saveAll([
       session('a', '2025-03-05T09:00:00.000'),
       session('b', '2025-03-05T09:00:00.000'),
-      session('a', '2025-03-04T09:00:00.000'),
     ]);
     await store.setActiveId('b');
     await store.delete('a');
@@ -136,9 +162,9 @@ describe('SessionStore', () => {
 
   it('writes nothing when renaming an unknown id', async () => {
     await store.saveAll([session('a', '2025-05-01T09:00:00.000')]);
-    const before = prefs.getString(sessionsKey);
+    const keys = prefs.keys().sort();
     await store.rename('nope', 'Name');
-    expect(prefs.getString(sessionsKey)).toBe(before);
+    expect(prefs.keys().sort()).toEqual(keys);
   });
 
   it('remembers and forgets the active id', async () => {
@@ -154,9 +180,28 @@ describe('SessionStore', () => {
     await store.setActiveId('y');
     expect(await store.getActiveId()).toBe('y');
   });
+
+  it('writes only the session that changed, and nothing when none did', async () => {
+    const counting = new CountingPreferencesStore();
+    const counted = new SessionStore({ preferences: providerOf(counting), clock });
+    await counted.saveAll(
+      Array.from({ length: 50 }, (_, n) => session(`s${n}`, '2025-05-01T09:00:00.000')),
+    );
+    await counted.setActiveId('s7');
+    counting.writes.length = 0;
+    const [current] = (await counted.loadAll()).filter((s) => s.id === 's7');
+    current!.items.unshift(session('x', '2025-05-01T09:00:00.000').items[0]!);
+    current!.updatedAt = at('2025-05-01T09:01:00.000');
+    await counted.upsert(current!);
+    await counted.setActiveId('s7');
+    expect(counting.writes).toEqual([sessionRecordKey('s7')]);
+    await counted.upsert(current!);
+    await counted.setActiveId('s7');
+    expect(counting.writes).toEqual([sessionRecordKey('s7')]);
+  });
 });
 
-describe('SessionStore reading the text it wrote', () => {
+describe('SessionStore reading what it wrote', () => {
   it('hands out new sessions each time, so changing one changes no later read', async () => {
     await store.saveAll([session('a', '2025-05-01T09:00:00.000')]);
     const [first] = await store.loadAll();
@@ -177,45 +222,74 @@ describe('SessionStore reading the text it wrote', () => {
     await store.saveAll([a!, b!]);
     const fresh = new SessionStore({ preferences: providerOf(prefs), clock });
     expect((await fresh.loadAll()).map((s) => s.toJson())).toEqual([a!.toJson(), b!.toJson()]);
-    expect(prefs.getString(sessionsKey)).toBe(JSON.stringify([a!.toJson(), b!.toJson()]));
   });
 
-  it('reads text written by someone else afresh', async () => {
+  it('reads an entry written by someone else afresh', async () => {
     await store.saveAll([session('a', '2025-05-01T09:00:00.000')]);
     await prefs.setString(
-      sessionsKey,
-      JSON.stringify([session('b', '2025-05-01T09:00:00.000').toJson()]),
+      sessionRecordKey('a'),
+      JSON.stringify(session('a', '2025-05-01T09:00:00.000', 'Elsewhere').toJson()),
     );
-    expect((await store.loadAll()).map((s) => s.id)).toEqual(['b']);
+    expect((await store.loadAll()).map((s) => s.name)).toEqual(['Elsewhere']);
   });
 });
 
-describe('SessionStore with unreadable stored text', () => {
+describe('SessionStore moving the old single list to one entry per session', () => {
+  it('moves every session, keeps earlier set-aside copies, and removes the list', async () => {
+    const old = [session('a', '2025-05-01T09:00:00.000'), session('b', '2025-05-02T09:00:00.000')];
+    await prefs.setString(sessionsKey, JSON.stringify(old.map((s) => s.toJson())));
+    await prefs.setString(`${unreadableSessionsKeyPrefix}1700000000000`, 'kept from before');
+    await prefs.setString(activeSessionKey, 'b');
+    expect((await store.loadAll()).map((s) => s.toJson())).toEqual(
+      [old[1]!, old[0]!].map((s) => s.toJson()),
+    );
+    expect(prefs.keys().sort()).toEqual(
+      [
+        activeSessionKey,
+        sessionRecordKey('a'),
+        sessionRecordKey('b'),
+        `${unreadableSessionsKeyPrefix}1700000000000`,
+      ].sort(),
+    );
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}1700000000000`)).toBe('kept from before');
+    expect(await store.getActiveId()).toBe('b');
+    expect(store.takeSetAsideCount()).toBe(0);
+  });
+
+  it('finishes a move that stopped half way without writing over the newer entry', async () => {
+    const old = [session('a', '2025-05-01T09:00:00.000'), session('b', '2025-05-02T09:00:00.000')];
+    await prefs.setString(sessionsKey, JSON.stringify(old.map((s) => s.toJson())));
+    const newer = session('a', '2025-05-03T09:00:00.000', 'Newer');
+    await prefs.setString(sessionRecordKey('a'), JSON.stringify(newer.toJson()));
+    expect((await store.loadAll()).map((s) => [s.id, s.name])).toEqual([
+      ['a', 'Newer'],
+      ['b', 'Session b'],
+    ]);
+    expect(prefs.keys()).not.toContain(sessionsKey);
+  });
+
   it.each([
-    ['text that is not JSON', '[{"id": "a", "name": '],
-    ['JSON that is not a list', '{"id": "a"}'],
-    ['a session without an id', '[{"name": "lost"}]'],
-    ['an item of the wrong type', '[{"id": "a", "items": [{"book": 7}]}]'],
-  ])('keeps %s aside before writing over it', async (_name, unreadable) => {
+    ['text that is not JSON', '[{"id": "a", "name": ', 1],
+    ['JSON that is not a list', '{"id": "a"}', 1],
+    ['a session without an id', '[{"name": "lost"}]', 1],
+    ['an item of the wrong type', '[{"id": "a", "items": [{"book": 7}]}]', 1],
+  ])('keeps %s aside and counts it once', async (_name, unreadable, count) => {
     await prefs.setString(sessionsKey, unreadable);
     expect(await store.loadAll()).toEqual([]);
-    // Reading alone changes nothing.
-    expect(prefs.getString(sessionsKey)).toBe(unreadable);
-
-    await store.upsert(session('new', '2025-06-01T09:00:00.000'));
     const backupKey = `${unreadableSessionsKeyPrefix}${clock.now()}`;
     expect(prefs.getString(backupKey)).toBe(unreadable);
-    expect(storedIds()).toEqual(['new']);
+    expect(prefs.keys()).not.toContain(sessionsKey);
     expect(logLines.some((line) => line.includes(backupKey))).toBe(true);
-
-    // Once replaced by readable text, further saves keep nothing more aside.
-    await store.upsert(session('newer', '2025-06-01T10:00:00.000'));
+    expect(store.takeSetAsideCount()).toBe(count);
+    await store.upsert(session('new', '2025-06-01T09:00:00.000'));
+    await store.loadAll();
+    expect(store.takeSetAsideCount()).toBe(0);
     expect(prefs.keys().filter((key) => key.startsWith(unreadableSessionsKeyPrefix))).toHaveLength(
       1,
     );
   });
 
-  it('loads the readable sessions and keeps the text aside before a save drops the others', async () => {
+  it('moves the readable sessions and keeps the whole list aside for the others', async () => {
     const bad = { ...session('b', '2025-05-02T09:00:00.000').toJson(), name: 'Bad' };
     bad.items = [{ ...bad.items[0]!, chapter: '3' as unknown as number }];
     const text = JSON.stringify([
@@ -226,14 +300,11 @@ describe('SessionStore with unreadable stored text', () => {
     await prefs.setString(sessionsKey, text);
     expect((await store.loadAll()).map((s) => s.id)).toEqual(['c', 'a']);
     expect(logLines.some((line) => /session 2 .*not loaded/.test(line))).toBe(true);
-    expect(prefs.getString(sessionsKey)).toBe(text);
-
-    await store.upsert(session('new', '2025-06-01T09:00:00.000'));
     expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(text);
-    expect(storedIds()).toEqual(['new', 'c', 'a']);
+    expect(store.takeSetAsideCount()).toBe(1);
   });
 
-  it('loads one session per id, the most recently updated, and saves only that one', async () => {
+  it('moves one session per id, the most recently updated, and keeps the list aside', async () => {
     const text = JSON.stringify([
       session('a', '2025-05-01T09:00:00.000', 'Stale').toJson(),
       session('b', '2025-05-02T09:00:00.000').toJson(),
@@ -245,40 +316,49 @@ describe('SessionStore with unreadable stored text', () => {
       ['b', 'Session b'],
     ]);
     expect(logLines.some((line) => /"a".*stored more than once/.test(line))).toBe(true);
-
-    await store.rename('a', 'Renamed');
-    const stored = JSON.parse(prefs.getString(sessionsKey)!) as Array<{ id: string; name: string }>;
-    expect(stored.map((s) => [s.id, s.name])).toEqual([
-      ['a', 'Renamed'],
-      ['b', 'Session b'],
-    ]);
-    // The stale copy is not lost: the text it was in is kept aside.
     expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(text);
   });
 
-  it('keeps a value of another type aside with its type', async () => {
+  it('keeps a list of another type aside with its type', async () => {
     await prefs.setInt(sessionsKey, 42);
     expect(await store.loadAll()).toEqual([]);
-    await store.saveAll([session('a', '2025-06-01T09:00:00.000')]);
     expect(prefs.getInt(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(42);
+    expect(store.takeSetAsideCount()).toBe(1);
+  });
+});
+
+describe('SessionStore with an unreadable session entry', () => {
+  it.each([
+    ['text that is not JSON', '{"id": "b", '],
+    ['a session of another id', JSON.stringify(session('x', '2025-05-01T09:00:00.000').toJson())],
+    ['an item of the wrong type', '{"id": "b", "items": [{"book": 7}]}'],
+  ])('loads the others and keeps %s aside', async (_name, unreadable) => {
+    await store.upsert(session('a', '2025-05-01T09:00:00.000'));
+    await prefs.setString(sessionRecordKey('b'), unreadable);
+    expect((await store.loadAll()).map((s) => s.id)).toEqual(['a']);
+    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(unreadable);
+    expect(prefs.keys()).not.toContain(sessionRecordKey('b'));
+    expect(store.takeSetAsideCount()).toBe(1);
+    expect(store.takeSetAsideCount()).toBe(0);
+  });
+
+  it('keeps an entry of another type aside before a save of that id writes over it', async () => {
+    await prefs.setInt(sessionRecordKey('a'), 7);
+    await store.upsert(session('a', '2025-05-01T09:00:00.000'));
+    expect(prefs.getInt(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe(7);
     expect(storedIds()).toEqual(['a']);
   });
 
   it('never overwrites an earlier copy kept in the same millisecond', async () => {
-    await prefs.setString(sessionsKey, 'first');
-    await store.saveAll([]);
-    await prefs.setString(sessionsKey, 'second');
-    await store.saveAll([]);
+    await prefs.setString(sessionRecordKey('a'), 'first');
+    await prefs.setString(sessionRecordKey('b'), 'second');
+    await store.loadAll();
     const now = clock.now();
-    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${now}`)).toBe('first');
-    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${now + 1}`)).toBe('second');
-  });
-
-  it('checks text written by someone else before writing over it', async () => {
-    await store.saveAll([session('a', '2025-06-01T09:00:00.000')]);
-    await prefs.setString(sessionsKey, 'garbage');
-    await store.saveAll([session('b', '2025-06-01T09:00:00.000')]);
-    expect(prefs.getString(`${unreadableSessionsKeyPrefix}${clock.now()}`)).toBe('garbage');
+    const copies = [
+      prefs.getString(`${unreadableSessionsKeyPrefix}${now}`),
+      prefs.getString(`${unreadableSessionsKeyPrefix}${now + 1}`),
+    ];
+    expect(copies.sort()).toEqual(['first', 'second']);
   });
 });
 
@@ -310,7 +390,7 @@ describe('SessionStore operations in order', () => {
     ['a bare string', '[{"id":"a"}]'],
     ['an unknown type tag', { type: 'json', value: '[{"id":"a"}]' }],
     ['a list where text belongs', { type: 'string', value: [{ id: 'a' }] }],
-  ])('keeps sessions the preferences file holds as %s aside before a save', async (_name, raw) => {
+  ])('leaves sessions the preferences file holds as %s as they are', async (_name, raw) => {
     const path = join(folder, 'preferences.json');
     const file = { format: 'versalume-preferences', version: 1, values: { [sessionsKey]: raw } };
     await writeFile(path, JSON.stringify(file));
@@ -318,11 +398,11 @@ describe('SessionStore operations in order', () => {
     expect(await fileStore.loadAll()).toEqual([]);
     await fileStore.upsert(session('new', '2025-06-01T09:00:00.000'));
 
+    // An entry the file store cannot read is never handed over, so it stays, untouched.
     const { values } = JSON.parse(await readFile(path, 'utf8')) as {
       values: Record<string, unknown>;
     };
-    const aside = Object.keys(values).filter((key) => key.startsWith(unreadableSessionsKeyPrefix));
-    expect(aside.map((key) => values[key])).toEqual([raw]);
+    expect(values[sessionsKey]).toEqual(raw);
     expect((await fileStore.loadAll()).map((s) => s.id)).toEqual(['new']);
   });
 

@@ -9,8 +9,10 @@ import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { debugLog } from '../util/logger.ts';
 
-/** The preference key holding every session as one compact JSON array. */
+/** The preference key that held every session as one JSON array, before one entry each. */
 export const sessionsKey = 'teaching_sessions_v1';
+/** Each session is stored as compact JSON under this prefix and its id. */
+export const sessionRecordPrefix = 'teaching_session_v2_';
 /** The preference key holding the id of the session to reopen at start-up. */
 export const activeSessionKey = 'active_session_id_v1';
 /** Stored session text that could not be read is kept under this prefix and the time in ms. */
@@ -41,8 +43,7 @@ export function newId(
 }
 
 // Store operations on the same preferences run strictly one after another, in call order, even
-// across store objects: each reads the whole list and writes it back, so overlapping operations
-// would otherwise lose each other's change.
+// across store objects, so that a migration or a copy kept aside is never done twice at once.
 const queues = new WeakMap<PreferencesProvider, Promise<unknown>>();
 
 /** One stored session as last read or written: its parts and, once made, its JSON text. */
@@ -55,67 +56,123 @@ interface StoredSession {
   json?: string;
 }
 
-/** The stored text last read or written, and the sessions it holds in stored order. */
-interface StoredSnapshot {
-  readonly text: string;
+/** The sessions of the old single list, and how many entries of it could not be read. */
+interface LegacySnapshot {
   readonly sessions: readonly StoredSession[];
-  /** How many stored sessions the text holds that are not among `sessions`. */
   readonly notLoaded: number;
 }
 
+/** The key of one stored session. */
+export function sessionRecordKey(id: string): string {
+  return sessionRecordPrefix + id;
+}
+
 /**
- * Keeps every teaching session in the preferences and remembers the active one. Holds no
- * sessions itself: each operation reads the stored list afresh.
+ * The stored sessions as their JSON objects, in no particular order: for tools and tests that
+ * look at what is stored. Records that are not JSON are left out.
+ */
+export function storedSessionRecords(store: PreferencesStore): unknown[] {
+  const records: unknown[] = [];
+  for (const key of store.keys()) {
+    if (!key.startsWith(sessionRecordPrefix)) continue;
+    try {
+      records.push(JSON.parse(store.getString(key) ?? ''));
+    } catch {
+      // not a session record this store could read
+    }
+  }
+  return records;
+}
+
+/**
+ * Keeps every teaching session in the preferences, one entry per session, and remembers the
+ * active one. Saving a session writes that session's entry alone, and only when its text
+ * changed, so the cost of a save does not grow with the number of stored sessions.
  *
- * Each stored session is read on its own: one that cannot be read is left out (with a debug
- * line) and the others load. Stored text that cannot be read at all loads as no sessions. Before
- * any operation writes over text that held something it did not load, that text is copied,
- * unchanged, under a key of its own (`unreadableSessionsKeyPrefix` + the time in milliseconds),
- * so nothing is lost.
+ * Sessions stored the old way, all in one list under `sessionsKey`, are moved to entries of
+ * their own by the first operation; when that list held anything that could not be read, the
+ * list is first copied unchanged under `unreadableSessionsKeyPrefix` + the time in milliseconds.
+ * A session entry that cannot be read is moved there too, so it is neither loaded nor lost. How
+ * many were found is kept for `takeSetAsideCount`, so the user can be told.
  *
- * The store remembers the text it last read or wrote and the sessions in it, so that reading
- * unchanged text decodes nothing again and a save encodes only the sessions that changed (a year
- * of sessions is several megabytes of JSON). Every operation still reads the stored text, and
- * any other text is decoded afresh. `loadAll` always hands out new session objects.
+ * The store remembers the text of each entry it last read or wrote and the session decoded from
+ * it, so that reading unchanged entries decodes nothing again. `loadAll` always hands out new
+ * session objects.
  */
 export class SessionStore {
   private readonly _preferences: PreferencesProvider;
   private readonly _clock: Clock;
-  private _snapshot: StoredSnapshot | undefined;
+  /** The last text read or written under each session key, with the session it holds. */
+  private readonly _decoded = new Map<string, { text: string; session: StoredSession }>();
   /** The stored session each handed-out session object was made from or saved as. */
   private readonly _origins = new WeakMap<TeachingSession, StoredSession>();
+  private _setAside = 0;
 
   constructor(options: { preferences: PreferencesProvider; clock?: Clock }) {
     this._preferences = options.preferences;
     this._clock = options.clock ?? SystemClock.instance;
   }
 
-  /** Every stored session, the most recently updated first; none when unreadable. */
+  /**
+   * How many stored sessions (or old session lists) this store found unreadable and kept aside
+   * since the last call. Each is counted once.
+   */
+  takeSetAsideCount(): number {
+    const count = this._setAside;
+    this._setAside = 0;
+    return count;
+  }
+
+  /** Every stored session, the most recently updated first. */
   loadAll(): Promise<TeachingSession[]> {
-    return this._queued((store) => this._loadAll(store));
-  }
-
-  /** Writes the sessions, in the given order, as the whole stored list. */
-  saveAll(sessions: readonly TeachingSession[]): Promise<void> {
-    return this._queued((store) => this._saveAll(store, sessions));
-  }
-
-  /** Replaces the stored session with the same id in place, or adds the session at the front. */
-  upsert(session: TeachingSession): Promise<void> {
     return this._queued(async (store) => {
-      const sessions = this._loadAll(store);
-      const index = sessions.findIndex((stored) => stored.id === session.id);
-      if (index >= 0) sessions[index] = session;
-      else sessions.unshift(session);
-      await this._saveAll(store, sessions);
+      const sessions: TeachingSession[] = [];
+      for (const key of store.keys()) {
+        if (!key.startsWith(sessionRecordPrefix)) continue;
+        const stored = await this._readRecord(store, key);
+        if (stored) sessions.push(this._handOut(stored));
+      }
+      return sessions.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
     });
   }
 
-  /** Removes every session with that id, and forgets it as the active session. */
+  /** The stored session with that id, or undefined; reads that one entry only. */
+  load(id: string): Promise<TeachingSession | undefined> {
+    return this._queued(async (store) => {
+      const stored = await this._readRecord(store, sessionRecordKey(id));
+      return stored && this._handOut(stored);
+    });
+  }
+
+  /** Makes the given sessions the whole stored set: writes the changed, removes the others. */
+  saveAll(sessions: readonly TeachingSession[]): Promise<void> {
+    return this._queued(async (store) => {
+      const kept = new Set<string>();
+      for (const session of sessions) {
+        if (kept.has(session.id)) continue;
+        kept.add(session.id);
+        await this._write(store, session);
+      }
+      for (const key of store.keys()) {
+        if (
+          key.startsWith(sessionRecordPrefix) &&
+          !kept.has(key.slice(sessionRecordPrefix.length))
+        ) {
+          await this._removeRecord(store, key);
+        }
+      }
+    });
+  }
+
+  /** Stores the session, replacing a stored one with the same id. */
+  upsert(session: TeachingSession): Promise<void> {
+    return this._queued((store) => this._write(store, session));
+  }
+
+  /** Removes the session with that id, and forgets it as the active session. */
   delete(id: string): Promise<void> {
     return this._queued(async (store) => {
-      const sessions = this._loadAll(store).filter((session) => session.id !== id);
-      await this._saveAll(store, sessions);
+      await this._removeRecord(store, sessionRecordKey(id));
       if (store.getString(activeSessionKey) === id) await store.remove(activeSessionKey);
     });
   }
@@ -126,13 +183,13 @@ export class SessionStore {
    */
   rename(id: string, name: string): Promise<void> {
     return this._queued(async (store) => {
-      const sessions = this._loadAll(store);
-      const session = sessions.find((stored) => stored.id === id);
-      if (!session) return;
+      const stored = await this._readRecord(store, sessionRecordKey(id));
+      if (!stored) return;
+      const session = this._handOut(stored);
       const trimmed = name.trim();
       if (trimmed !== '') session.name = trimmed;
       session.updatedAt = LocalDateTime.now(this._clock);
-      await this._saveAll(store, sessions);
+      await this._write(store, session);
     });
   }
 
@@ -150,16 +207,31 @@ export class SessionStore {
     });
   }
 
-  /** Remembers the active session, or forgets it when `id` is undefined. */
+  /** Remembers the active session, or forgets it when `id` is undefined. Writes only a change. */
   setActiveId(id: string | undefined): Promise<void> {
-    return this._queued((store) =>
-      id === undefined ? store.remove(activeSessionKey) : store.setString(activeSessionKey, id),
-    );
+    return this._queued(async (store) => {
+      let current: string | undefined;
+      try {
+        current = store.getString(activeSessionKey);
+      } catch (error) {
+        if (!(error instanceof PreferenceTypeError)) throw error;
+        current = undefined;
+      }
+      if (id === undefined) {
+        if (store.keys().includes(activeSessionKey)) await store.remove(activeSessionKey);
+      } else if (current !== id) {
+        await store.setString(activeSessionKey, id);
+      }
+    });
   }
 
   private _queued<T>(operation: (store: PreferencesStore) => T | Promise<T>): Promise<T> {
     const previous = queues.get(this._preferences) ?? Promise.resolve();
-    const run = previous.then(async () => operation(await this._preferences.open()));
+    const run = previous.then(async () => {
+      const store = await this._preferences.open();
+      await this._migrate(store);
+      return operation(store);
+    });
     queues.set(
       this._preferences,
       run.catch(() => undefined),
@@ -167,37 +239,131 @@ export class SessionStore {
     return run;
   }
 
-  private _loadAll(store: PreferencesStore): TeachingSession[] {
+  private _handOut(stored: StoredSession): TeachingSession {
+    const session = new TeachingSession({
+      id: stored.id,
+      name: stored.name,
+      createdAt: stored.createdAt,
+      updatedAt: stored.updatedAt,
+      items: [...stored.items],
+    });
+    this._origins.set(session, stored);
+    return session;
+  }
+
+  /**
+   * The session stored under `key`, decoded once per text; undefined when there is none. An
+   * entry that cannot be read is moved aside, with a debug line, and counted.
+   */
+  private async _readRecord(
+    store: PreferencesStore,
+    key: string,
+  ): Promise<StoredSession | undefined> {
+    let text: string | undefined;
+    try {
+      text = store.getString(key);
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      await this._moveAside(store, key, `${key} holds another type`);
+      return undefined;
+    }
+    if (text === undefined) {
+      this._decoded.delete(key);
+      return undefined;
+    }
+    const known = this._decoded.get(key);
+    if (known?.text === text) return known.session;
+    let stored: StoredSession;
+    try {
+      const session = TeachingSession.fromJson(JSON.parse(text), { clock: this._clock });
+      if (sessionRecordKey(session.id) !== key) {
+        throw new Error(`it holds the session "${session.id}"`);
+      }
+      stored = { ...fieldsOf(session), items: session.items, json: text };
+    } catch (error) {
+      await this._moveAside(store, key, String(error));
+      return undefined;
+    }
+    this._decoded.set(key, { text, session: stored });
+    return stored;
+  }
+
+  private async _write(store: PreferencesStore, session: TeachingSession): Promise<void> {
+    const key = sessionRecordKey(session.id);
+    const stored = this._storedFormOf(session);
+    const text = jsonOf(stored);
+    let current: string | undefined;
+    try {
+      current = store.getString(key);
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      current = undefined;
+    }
+    if (current === text) return;
+    // Whatever is there and cannot be read is kept before it is written over.
+    if (current !== undefined || store.keys().includes(key)) await this._readRecord(store, key);
+    await store.setString(key, text);
+    this._decoded.set(key, { text, session: stored });
+  }
+
+  private async _removeRecord(store: PreferencesStore, key: string): Promise<void> {
+    if (!store.keys().includes(key)) return;
+    await store.remove(key);
+    this._decoded.delete(key);
+  }
+
+  /** The stored session that the session was read or last saved as, if it is unchanged. */
+  private _storedFormOf(session: TeachingSession): StoredSession {
+    const origin = this._origins.get(session);
+    if (origin && isUnchanged(origin, session)) return origin;
+    const stored: StoredSession = { ...fieldsOf(session), items: [...session.items] };
+    this._origins.set(session, stored);
+    return stored;
+  }
+
+  /** Moves an entry that cannot be read to a key of its own, with its type, and counts it. */
+  private async _moveAside(store: PreferencesStore, key: string, why: string): Promise<void> {
+    const aside = await this._copyAside(store, key);
+    await store.remove(key);
+    this._decoded.delete(key);
+    this._setAside++;
+    debugLog(`Sessions: stored session "${key}" is unreadable (${why}); kept as "${aside}"`);
+  }
+
+  /**
+   * Moves sessions stored the old way, as one list, to one entry each. A session that already
+   * has an entry keeps it (it was written later). The list is removed only once every session
+   * in it has its entry, and, when it held anything unreadable, once it is copied aside.
+   */
+  private async _migrate(store: PreferencesStore): Promise<void> {
+    if (!store.keys().includes(sessionsKey)) return;
     let text: string | undefined;
     try {
       text = store.getString(sessionsKey);
     } catch (error) {
-      debugLog(`Sessions: stored sessions are unreadable: ${String(error)}`);
-      return [];
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      await this._moveAside(store, sessionsKey, 'it holds another type');
+      return;
     }
-    if (text === undefined || text === '') return [];
-    const stored = this._readSnapshot(text);
-    if (!stored) return [];
-    const sessions = stored.sessions.map((entry) => {
-      const session = new TeachingSession({
-        id: entry.id,
-        name: entry.name,
-        createdAt: entry.createdAt,
-        updatedAt: entry.updatedAt,
-        items: [...entry.items],
-      });
-      this._origins.set(session, entry);
-      return session;
-    });
-    return sessions.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+    const legacy = text === undefined || text === '' ? emptyLegacy : this._readLegacy(text);
+    for (const stored of legacy?.sessions ?? []) {
+      const key = sessionRecordKey(stored.id);
+      if (store.keys().includes(key)) continue;
+      const json = jsonOf(stored);
+      await store.setString(key, json);
+      this._decoded.set(key, { text: json, session: stored });
+    }
+    if (!legacy || legacy.notLoaded > 0) {
+      const aside = await this._copyAside(store, sessionsKey);
+      this._setAside += legacy?.notLoaded ?? 1;
+      debugLog(`Sessions: stored sessions not all readable; kept under "${aside}"`);
+    }
+    await store.remove(sessionsKey);
+    debugLog(`Sessions: ${legacy?.sessions.length ?? 0} sessions moved to entries of their own`);
   }
 
-  /**
-   * The readable sessions in the stored text, or undefined (with a debug line) when the text is
-   * not a list at all.
-   */
-  private _readSnapshot(text: string): StoredSnapshot | undefined {
-    if (this._snapshot?.text === text) return this._snapshot;
+  /** The readable sessions of an old list, or undefined (with a debug line) for no list. */
+  private _readLegacy(text: string): LegacySnapshot | undefined {
     let list: unknown;
     try {
       list = JSON.parse(text);
@@ -221,61 +387,21 @@ export class SessionStore {
     });
     const unique = newestPerId(sessions);
     notLoaded += sessions.length - unique.length;
-    this._snapshot = { text, sessions: unique, notLoaded };
-    return this._snapshot;
+    return { sessions: unique, notLoaded };
   }
 
-  private async _saveAll(
-    store: PreferencesStore,
-    sessions: readonly TeachingSession[],
-  ): Promise<void> {
-    await this._keepUnreadable(store);
-    const stored = sessions.map((session) => this._storedFormOf(session));
-    const text = `[${stored.map(jsonOf).join(',')}]`;
-    await store.setString(sessionsKey, text);
-    this._snapshot = { text, sessions: stored, notLoaded: 0 };
-  }
-
-  /** The stored session that the session was read or last saved as, if it is unchanged. */
-  private _storedFormOf(session: TeachingSession): StoredSession {
-    const origin = this._origins.get(session);
-    if (origin && isUnchanged(origin, session)) return origin;
-    const stored: StoredSession = { ...fieldsOf(session), items: [...session.items] };
-    this._origins.set(session, stored);
-    return stored;
-  }
-
-  /**
-   * Copies stored session text that holds anything not loaded to a key of its own before it is
-   * replaced.
-   */
-  private async _keepUnreadable(store: PreferencesStore): Promise<void> {
-    let text: string | undefined;
-    try {
-      text = store.getString(sessionsKey);
-    } catch (error) {
-      if (!(error instanceof PreferenceTypeError)) throw error;
-      // A value of another type: kept with its own type.
-      await this._copyAside(store, (key) => copyTypedValue(store, sessionsKey, key));
-      return;
-    }
-    if (text === undefined || text === '' || this._readSnapshot(text)?.notLoaded === 0) return;
-    const unreadable = text;
-    await this._copyAside(store, (key) => store.setString(key, unreadable));
-  }
-
-  private async _copyAside(
-    store: PreferencesStore,
-    write: (key: string) => Promise<void>,
-  ): Promise<void> {
+  /** Copies the entry, with its type, to a free key under the set-aside prefix; yields the key. */
+  private async _copyAside(store: PreferencesStore, from: string): Promise<string> {
     const taken = new Set(store.keys());
     let stamp = Math.floor(this._clock.now());
     while (taken.has(unreadableSessionsKeyPrefix + stamp)) stamp++;
     const key = unreadableSessionsKeyPrefix + stamp;
-    await write(key);
-    debugLog(`Sessions: stored sessions not all readable; kept under "${key}" before a save`);
+    await copyTypedValue(store, from, key);
+    return key;
   }
 }
+
+const emptyLegacy: LegacySnapshot = { sessions: [], notLoaded: 0 };
 
 /**
  * One session per id, the most recently updated (the first of equals), in stored order: every
@@ -323,6 +449,7 @@ function jsonOf(stored: StoredSession): string {
 /** Copies a value of whichever preference type it has from one key to another. */
 async function copyTypedValue(store: PreferencesStore, from: string, to: string): Promise<void> {
   const copies: Array<() => Promise<void> | undefined> = [
+    () => ifPresent(store.getString(from), (value) => store.setString(to, value)),
     () => ifPresent(store.getBool(from), (value) => store.setBool(to, value)),
     () => ifPresent(store.getInt(from), (value) => store.setInt(to, value)),
     () => ifPresent(store.getDouble(from), (value) => store.setDouble(to, value)),

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
+import type { BibleRepository } from '../data/bible-repository.ts';
+import { decodePostings, encodePostings } from '../data/word-postings.ts';
 import { BibleWordIndex } from './bible-word-index.ts';
 
 let bible: TestBible;
@@ -34,5 +36,57 @@ describe('BibleWordIndex', () => {
     for (const word of ['believeth', 'begotten', 'mountain', 'perish']) {
       expect(names.has(word) || common.has(word)).toBe(false);
     }
+  });
+});
+
+describe('the stored index', () => {
+  /** The same repository without the stored index: the index is built in memory from chapters. */
+  const inMemory = (source: BibleRepository) =>
+    new BibleWordIndex({ getChapter: (book, chapter) => source.getChapter(book, chapter) });
+
+  it.each([
+    ['kjv', 'begotten whosoever believeth', true],
+    ['kjv', 'grace faith', false],
+    ['kjv', 'in the beginning god', true],
+    ['web', 'only born son whoever believes', true],
+    ['web', 'yahweh shepherd lack', false],
+    ['web', 'john', true],
+  ] as const)(
+    'answers %s %j (all words: %s) as the index built in memory does',
+    async (code, query, matchAll) => {
+      const source = bible.repository.forTranslation(code);
+      const stored = new BibleWordIndex(source);
+      expect(refs(await stored.searchText(query, matchAll))).toEqual(
+        refs(await inMemory(source).searchText(query, matchAll)),
+      );
+    },
+  );
+
+  it('keeps the same incidental words as the index built in memory', async () => {
+    for (const code of ['kjv', 'web'] as const) {
+      const source = bible.repository.forTranslation(code);
+      const stored = await new BibleWordIndex(source).incidentalWords();
+      const built = await inMemory(source).incidentalWords();
+      expect([...stored.names].sort()).toEqual([...built.names].sort());
+      expect([...stored.common].sort()).toEqual([...built.common].sort());
+    }
+  });
+
+  it('finds a WEB wording that the KJV does not have', async () => {
+    const web = new BibleWordIndex(bible.repository.forTranslation('web'));
+    expect(refs(await web.searchText('formless and empty darkness', true))).toEqual([
+      'Genesis 1:2',
+    ]);
+    expect(await index.searchText('formless and empty darkness', true)).toEqual([]);
+  });
+});
+
+describe('encodePostings', () => {
+  it.each([[[1]], [[1, 2, 3]], [[5, 200, 201, 70_000, 2 ** 31 + 5]]])('gives back %j', (values) => {
+    expect(decodePostings(encodePostings(values))).toEqual(values);
+  });
+
+  it('refuses postings that do not ascend', () => {
+    expect(() => encodePostings([3, 3])).toThrow('Postings must ascend');
   });
 });

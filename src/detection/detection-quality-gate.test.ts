@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preachedSermons, recognisedSermons } from '../../bench/preaching-corpus.ts';
-import { playCorpus, serviceOver, share, type CorpusScore } from '../../bench/preaching-replay.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import type { LineKind } from '../../bench/preaching-corpus.ts';
+import { preachedSermons, recognisedSermons } from '../testing/corpora/preaching-corpus.ts';
+import {
+  playCorpus,
+  serviceOver,
+  share,
+  type CorpusScore,
+} from '../testing/corpora/preaching-replay.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
+import type { LineKind } from '../testing/corpora/preaching-corpus.ts';
 
 // Replays the sermons of the preaching corpus, as written and as a recogniser writes them, and
 // holds detection to its floors: the share of lines of each kind shown in time, and the most

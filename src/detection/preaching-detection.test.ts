@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BibleVerse } from '../models/bible-verse.ts';
 import { ManualClock } from '../platform/clock.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { DetectionHit } from './detection-hit.ts';
 import type { ChapterText } from './reading-follower.ts';
 import { VerseDetectionService } from './verse-detection-service.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BibleVerse } from '../models/bible-verse.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { bookOrder } from './book-aliases.ts';
 import { QuoteMatcher, type VerseTextSearch } from './quote-matcher.ts';
 

@@ -1,9 +1,9 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import type { IncidentalWords } from './bible-word-index.ts';
-import { bookOrder } from './book-aliases.ts';
+import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
-import { stem } from './word-stems.ts';
+import { stem } from '../data/word-stems.ts';
 
 /**
  * The part of the repository the quote matcher needs: the word search over the whole Bible;
@@ -93,8 +93,8 @@ export interface QuoteMatcherOptions {
   minWords?: number;
   /** Names and common words of the searched text; without them every shared word counts. */
   incidentalWords?: () => Promise<IncidentalWords>;
-  /** How telling each word stem is; without it every candidate is weighed by its score alone. */
-  stemWeight?: () => Promise<StemWeight>;
+  /** How telling each of these word stems is; without it every candidate is weighed by its score alone. */
+  stemWeights?: (stems: readonly string[]) => Promise<StemWeight>;
 }
 
 /**
@@ -112,7 +112,7 @@ export class QuoteMatcher {
   /** Content words of candidate verses in each translation, kept while the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
-  private readonly _stemWeight: (() => Promise<StemWeight>) | undefined;
+  private readonly _stemWeights: ((stems: readonly string[]) => Promise<StemWeight>) | undefined;
 
   constructor(
     private readonly repository: VerseTextSearch,
@@ -121,7 +121,7 @@ export class QuoteMatcher {
     this.minScore = options.minScore ?? 0.55;
     this.minWords = options.minWords ?? 5;
     this._incidentalWords = options.incidentalWords;
-    this._stemWeight = options.stemWeight;
+    this._stemWeights = options.stemWeights;
   }
 
   /** The quoted verse, or null when none scores well enough or matching is off. */
@@ -257,8 +257,10 @@ export class QuoteMatcher {
 
     const { candidates, holdingAll } = await this._candidates(searchWords, complete);
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
-    const weight = this._stemWeight ? await this._stemWeight() : null;
     const distinct = new Set(words);
+    const weight = this._stemWeights
+      ? await this._stemWeights([...distinct].map((word) => stem(word)))
+      : null;
     // Each word's stem weight, worked out once for all candidates.
     const weights = new Map<string, number>();
     if (weight) for (const word of distinct) weights.set(word, weight(stem(word)));
@@ -355,11 +357,10 @@ export class QuoteMatcher {
       return { candidates: all, holdingAll: all.length };
     }
     const any = await this._widened(searchWords.join(' '));
-    // The in-memory index gives each verse as one object; a verse given twice would only be
-    // scored twice.
-    const seen = new Set(all);
+    // A verse given by both searches would only be scored twice.
+    const seen = new Set(all.map(verseKey));
     return {
-      candidates: all.concat(any.filter((verse) => !seen.has(verse))),
+      candidates: all.concat(any.filter((verse) => !seen.has(verseKey(verse)))),
       holdingAll: all.length,
     };
   }

@@ -1,6 +1,6 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
-import { contentStems } from './word-stems.ts';
+import { contentStems } from '../data/word-stems.ts';
 
 /** One installed translation's chapters. */
 export type ChapterText = Pick<BibleRepository, 'getChapter'>;
@@ -49,16 +49,20 @@ const chapterCacheSize = 8;
 export class ReadingFollower {
   private readonly _chapters = new Map<string, Promise<VerseStems[]>>();
 
+  /**
+   * Over the repository's text, `translations` first, and the further texts, or how to find
+   * them.
+   */
   constructor(
-    private readonly _translations: readonly ChapterText[],
-    private readonly _weight: () => Promise<StemWeight>,
+    private readonly _translations:
+      readonly ChapterText[] | (() => Promise<readonly ChapterText[]>),
+    private readonly _weights: (stems: readonly string[]) => Promise<StemWeight>,
   ) {}
 
   /** The verse read in `text`, when it is not the focused one; null when nothing is read. */
   async follow(place: ReadingPlace, text: string): Promise<BibleVerse | null> {
     const said = contentStems(text);
     if (said.length === 0) return null;
-    const weight = await this._weight();
     const current = await this._chapter(place.book, place.chapter);
     const focusIndex = current.findIndex((entry) => entry.verse.verse === place.verse);
     if (focusIndex < 0) return null;
@@ -67,14 +71,14 @@ export class ReadingFollower {
       const next = await this._chapter(place.book, place.chapter + 1);
       candidates = current.concat(next.slice(0, nextChapterVerses));
     }
-    let best: { verse: BibleVerse; rank: number; total: number } | null = null;
-    let focusTotal = 0;
-    candidates.forEach((entry, index) => {
+    const weight = await this._weights(said);
+    // Away from the stretch ahead the words must also cover much of the verse's own weight;
+    // those verses' stems are weighed only when they come that far.
+    const farStems = new Set<string>();
+    const tallies = candidates.map((entry, index) => {
       const ahead = index - focusIndex;
       const near = ahead >= 0 && ahead <= aheadVerses;
-      let rank = 0;
-      let bestTotal = 0;
-      for (const stems of entry.translations) {
+      return entry.translations.map((stems) => {
         let shared = 0;
         let total = 0;
         for (const word of said) {
@@ -85,11 +89,23 @@ export class ReadingFollower {
         const enough = near
           ? shared >= nearMinShared &&
             total >= (shared === nearMinShared ? pairMinWeight : nearMinWeight)
-          : shared >= farMinShared && total >= farMinWeight && total >= farMinCover * own(stems);
-        if (enough && total > bestTotal) {
-          bestTotal = total;
-          rank = total + (near && ahead > 0 ? aheadBonus : 0);
-        }
+          : shared >= farMinShared && total >= farMinWeight;
+        if (enough && !near) for (const stem of stems) farStems.add(stem);
+        return { total: enough ? total : 0, stems, near };
+      });
+    });
+    const own = farStems.size > 0 ? await this._weights([...farStems]) : weight;
+    let best: { verse: BibleVerse; rank: number; total: number } | null = null;
+    let focusTotal = 0;
+    candidates.forEach((entry, index) => {
+      const ahead = index - focusIndex;
+      let rank = 0;
+      let bestTotal = 0;
+      for (const { total, stems, near } of tallies[index]!) {
+        if (total === 0 || total <= bestTotal) continue;
+        if (!near && total < farMinCover * ownWeight(stems)) continue;
+        bestTotal = total;
+        rank = total + (near && ahead > 0 ? aheadBonus : 0);
       }
       if (rank === 0) return;
       if (ahead === 0) focusTotal = bestTotal;
@@ -99,9 +115,9 @@ export class ReadingFollower {
     // The focused verse read on (a long verse said in two breaths) keeps the focus.
     return found && found.total > focusTotal ? found.verse : null;
 
-    function own(stems: ReadonlySet<string>): number {
+    function ownWeight(stems: ReadonlySet<string>): number {
       let sum = 0;
-      for (const word of stems) sum += weight(word);
+      for (const word of stems) sum += own(word);
       return sum;
     }
   }
@@ -130,7 +146,9 @@ export class ReadingFollower {
   }
 
   private async _load(book: string, chapter: number): Promise<VerseStems[]> {
-    const texts = await Promise.all(this._translations.map((t) => t.getChapter(book, chapter)));
+    const find = this._translations;
+    const translations = typeof find === 'function' ? await find() : find;
+    const texts = await Promise.all(translations.map((t) => t.getChapter(book, chapter)));
     const [primary = [], ...others] = texts;
     return primary.map((verse) => ({
       verse,

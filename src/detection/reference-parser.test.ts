@@ -5,7 +5,7 @@ import {
   ReferenceParser,
   singleChapterBooks,
 } from './reference-parser.ts';
-import { generateSermon } from '../../bench/sermon-corpus.ts';
+import { generateSermon } from '../testing/corpora/sermon-corpus.ts';
 
 const parser = new ReferenceParser();
 const parsed = (text: string) => parser.parse(text).map(String);

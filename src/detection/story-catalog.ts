@@ -1,8 +1,16 @@
-import type { StoryMatch } from './story-matcher.ts';
-
 // The well-known Bible stories a preacher names instead of a reference, each with its anchor
 // verse and the phrases that identify it. The order matters: story suggestions are given in it.
 // Titles use the typographic apostrophe (U+2019); phrases use the ASCII one, as transcripts do.
+
+/** A well-known Bible story: its title, its anchor verse and the phrases that name it. */
+export interface StoryMatch {
+  readonly title: string;
+  readonly book: string;
+  readonly chapter: number;
+  readonly verse: number;
+  /** Trigger phrases, lower case. */
+  readonly phrases: readonly string[];
+}
 
 function story(
   title: string,

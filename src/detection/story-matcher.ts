@@ -1,14 +1,6 @@
-import { storyCatalog } from './story-catalog.ts';
+import { storyCatalog, type StoryMatch } from './story-catalog.ts';
 
-/** A well-known Bible story: its title, its anchor verse and the phrases that name it. */
-export interface StoryMatch {
-  readonly title: string;
-  readonly book: string;
-  readonly chapter: number;
-  readonly verse: number;
-  /** Trigger phrases, lower case. */
-  readonly phrases: readonly string[];
-}
+export type { StoryMatch } from './story-catalog.ts';
 
 interface IndexedPhrase {
   readonly phrase: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/clock.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { DetectionHit } from './detection-hit.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { VerseDetectionService } from './verse-detection-service.ts';

@@ -1,4 +1,5 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
+import type { StoredWordIndex } from '../data/word-postings.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
@@ -16,20 +17,26 @@ import { mendSpokenSlips } from './spoken-slips.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { TranscriptBuffer } from './transcript-buffer.ts';
 
-/** The lookups detection needs from the Bible repository. */
+/**
+ * The lookups detection needs from the Bible repository; where it offers them, its stored word
+ * index and the other texts installed beside it.
+ */
 export type DetectionRepository = Pick<
   BibleRepository,
   'getVerse' | 'getChapter' | 'getVerseRange' | 'searchText'
->;
+> &
+  Partial<StoredWordIndex> &
+  Partial<Pick<BibleRepository, 'installedTranslations' | 'forTranslation' | 'translation'>>;
 
 export interface VerseDetectionOptions {
   /** Source of "now" for the silence, the pacing and the transcript window. */
   clock?: Clock;
   /**
-   * Further installed translations, beside the repository's own text: readings and quotations
-   * are recognised in any of them. The verses shown still come from the repository.
+   * Further translations, beside the repository's own text: readings and quotations are
+   * recognised in any of them, and a verse is one hit whichever matched. The verses shown still
+   * come from the repository. Without it, every other text installed beside the repository's.
    */
-  otherTranslations?: readonly ChapterText[];
+  otherTranslations?: readonly (ChapterText & Partial<StoredWordIndex>)[];
 }
 
 /** A chapter's place: the chapter a verse number without a book belongs to, and the verse in focus. */
@@ -104,6 +111,18 @@ const everydayWordBooks: ReadonlySet<string> = new Set([
   'Judges',
 ]);
 
+/** The texts installed beside the repository's own, each read through a repository of its own. */
+async function installedBeside(
+  repository: DetectionRepository,
+): Promise<(ChapterText & Partial<StoredWordIndex>)[]> {
+  const { installedTranslations, forTranslation, translation } = repository;
+  if (!installedTranslations || !forTranslation || !translation) return [];
+  const installed = await installedTranslations.call(repository);
+  return installed
+    .filter((text) => text.code !== translation.code)
+    .map((text) => forTranslation.call(repository, text.code));
+}
+
 /**
  * The entry point of detection: takes every transcript event, keeps the recent transcript, finds
  * spoken references, then well-known stories, then quotations, looks them up and reports hits.
@@ -141,17 +160,21 @@ export class VerseDetectionService {
   constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
     this.repository = repository;
     this._clock = options.clock ?? SystemClock.instance;
-    // Quotations are searched in memory: the Bible's words, indexed on first use.
-    const words = new BibleWordIndex(repository, options.otherTranslations);
+    const others = options.otherTranslations ?? (() => installedBeside(repository));
+    // Quotations are searched through the Bible's word index, kept in the database.
+    const words = new BibleWordIndex(repository, others);
     this._words = words;
     this.quoteMatcher = new QuoteMatcher(words, {
       minScore: 0.55,
       minWords: 5,
       incidentalWords: () => words.incidentalWords(),
-      stemWeight: () => words.stemWeight(),
+      stemWeights: (stems) => words.stemWeights(stems),
     });
-    this._reading = new ReadingFollower([repository, ...(options.otherTranslations ?? [])], () =>
-      words.stemWeight(),
+    this._reading = new ReadingFollower(
+      typeof others === 'function'
+        ? async () => [repository, ...(await others())]
+        : [repository, ...others],
+      (stems) => words.stemWeights(stems),
     );
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }

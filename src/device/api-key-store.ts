@@ -38,6 +38,14 @@ export class ApiKeyStore {
     private readonly _keysFile: KeysFile,
   ) {}
 
+  /**
+   * True once after the secure storage had to start a new sealing key because its key was
+   * damaged: the saved keys are then gone (kept aside, sealed) and must be entered again.
+   */
+  takeSealingKeyReplaced(): boolean {
+    return this._storage.takeKeyReplaced?.() ?? false;
+  }
+
   /** The cloud speech key, or none. Bound, so it can be handed on as a key reader. */
   readonly read = (): Promise<string | undefined> => this._read(assemblyAiKeyEntry);
 

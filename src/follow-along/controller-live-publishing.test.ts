@@ -1,9 +1,13 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EventStreamClient } from '../host/testing/event-stream-client.ts';
-import { TestHost } from '../host/testing/test-host.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import { historyOf, startScenario, type Scenario } from '../state/testing/controller-scenario.ts';
+import { EventStreamClient } from '../testing/host/event-stream-client.ts';
+import { TestHost } from '../testing/host/test-host.ts';
+import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
+import {
+  historyOf,
+  startScenario,
+  type Scenario,
+} from '../testing/controller/controller-scenario.ts';
 
 let bible: TestBible;
 beforeAll(async () => {
@@ -32,7 +36,7 @@ describe('live publishing from the controller', () => {
     scenario = await startScenario(bible);
     const { controller } = scenario;
     await controller.setFollowAlongBaseUrl(`${host.url}/`);
-    const id = controller.currentSession!.id;
+    const id = await scenario.followAlong.hostedIdFor(controller.currentSession!.id);
     const stream = await EventStreamClient.open(`${host.url}/api/s/${id}/events`);
     try {
       await controller.startMic();

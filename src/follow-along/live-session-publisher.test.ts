@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestHost } from '../host/testing/test-host.ts';
-import { freePort } from '../host/testing/redis-server-process.ts';
-import { testToken } from '../host/testing/publish-fixtures.ts';
+import { TestHost } from '../testing/host/test-host.ts';
+import { freePort } from '../testing/host/redis-server-process.ts';
+import { testToken } from '../testing/host/publish-fixtures.ts';
 import { BibleVerse } from '../models/bible-verse.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
@@ -11,8 +11,12 @@ import { FetchHttpClient } from '../platform/http.ts';
 import { ManualReachability } from '../platform/reachability.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { debugLog, setLogSink } from '../util/logger.ts';
-import { LiveSessionPublisher, type LivePublishStatus } from './live-session-publisher.ts';
-import { publishTokensEntry, PublishTokens } from './publish-tokens.ts';
+import {
+  LiveSessionPublisher,
+  publishMessages,
+  type LivePublishStatus,
+} from './live-session-publisher.ts';
+import { boundPublishTokensEntry, publishTokensEntry, PublishTokens } from './publish-tokens.ts';
 
 const at = (text: string) => LocalDateTime.tryParse(text)!;
 
@@ -34,6 +38,8 @@ function sessionWith(count: number, id = '1741165661250_9f3a07c2'): TeachingSess
     items,
   });
 }
+
+const sid = '1741165661250_9f3a07c2';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -78,7 +84,7 @@ describe('LiveSessionPublisher', () => {
     for (let n = 1; n <= 5; n++) publisher.sessionChanged(change(sessionWith(n), `${host.url}//`));
     expect(publisher.status.kind).toBe('sending');
     await publisher.settled();
-    const latest = await host.latest('1741165661250_9f3a07c2');
+    const latest = await host.latest(await publisher.hostedIdFor(sid));
     expect(latest?.rev).toBe(1);
     expect(latest?.payload).toMatchObject({ mode: 'live', translation: 'KJV', name: 'Sunday' });
     expect((latest?.payload.items as unknown[]).length).toBe(5);
@@ -115,11 +121,11 @@ describe('LiveSessionPublisher', () => {
     publisher.sessionChanged(change(sessionWith(2), host.url, 'paused'));
     publisher.sessionChanged(change(sessionWith(3), host.url, 'paused'));
     await publisher.settled();
-    expect(await host.latest('1741165661250_9f3a07c2')).toBeUndefined();
+    expect(await host.latest(await publisher.hostedIdFor(sid))).toBeUndefined();
 
     reachability.report(true);
     await publisher.settled();
-    const latest = await host.latest('1741165661250_9f3a07c2');
+    const latest = await host.latest(await publisher.hostedIdFor(sid));
     expect(latest?.rev).toBe(1);
     expect(latest?.payload).toMatchObject({ mode: 'paused' });
     expect((latest?.payload.items as unknown[]).length).toBe(3);
@@ -136,7 +142,7 @@ describe('LiveSessionPublisher', () => {
     await new Promise((resolve) => setTimeout(resolve, 1300));
     await publisher.settled();
     expect(publisher.status.kind).toBe('sent');
-    expect((await host.latest('1741165661250_9f3a07c2'))?.rev).toBe(1);
+    expect((await host.latest(await publisher.hostedIdFor(sid)))?.rev).toBe(1);
   });
 
   it('reports a refusal of the host in its own words and goes on with the next change', async () => {
@@ -146,7 +152,11 @@ describe('LiveSessionPublisher', () => {
       headers: { authorization: `Bearer ${testToken}`, 'content-type': 'application/json' },
       body: JSON.stringify(emptyPayload('taken')),
     });
-    const { publisher } = publisherFor();
+    // A session first published before links named tokens keeps its plain id, and so can
+    // meet an id someone else took.
+    const storage = new MemorySecureStorage();
+    await storage.write(publishTokensEntry, JSON.stringify({ taken: `${testToken}L` }));
+    const { publisher } = publisherFor({ storage });
     publisher.sessionChanged(change(sessionWith(1, 'taken'), host.url));
     await publisher.settled();
     expect(publisher.status).toEqual({
@@ -158,21 +168,77 @@ describe('LiveSessionPublisher', () => {
     expect(publisher.status.kind).toBe('sent');
   });
 
+  it('publishes a new session under an id bound to its token, which no one can take first', async () => {
+    const host = await startHost();
+    const { publisher } = publisherFor();
+    const hostedId = await publisher.hostedIdFor(sid);
+    expect(hostedId).toMatch(new RegExp(`^${sid}\\.[A-Za-z0-9_-]{22}$`));
+    // Someone who read the link publishes first, to that id and to the plain one.
+    const squat = (id: string) =>
+      fetch(`${host.url}/api/s/${id}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${testToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(emptyPayload(sid)),
+      });
+    expect((await squat(hostedId)).status).toBe(403);
+    expect((await squat(sid)).status).toBe(201);
+    publisher.sessionChanged(change(sessionWith(2), host.url));
+    await publisher.settled();
+    expect(publisher.status.kind).toBe('sent');
+    expect((await host.latest(hostedId))?.payload).toMatchObject({ name: 'Sunday' });
+  });
+
+  it.each(['http://follow.example.org', 'http://192.168.1.20:8787'])(
+    'sends no token over plain %s',
+    async (baseUrl) => {
+      const { publisher } = publisherFor();
+      publisher.sessionChanged(change(sessionWith(1), baseUrl));
+      await publisher.settled();
+      expect(publisher.status).toEqual({ kind: 'refused', message: publishMessages.plainHttp });
+    },
+  );
+
+  it('keeps an unreadable token entry aside and goes on with what it can read', async () => {
+    const host = await startHost();
+    const storage = new MemorySecureStorage();
+    await storage.write(boundPublishTokensEntry, '{"1741165661250_9f3a07c2": "tok');
+    await storage.write(publishTokensEntry, JSON.stringify({ old: `${testToken}O`, bad: 7 }));
+    const { publisher } = publisherFor({ storage });
+    publisher.sessionChanged(change(sessionWith(1), host.url));
+    await publisher.settled();
+    expect(publisher.status.kind).toBe('sent');
+    expect(await storage.read(`${boundPublishTokensEntry}_unreadable_1`)).toBe(
+      '{"1741165661250_9f3a07c2": "tok',
+    );
+    expect(JSON.parse((await storage.read(`${publishTokensEntry}_unreadable_1`))!)).toEqual({
+      old: `${testToken}O`,
+      bad: 7,
+    });
+    expect(JSON.parse((await storage.read(publishTokensEntry))!)).toEqual({ old: `${testToken}O` });
+    // A later start finds both entries whole and keeps nothing aside again.
+    const again = publisherFor({ storage }).publisher;
+    expect(await again.hostedIdFor('old')).toBe('old');
+    expect(await storage.read(`${publishTokensEntry}_unreadable_2`)).toBeUndefined();
+  });
+
   it('keeps each session token in secure storage, reuses it after a restart, masks it in logs', async () => {
     const host = await startHost();
     const storage = new MemorySecureStorage();
     const first = publisherFor({ storage }).publisher;
     first.sessionChanged(change(sessionWith(1), host.url));
     await first.settled();
-    const stored = JSON.parse((await storage.read(publishTokensEntry))!) as Record<string, string>;
-    const token = stored['1741165661250_9f3a07c2']!;
+    const stored = JSON.parse((await storage.read(boundPublishTokensEntry))!) as Record<
+      string,
+      string
+    >;
+    const token = stored[sid]!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const again = publisherFor({ storage }).publisher;
     again.sessionChanged(change(sessionWith(2), host.url));
     await again.settled();
     expect(again.status.kind).toBe('sent');
-    expect((await host.latest('1741165661250_9f3a07c2'))?.rev).toBe(2);
+    expect((await host.latest(await again.hostedIdFor(sid)))?.rev).toBe(2);
 
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));

@@ -5,7 +5,9 @@ import type { Reachability } from '../platform/reachability.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { errorText } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
+import { isLoopbackHostname } from '../util/loopback-host.ts';
 import { followAlongBase } from './local-snapshot-publisher.ts';
+import type { PublishCredentials } from './publish-tokens.ts';
 import { SessionPublishPayload, type PublishMode } from './session-publish-payload.ts';
 
 /** A saved change of a session, as the controller reports it. */
@@ -21,6 +23,8 @@ export interface SessionChange {
 /** Whoever wants to hear of saved session changes. Must return at once. */
 export interface FollowAlongSink {
   sessionChanged(change: SessionChange): void;
+  /** The id a session's hosted link and publishes use, when it differs from the session's. */
+  hostedIdFor?(sessionId: string): Promise<string>;
 }
 
 /** Where live publishing stands, for the follow-along dialog and the settings screen. */
@@ -59,7 +63,7 @@ export function livePublishStatusText(status: LivePublishStatus): string {
 export interface LiveSessionPublisherOptions {
   http: HttpClient;
   clock: Clock;
-  tokens: { tokenFor(sessionId: string): Promise<string> };
+  tokens: { credentialsFor(sessionId: string): Promise<PublishCredentials> };
   reachability?: Reachability;
   /** Changes closer together than this are sent as one. */
   debounceMs?: number;
@@ -112,6 +116,11 @@ export class LiveSessionPublisher implements FollowAlongSink {
 
   get status(): LivePublishStatus {
     return this._status;
+  }
+
+  /** The id the session is published under, which its hosted link must name. */
+  async hostedIdFor(sessionId: string): Promise<string> {
+    return (await this._options.tokens.credentialsFor(sessionId)).hostedId;
   }
 
   sessionChanged(change: SessionChange): void {
@@ -203,24 +212,31 @@ export class LiveSessionPublisher implements FollowAlongSink {
       this._refused('The follow-along server address must start with https:// or http://');
       return 'done';
     }
+    if (!isEncryptedOrLocal(base)) {
+      this._refused(publishMessages.plainHttp);
+      return 'done';
+    }
     if (this._options.reachability && !(await this._options.reachability.isOnline())) {
       return 'retry';
     }
     let body: string;
-    let token: string;
+    let credentials: PublishCredentials;
     try {
       const translation = await change.translation();
       body = SessionPublishPayload.fromSession(session, translation, change.mode).toJsonString();
-      token = await this._options.tokens.tokenFor(session.id);
+      credentials = await this._options.tokens.credentialsFor(session.id);
     } catch (error) {
       this._refused(`Could not prepare the session: ${errorText(error)}`);
       return 'done';
     }
     try {
       const response = await this._options.http.send({
-        url: `${base}/api/s/${encodeURIComponent(session.id)}`,
+        url: `${base}/api/s/${encodeURIComponent(credentials.hostedId)}`,
         method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${credentials.token}`,
+          'content-type': 'application/json',
+        },
         body,
         timeoutMs: this._options.requestTimeoutMs ?? 10_000,
       });
@@ -249,6 +265,22 @@ export class LiveSessionPublisher implements FollowAlongSink {
   private _setStatus(status: LivePublishStatus): void {
     this._status = status;
     this.statusChanges.emit(status);
+  }
+}
+
+export const publishMessages = {
+  plainHttp:
+    'The follow-along server address must start with https:// (http:// only for a server on ' +
+    "this device), so the session's publishing token is not sent in the clear",
+} as const;
+
+/** A publish carries the session's token: over TLS, or to this machine only. */
+function isEncryptedOrLocal(base: string): boolean {
+  try {
+    const url = new URL(base);
+    return url.protocol === 'https:' || isLoopbackHostname(url.hostname);
+  } catch {
+    return false;
   }
 }
 

@@ -1,5 +1,7 @@
 import type { TeachingSession } from '../models/teaching-session.ts';
 import type { TempFileStore } from '../platform/temp-file-store.ts';
+import { debugLog } from '../util/logger.ts';
+import { errorText } from '../util/error-text.ts';
 import { buildFollowAlongHtml } from './follow-along-page.ts';
 import { SessionPublishPayload } from './session-publish-payload.ts';
 
@@ -21,11 +23,19 @@ export class LocalSnapshotPublisher {
   readonly baseUrl: string;
   private readonly _files: TempFileStore;
   private readonly _translation: string;
+  private readonly _hostedId: ((sessionId: string) => Promise<string>) | undefined;
 
-  constructor(options: { baseUrl: string; files: TempFileStore; translation: string }) {
+  constructor(options: {
+    baseUrl: string;
+    files: TempFileStore;
+    translation: string;
+    /** The id the session is published under on the host, when it is not the session's own. */
+    hostedId?: ((sessionId: string) => Promise<string>) | undefined;
+  }) {
     this.baseUrl = options.baseUrl;
     this._files = options.files;
     this._translation = options.translation;
+    this._hostedId = options.hostedId;
   }
 
   /** Writes the page (replacing an older one) and gives its link; raises when it cannot. */
@@ -33,9 +43,20 @@ export class LocalSnapshotPublisher {
     const payload = SessionPublishPayload.fromSession(session, this._translation);
     const html = buildFollowAlongHtml(payload);
     const filePath = await this._files.writeText(`${session.safeFileStem()}_follow.html`, html);
-    const url = hostedFollowAlongUrl(this.baseUrl, session.id);
+    const url = hostedFollowAlongUrl(this.baseUrl, await this._hostedIdOf(session.id));
     if (url !== undefined) return { url, filePath, isHosted: true };
     return { url: `file://${filePath}`, filePath, isHosted: false };
+  }
+
+  private async _hostedIdOf(sessionId: string): Promise<string> {
+    if (!this._hostedId || followAlongBase(this.baseUrl) === '') return sessionId;
+    try {
+      return await this._hostedId(sessionId);
+    } catch (error) {
+      // Without a stored token nothing is published either; the page and its link still work.
+      debugLog(`The session's publishing id is not at hand: ${errorText(error)}`);
+      return sessionId;
+    }
   }
 }
 

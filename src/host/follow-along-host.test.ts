@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildFollowAlongHost, type FollowAlongHostOptions } from './follow-along-host.ts';
 import { SqliteSessionBackend } from './sqlite-session-backend.ts';
-import { EventStreamClient } from './testing/event-stream-client.ts';
-import { payloadOf, publish, shownItem, testToken } from './testing/publish-fixtures.ts';
+import { EventStreamClient } from '../testing/host/event-stream-client.ts';
+import { payloadOf, publish, shownItem, testToken } from '../testing/host/publish-fixtures.ts';
 
 let dataDir: string;
 let running: { app: FastifyInstance; backend: SqliteSessionBackend; base: string } | undefined;

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultExpireAfterDays } from './session-backend.ts';
 
 export const hostUsage =
   'usage: npm run host -- [--port N] [--data DIR] [--listen ADDRESS] [--trust-proxy]\n' +
-  '  [--reads-per-second N]\n' +
+  '  [--reads-per-second N] [--streams-per-address N] [--expire-after-days N]\n' +
   '  With REDIS_URL set, the latest states and the fan-out go through that Redis, so several\n' +
   '  host processes serve the same sessions; otherwise they live in DIR in one SQLite file.';
 
@@ -18,6 +19,10 @@ export interface HostArguments {
   trustProxy: boolean;
   /** Page, read and stream requests a client address may make each second; 0 for no limit. */
   readsPerSecond: number | undefined;
+  /** Open event streams one client address may hold; 0 for no limit. */
+  streamsPerAddress: number | undefined;
+  /** Sessions not published for this many days are deleted; 0 keeps them for ever. */
+  expireAfterDays: number;
   redisUrl: string | undefined;
 }
 
@@ -42,6 +47,8 @@ export function parseHostArguments(
         listen: { type: 'string' },
         'trust-proxy': { type: 'boolean' },
         'reads-per-second': { type: 'string' },
+        'expire-after-days': { type: 'string' },
+        'streams-per-address': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -63,6 +70,14 @@ export function parseHostArguments(
       values['reads-per-second'] === undefined
         ? undefined
         : wholeNumber(values['reads-per-second'], '--reads-per-second'),
+    streamsPerAddress:
+      values['streams-per-address'] === undefined
+        ? undefined
+        : wholeNumber(values['streams-per-address'], '--streams-per-address'),
+    expireAfterDays:
+      values['expire-after-days'] === undefined
+        ? defaultExpireAfterDays
+        : wholeNumber(values['expire-after-days'], '--expire-after-days'),
     redisUrl: redisUrl || undefined,
   };
 }

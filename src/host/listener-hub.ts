@@ -21,6 +21,8 @@ interface Room {
   full: Buffer | undefined;
   /** The latest state as an append to the one before it, when it only added items. */
   append: Buffer | undefined;
+  /** Counts the updates heard, so a read can tell whether one came in while it was out. */
+  updatesHeard: number;
 }
 
 export interface ListenerHubOptions {
@@ -51,7 +53,7 @@ export class ListenerHub {
     this._heartbeat = setInterval(() => this._sendHeartbeat(), options.heartbeatMs ?? 20_000);
     this._heartbeat.unref();
     this._unsubscribe = [
-      _backend.updates.subscribe((state) => this._offer(state)),
+      _backend.updates.subscribe((state) => this._update(state)),
       _backend.reconnected.subscribe(() => this._catchUpAll()),
     ];
   }
@@ -76,11 +78,19 @@ export class ListenerHub {
       if (room.listeners.size === 0 && this._rooms.get(id) === room) this._rooms.delete(id);
     });
     // Added before the read, so an update that lands meanwhile reaches it either way.
-    const state = await this._backend.read(id);
+    const heard = room.updatesHeard;
+    let state: SessionState | undefined;
+    try {
+      state = await this._backend.read(id);
+    } catch (error) {
+      // A damaged stored state is not sent; the stream waits for the next publish.
+      debugLog(`Reading session ${id} for a stream failed: ${errorText(error)}`);
+      return;
+    }
     if (!state) return;
     // A revision from the future (the host's state was replaced) gets the whole state.
     if (listener.rev > state.rev) listener.rev = 0;
-    this._offer(state);
+    this._offerRead(room, state, heard);
   }
 
   close(): void {
@@ -101,10 +111,43 @@ export class ListenerHub {
         items: [],
         full: undefined,
         append: undefined,
+        updatesHeard: 0,
       };
       this._rooms.set(id, room);
     }
     return room;
+  }
+
+  /**
+   * A state announced by the store. Announcements come in the order they were stored, so one
+   * that does not move past the room's latest means the store went back (Redis restarted or
+   * failed over without its data): the room follows it, and every stream gets it whole.
+   */
+  private _update(state: SessionState): void {
+    const room = this._rooms.get(state.id);
+    if (!room) return;
+    room.updatesHeard++;
+    if (room.latest && state.rev <= room.latest.rev) this._goBack(room, state);
+    this._offer(state);
+  }
+
+  /**
+   * A state read from the store. A read can only be older than the room's latest if the store
+   * went back, unless an announcement came in while it was out, which is then the newer news.
+   */
+  private _offerRead(room: Room, state: SessionState, heardBefore: number): void {
+    if (this._rooms.get(state.id) !== room) return;
+    if (room.latest && state.rev < room.latest.rev && room.updatesHeard === heardBefore) {
+      this._goBack(room, state);
+    }
+    this._offer(state);
+  }
+
+  private _goBack(room: Room, state: SessionState): void {
+    debugLog(`Session ${state.id} went back to revision ${state.rev} in the store`);
+    room.latest = undefined;
+    room.items = [];
+    for (const listener of room.listeners) listener.rev = 0;
   }
 
   private _offer(state: SessionState): void {
@@ -150,9 +193,10 @@ export class ListenerHub {
   }
 
   private _catchUpAll(): void {
-    for (const id of this._rooms.keys()) {
+    for (const [id, room] of this._rooms) {
+      const heard = room.updatesHeard;
       this._backend.read(id).then(
-        (state) => state && this._offer(state),
+        (state) => state && this._offerRead(room, state, heard),
         (error: unknown) => debugLog(`Catching up session ${id} failed: ${errorText(error)}`),
       );
     }

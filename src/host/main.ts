@@ -1,6 +1,7 @@
 // Starts the follow-along host: listeners open "/s/{id}" and follow a session live.
 //
 //   npm run host -- [--port N] [--data DIR] [--listen ADDRESS] [--trust-proxy]
+//                   [--reads-per-second N] [--streams-per-address N] [--expire-after-days N]
 //
 // Exit codes: 0 stopped by a signal, 1 could not start, 2 bad arguments.
 import { setLogSink } from '../util/logger.ts';
@@ -13,7 +14,7 @@ import {
   type HostArguments,
 } from './host-arguments.ts';
 import { RedisSessionBackend } from './redis-session-backend.ts';
-import type { SessionBackend } from './session-backend.ts';
+import { dayMs, type SessionBackend } from './session-backend.ts';
 import { SqliteSessionBackend } from './sqlite-session-backend.ts';
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -29,10 +30,11 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   setLogSink(log);
   let backend: SessionBackend;
+  const expireAfterMs = args.expireAfterDays * dayMs;
   try {
     backend = args.redisUrl
-      ? await RedisSessionBackend.connect(args.redisUrl)
-      : new SqliteSessionBackend(args.dataDir);
+      ? await RedisSessionBackend.connect(args.redisUrl, { expireAfterMs })
+      : new SqliteSessionBackend(args.dataDir, { expireAfterMs });
   } catch (error) {
     log(`Could not open the session storage: ${errorText(error)}`);
     return 1;
@@ -41,7 +43,12 @@ async function main(argv: readonly string[]): Promise<number> {
     args.readsPerSecond === undefined
       ? defaultReadLimit
       : { burst: args.readsPerSecond * 10, perSecond: args.readsPerSecond };
-  const app = await buildFollowAlongHost({ backend, trustProxy: args.trustProxy, readLimit });
+  const app = await buildFollowAlongHost({
+    backend,
+    trustProxy: args.trustProxy,
+    readLimit,
+    maxListenersPerAddress: args.streamsPerAddress === 0 ? Infinity : args.streamsPerAddress,
+  });
   try {
     const address = await app.listen({ port: args.port, host: args.listen });
     // One line on standard output, so a parent process can learn the port it was given.

@@ -1,3 +1,4 @@
+import { parseHostedSessionId } from '../follow-along/hosted-session-id.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import {
   publishModes,
@@ -7,11 +8,12 @@ import {
   type SessionPublishPayloadJson,
 } from '../follow-along/session-publish-payload.ts';
 
-/** Session ids as the app makes them ("1741165661250_9f3a07c2"), with room for other forms. */
-const sessionIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
-
+/**
+ * Session ids as the app makes them ("1741165661250_9f3a07c2"), with room for other forms, and
+ * optionally followed by their token's fingerprint.
+ */
 export function isValidSessionId(id: string): boolean {
-  return sessionIdPattern.test(id);
+  return parseHostedSessionId(id) !== undefined;
 }
 
 /** The most items a payload may hold: the app keeps 100; older stored sessions may hold more. */
@@ -24,7 +26,8 @@ export type PayloadCheck =
   { ok: true; payload: SessionPublishPayloadJson } | { ok: false; error: string };
 
 /**
- * Checks a decoded request body against the payload form and the session id of its address.
+ * Checks a decoded request body against the payload form and the session id of its address
+ * (without the token fingerprint the address may carry).
  * Gives a clean copy holding only the known keys, in their order, so nothing else is stored or
  * sent on to listeners.
  */
@@ -44,7 +47,8 @@ function readPayload(body: unknown, id: string): SessionPublishPayloadJson {
     throw new PayloadError(`"v" must be ${publishPayloadVersion}`);
   }
   const payloadId = text(map.id, '"id"', maxShortLength);
-  if (payloadId !== id) throw new PayloadError('"id" does not match the session in the address');
+  if (payloadId !== parseHostedSessionId(id)?.sessionId)
+    throw new PayloadError('"id" does not match the session in the address');
   if (!Array.isArray(map.items)) throw new PayloadError('"items" must be a list');
   if (map.items.length > maxPayloadItems) {
     throw new PayloadError(`"items" holds more than ${maxPayloadItems} items`);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventStreamClient } from './testing/event-stream-client.ts';
-import { HostProcess } from './testing/host-process.ts';
-import { payloadOf, publish } from './testing/publish-fixtures.ts';
-import { RedisServerProcess } from './testing/redis-server-process.ts';
+import { EventStreamClient } from '../testing/host/event-stream-client.ts';
+import { HostProcess } from '../testing/host/host-process.ts';
+import { payloadOf, publish } from '../testing/host/publish-fixtures.ts';
+import { RedisServerProcess } from '../testing/host/redis-server-process.ts';
 
 // Two host processes share one real Redis, as two instances behind a load balancer would.
 let redis: RedisServerProcess;

@@ -2,7 +2,14 @@ import { Redis } from 'ioredis';
 import { Broadcast } from '../util/broadcast.ts';
 import { debugLog } from '../util/logger.ts';
 import { sameTokenHash } from './publish-token.ts';
-import type { SessionBackend, SessionState, WriteResult } from './session-backend.ts';
+import {
+  checkedState,
+  dayMs,
+  defaultExpireAfterDays,
+  type SessionBackend,
+  type SessionState,
+  type WriteResult,
+} from './session-backend.ts';
 
 const keyPrefix = 'versalume:follow-along:session:';
 const channel = 'versalume:follow-along:updates';
@@ -16,6 +23,7 @@ if stored and stored ~= ARGV[1] then return {-1, 0} end
 local rev = redis.call('HINCRBY', KEYS[1], 'rev', 1)
 redis.call('HSET', KEYS[1], 'token', ARGV[1], 'payload', ARGV[2])
 redis.call('PUBLISH', ARGV[3], ARGV[4] .. '\\n' .. rev .. '\\n' .. ARGV[2])
+if tonumber(ARGV[5]) > 0 then redis.call('PEXPIRE', KEYS[1], ARGV[5]) else redis.call('PERSIST', KEYS[1]) end
 if stored then return {rev, 0} end
 return {rev, 1}
 `;
@@ -26,7 +34,13 @@ type WriteCommand = (
   payloadJson: string,
   channel: string,
   id: string,
+  expireMs: number,
 ) => Promise<[number, number]>;
+
+export interface RedisBackendOptions {
+  /** Sessions not published for this long are dropped by Redis; 0 keeps them for ever. */
+  expireAfterMs?: number;
+}
 
 /**
  * The scaled-out backend: every host process keeps the latest states in one Redis and hears every
@@ -39,8 +53,10 @@ export class RedisSessionBackend implements SessionBackend {
   private readonly _commands: Redis;
   private readonly _subscriber: Redis;
   private _subscribedOnce = false;
+  private readonly _expireAfterMs: number;
 
-  private constructor(url: string) {
+  private constructor(url: string, options: RedisBackendOptions) {
+    this._expireAfterMs = options.expireAfterMs ?? defaultExpireAfterDays * dayMs;
     // A request fails after a few retries instead of waiting for Redis indefinitely.
     this._commands = new Redis(url, { maxRetriesPerRequest: 2, lazyConnect: true });
     this._subscriber = new Redis(url, { lazyConnect: true });
@@ -53,8 +69,11 @@ export class RedisSessionBackend implements SessionBackend {
     });
   }
 
-  static async connect(url: string): Promise<RedisSessionBackend> {
-    const backend = new RedisSessionBackend(url);
+  static async connect(
+    url: string,
+    options: RedisBackendOptions = {},
+  ): Promise<RedisSessionBackend> {
+    const backend = new RedisSessionBackend(url, options);
     await Promise.all([backend._commands.connect(), backend._subscriber.connect()]);
     await backend._subscriber.subscribe(channel);
     backend._subscribedOnce = true;
@@ -63,8 +82,12 @@ export class RedisSessionBackend implements SessionBackend {
 
   async read(id: string): Promise<SessionState | undefined> {
     const [rev, payload] = await this._commands.hmget(keyPrefix + id, 'rev', 'payload');
-    if (rev == null || payload == null) return undefined;
-    return { id, rev: Number(rev), payloadJson: payload };
+    if (rev == null && payload == null) return undefined;
+    return checkedState(id, Number(rev), payload);
+  }
+
+  async tokenHash(id: string): Promise<string | undefined> {
+    return (await this._commands.hget(keyPrefix + id, 'token')) ?? undefined;
   }
 
   async write(id: string, tokenHash: string, payloadJson: string): Promise<WriteResult> {
@@ -80,6 +103,7 @@ export class RedisSessionBackend implements SessionBackend {
       payloadJson,
       channel,
       id,
+      this._expireAfterMs,
     );
     if (rev < 0) return { kind: 'forbidden' };
     return { kind: 'written', rev, registered: registered === 1 };

@@ -207,6 +207,22 @@ describe('safeFileStem', () => {
     expect(sundayAm([], name).safeFileStem()).toBe(stem);
   });
 
+  it('gives two sessions named in another script on one day their own stems', () => {
+    const named = (id: string, name: string) =>
+      new TeachingSession({
+        id,
+        name,
+        createdAt: at('2025-03-05T09:07:00.000'),
+        updatedAt: at('2025-03-05T09:07:00.000'),
+      }).safeFileStem();
+    const morning = named('1741165661250_9f3a07c2', 'Ἰωάννης');
+    const evening = named('1741194061250_0c41d2aa', 'Иоанн');
+    expect(morning).toBe('session_9f3a07c2_20250305');
+    expect(evening).toBe('session_0c41d2aa_20250305');
+    expect(named('1741194061250_0c41d2aa', '約翰福音')).toBe('session_0c41d2aa_20250305');
+    expect(named('imported-id', 'Ἰωάννης')).toMatch(/^session_[0-9a-f]{8}_20250305$/);
+  });
+
   it('writes the year unpadded', () => {
     const old = new TeachingSession({
       id: 'x',

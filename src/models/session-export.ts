@@ -1,7 +1,22 @@
 import { ExportFormat } from './export-format.ts';
 import type { HistoryItem } from './history-item.ts';
 import { twoDigits as two, type LocalDateTime } from './local-date-time.ts';
-import type { TeachingSession } from './teaching-session.ts';
+
+/**
+ * What an export reads of a teaching session. Written out here, so that the session can render
+ * itself through this module without the two importing each other.
+ */
+export interface ExportedSession {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: LocalDateTime;
+  readonly items: readonly HistoryItem[];
+  /** The items oldest first. */
+  readonly chronological: readonly HistoryItem[];
+  /** How many items share each reference key. */
+  readonly _refCounts: ReadonlyMap<string, number>;
+  toJson(): unknown;
+}
 
 /** Sessions longer than this (UTF-16 code units of the full text) are "long". */
 export const longSessionCharacters = 4000;
@@ -10,7 +25,7 @@ export const longSessionItems = 12;
 
 /** The session as text for one format. The follow-along format gives the full text. */
 export function renderSession(
-  session: TeachingSession,
+  session: ExportedSession,
   format: ExportFormat,
   translation: string,
 ): string {
@@ -29,7 +44,7 @@ export function renderSession(
 }
 
 /** Name, date and hit count, a rule, then each item with its time and verse text. */
-export function fullText(session: TeachingSession, translation: string): string {
+export function fullText(session: ExportedSession, translation: string): string {
   const lines = [
     session.name,
     `Session: ${formatSessionTime(session.createdAt)}`,
@@ -45,7 +60,7 @@ export function fullText(session: TeachingSession, translation: string): string 
 }
 
 /** Name, date and hit count, then one numbered reference a line. */
-export function referencesText(session: TeachingSession): string {
+export function referencesText(session: ExportedSession): string {
   const lines = [
     session.name,
     `Session: ${formatSessionTime(session.createdAt)}`,
@@ -59,7 +74,7 @@ export function referencesText(session: TeachingSession): string {
 }
 
 /** A Markdown note: a heading, a short list of facts, then a heading and text per item. */
-export function markdownText(session: TeachingSession, translation: string): string {
+export function markdownText(session: ExportedSession, translation: string): string {
   const lines = [
     `# ${session.name}`,
     '',
@@ -75,12 +90,12 @@ export function markdownText(session: TeachingSession, translation: string): str
 }
 
 /** The stored form, indented by two spaces a level. */
-export function jsonText(session: TeachingSession): string {
+export function jsonText(session: ExportedSession): string {
   return JSON.stringify(session.toJson(), null, 2);
 }
 
 /** Whether the export sheet calls the session long and recommends the file. */
-export function isLongSession(session: TeachingSession, translation: string): boolean {
+export function isLongSession(session: ExportedSession, translation: string): boolean {
   return (
     session.items.length > longSessionItems ||
     fullText(session, translation).length > longSessionCharacters
@@ -101,7 +116,7 @@ const maxStemBaseLength = 100;
  * The name reduced to word characters joined by "_" and cut to 100 characters, then "_" and
  * the creation date.
  */
-export function sessionFileStem(session: TeachingSession): string {
+export function sessionFileStem(session: ExportedSession): string {
   const trimmed = session.name.trim();
   let base = trimmed === '' ? 'session' : trimmed;
   base = base
@@ -111,9 +126,21 @@ export function sessionFileStem(session: TeachingSession): string {
   // Every file name made from the stem must stay well within the 255 bytes a file system allows,
   // with room for suffixes and a temporary file's extra extension.
   if (base.length > maxStemBaseLength) base = base.slice(0, maxStemBaseLength).replace(/_+$/, '');
-  if (base === '') base = 'session';
+  // A name written only in other scripts leaves nothing either, yet is a real name: the id's
+  // tag keeps two such sessions of one day from writing over each other's files.
+  if (base === '')
+    base = /[\p{L}\p{N}]/u.test(trimmed) ? `session_${idTag(session.id)}` : 'session';
   const { year, month, day } = session.createdAt;
   return `${base}_${year}${two(month)}${two(day)}`;
+}
+
+/** A short tag of a session id: its random part, or a hash of an id of another form. */
+function idTag(id: string): string {
+  const random = /_([0-9a-f]{1,8})$/.exec(id)?.[1];
+  if (random !== undefined) return random;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
 interface NumberedItem {
@@ -125,7 +152,7 @@ interface NumberedItem {
 
 /** The items oldest first, numbered from 1, each with its session-wide repeat marker. */
 function numberedItems(
-  session: TeachingSession,
+  session: ExportedSession,
   markerOf: (count: number) => string,
 ): NumberedItem[] {
   const counts = session._refCounts;

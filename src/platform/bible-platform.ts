@@ -9,4 +9,13 @@ export interface BiblePlatform {
   files: FileStore;
   assets: AssetBundle;
   jsonDecoder: BackgroundJsonDecoder;
+  /**
+   * Where another running copy of the app can hold the Bible's storage (another browser tab):
+   * resolves once this copy may open it. Opening meanwhile fails with `bibleStorageBusyText`.
+   */
+  storageFree?: () => Promise<void>;
 }
+
+/** Why the Bible cannot be opened while another copy of the app holds its storage. */
+export const bibleStorageBusyText =
+  'Versalume is open in another tab or window. Close it there, and the app opens here.';

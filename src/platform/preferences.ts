@@ -25,6 +25,11 @@ export interface PreferencesStore {
 /** Opens the store; every call gives the same store once it is open. */
 export interface PreferencesProvider {
   open(): Promise<PreferencesStore>;
+  /**
+   * True once, after opening had to set the stored data aside (a database of a newer version,
+   * or one missing its parts) to give a working store, so the user can be told.
+   */
+  takeRecovery?(): boolean;
 }
 
 /** A stored value together with the type it was written as. */

@@ -3,6 +3,11 @@ export interface SecureStorage {
   read(name: string): Promise<string | undefined>;
   write(name: string, value: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /**
+   * True once after the storage found its sealing key damaged and started a new one; what was
+   * sealed under the old key is kept aside and reads as absent.
+   */
+  takeKeyReplaced?(): boolean;
 }
 
 /** Raised when the platform offers no way to store a secret safely. */

@@ -1,4 +1,4 @@
-import type { StreamingSessionOptions } from '../speech/streaming-endpoint.ts';
+import type { StreamingSessionOptions } from './streaming-endpoint.ts';
 
 /** A frame on a WebSocket: text, or binary bytes. */
 export type SocketFrame = string | Uint8Array;

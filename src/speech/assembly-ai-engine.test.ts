@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { StreamingStandIn } from '../../e2e/support/streaming-stand-in.ts';
+import { StreamingStandIn } from '../testing/stand-ins/streaming-stand-in.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { BufferPcmRecorder } from '../platform/node/buffer-pcm-recorder.ts';
 import { HeaderStreamingConnector } from '../platform/node/header-streaming-connector.ts';
@@ -12,7 +12,7 @@ import { AssemblyAiEngine } from './assembly-ai-engine.ts';
 import { bookKeyterms } from './book-keyterms.ts';
 import type { CloudSpeechSettings } from './cloud-speech-settings.ts';
 import type { TranscriptEvent } from './speech-engine.ts';
-import { eventually, RecordingClock, settle } from './testing/recording-clock.ts';
+import { eventually, RecordingClock, settle } from '../testing/stand-ins/recording-clock.ts';
 
 const apiKey = 'sk-live-7f3a9c2e11d84b6f';
 

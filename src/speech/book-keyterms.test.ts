@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { bookOrder } from '../detection/book-aliases.ts';
 import { bookKeyterms } from './book-keyterms.ts';
-import { maxKeyterms } from './streaming-endpoint.ts';
+import { maxKeyterms } from '../platform/streaming-endpoint.ts';
 
 it('favours the book names a general vocabulary lacks, within the service limit', () => {
   expect(bookKeyterms.length).toBeLessThanOrEqual(maxKeyterms);

@@ -1,5 +1,8 @@
 import { bookKeyterms } from './book-keyterms.ts';
-import { defaultSpeechModel, type StreamingSessionOptions } from './streaming-endpoint.ts';
+import {
+  defaultSpeechModel,
+  type StreamingSessionOptions,
+} from '../platform/streaming-endpoint.ts';
 
 /** The user's settings for the cloud engine, read anew at every connection attempt. */
 export interface CloudSpeechSettings {

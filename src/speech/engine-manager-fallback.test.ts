@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { StreamingStandIn } from '../../e2e/support/streaming-stand-in.ts';
+import { StreamingStandIn } from '../testing/stand-ins/streaming-stand-in.ts';
 import { BufferPcmRecorder } from '../platform/node/buffer-pcm-recorder.ts';
 import { createNodeSpeechPlatform } from '../platform/node/node-speech-platform.ts';
 import { ManualReachability } from '../platform/reachability.ts';
 import { setLogSink } from '../util/logger.ts';
 import type { SpeechEngineType } from '../models/speech-engine-type.ts';
 import { EngineManager, platformEngineParts } from './engine-manager.ts';
-import { eventually, RecordingClock } from './testing/recording-clock.ts';
-import { ScriptedRecognizer } from './testing/scripted-recognizer.ts';
+import { eventually, RecordingClock } from '../testing/stand-ins/recording-clock.ts';
+import { ScriptedRecognizer } from '../testing/stand-ins/scripted-recognizer.ts';
 
 const apiKey = 'fallback-test-key-0042';
 let storedKey: string;

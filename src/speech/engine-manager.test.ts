@@ -4,7 +4,7 @@ import { ManualReachability } from '../platform/reachability.ts';
 import type { SpeechEngineType } from '../models/speech-engine-type.ts';
 import { EngineManager } from './engine-manager.ts';
 import { SpeechEngineStatus, TranscriptEvent } from './speech-engine.ts';
-import { StandInEngine } from './testing/stand-in-engine.ts';
+import { StandInEngine } from '../testing/stand-ins/stand-in-engine.ts';
 
 let reachability: ManualReachability;
 let native: StandInEngine;

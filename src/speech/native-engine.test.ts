@@ -3,7 +3,7 @@ import { ManualClock } from '../platform/clock.ts';
 import { setLogSink } from '../util/logger.ts';
 import { NativeEngine } from './native-engine.ts';
 import type { TranscriptEvent } from './speech-engine.ts';
-import { ScriptedRecognizer } from './testing/scripted-recognizer.ts';
+import { ScriptedRecognizer } from '../testing/stand-ins/scripted-recognizer.ts';
 
 let clock: ManualClock;
 let recognizer: ScriptedRecognizer;

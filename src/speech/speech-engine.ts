@@ -13,9 +13,9 @@ export const SpeechEngineStatusKind = {
 } as const satisfies Record<SpeechEngineStatusKind, SpeechEngineStatusKind>;
 
 /**
- * One state change of an engine with the line the status bar shows verbatim. The screens rely on
- * these exact texts (a text containing "error" or "retry" offers a retry), so every engine uses
- * the constants below.
+ * One state change of an engine with the line the status bar shows verbatim. Every engine uses
+ * the constants below; `offersRetry` marks the reports whose line invites a tap to try again, so
+ * no screen has to read the words.
  */
 export class SpeechEngineStatus {
   static readonly paused = new SpeechEngineStatus('idle', 'Paused');
@@ -25,6 +25,7 @@ export class SpeechEngineStatus {
   static readonly connectionError = new SpeechEngineStatus(
     'error',
     'Connection error — tap to retry',
+    true,
   );
   static readonly keyRefused = new SpeechEngineStatus('error', 'AssemblyAI refused the key');
   static readonly noFunds = new SpeechEngineStatus('error', 'AssemblyAI account has no funds');
@@ -35,6 +36,7 @@ export class SpeechEngineStatus {
   static readonly micErrorRetry = new SpeechEngineStatus(
     'error',
     'Mic error — tap status to retry',
+    true,
   );
   static readonly keyMissing = new SpeechEngineStatus(
     'unavailable',
@@ -54,12 +56,13 @@ export class SpeechEngineStatus {
   }
 
   static micError(errorCode: string): SpeechEngineStatus {
-    return new SpeechEngineStatus('error', `Mic error: ${errorCode}`);
+    return new SpeechEngineStatus('error', `Mic error: ${errorCode}`, true);
   }
 
   constructor(
     readonly kind: SpeechEngineStatusKind,
     readonly message: string,
+    readonly offersRetry = false,
   ) {
     Object.freeze(this);
   }

@@ -1,30 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import { storedSessionRecords } from '../data/session-store.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { flashDurationMs, StatusTexts } from './teleprompter-controller.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
+import type { startAssistantScenario } from '../testing/controller/assistant-scenario.ts';
 import {
   eventually,
   HeldAnswer,
-  startAssistantScenario,
   testGroqKey,
   type AssistantScenario,
-} from './testing/assistant-scenario.ts';
-import { focusOf, historyOf } from './testing/controller-scenario.ts';
+} from '../testing/controller/assistant-scenario.ts';
+import { focusOf, historyOf } from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: AssistantScenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 async function assistant(options: Parameters<typeof startAssistantScenario>[1] = {}) {
-  scenario = await startAssistantScenario(bible, options);
+  scenario = await bed.startAssistant(options);
   return scenario;
 }
 
@@ -265,7 +259,7 @@ describe('topic verses', () => {
     expect(historyOf(controller)).toEqual(['1 Corinthians 13:4', '1 John 4:8']);
     expect(focusOf(controller)).toBe('1 Corinthians 13:4');
     await eventually(() => expect(controller.sessions[0]?.items).toHaveLength(2));
-    expect(store.getString('teaching_sessions_v1')).toContain('"1 Corinthians"');
+    expect(JSON.stringify(storedSessionRecords(store))).toContain('"1 Corinthians"');
   });
 
   it('names the testament in both status lines and asks the model to keep to it', async () => {

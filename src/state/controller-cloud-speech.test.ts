@@ -1,36 +1,30 @@
 // The controller listening through the real cloud engine to the streaming stand-in on 127.0.0.1.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { StreamingStandIn } from '../../e2e/support/streaming-stand-in.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
+import { afterEach, expect, it } from 'vitest';
+import { StreamingStandIn } from '../testing/stand-ins/streaming-stand-in.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
 import { GroqModelResolver } from '../assistant/groq-model-resolver.ts';
 import { ManualClock } from '../platform/clock.ts';
 import { BufferPcmRecorder } from '../platform/node/buffer-pcm-recorder.ts';
 import { createNodeSpeechPlatform } from '../platform/node/node-speech-platform.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { ManualReachability } from '../platform/reachability.ts';
 import { bookKeyterms } from '../speech/book-keyterms.ts';
 import { platformEngineParts } from '../speech/engine-manager.ts';
-import { eventually, testGroqKey } from './testing/assistant-scenario.ts';
+import { eventually, testGroqKey } from '../testing/controller/assistant-scenario.ts';
 import {
   focusOf,
   historyOf,
   scenarioStart,
-  startScenario,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 
 const apiKey = 'cloud-speech-controller-key';
 
-let bible: TestBible;
+const bed = useControllerTestBed();
 let standIn: StreamingStandIn;
 let chat: ChatStandIn;
 let scenario: Scenario | undefined;
-
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
 
 afterEach(async () => {
   await scenario?.end();
@@ -51,7 +45,7 @@ async function listenOnline(store = new MemoryPreferencesStore()): Promise<Scena
     reachability: new ManualReachability(true),
     streamingHost: () => standIn.host,
   });
-  scenario = await startScenario(bible, { store, clock, engineParts: platformEngineParts(speech) });
+  scenario = await bed.start({ store, clock, engineParts: platformEngineParts(speech) });
   await scenario.controller.saveApiKey(apiKey);
   await scenario.controller.saveGroqKey(testGroqKey);
   await scenario.controller.startMic();

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sessionsKey } from '../data/session-store.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { describe, expect, it } from 'vitest';
+import { storedSessionRecords } from '../data/session-store.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import {
@@ -8,29 +8,21 @@ import {
   focusOf,
   historyOf,
   settle,
-  startScenario,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: Scenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 function storedItemCount(store: MemoryPreferencesStore): number {
-  const sessions = JSON.parse(store.getString(sessionsKey) ?? '[]') as Array<{ items: unknown[] }>;
+  const sessions = storedSessionRecords(store) as Array<{ items: unknown[] }>;
   return sessions[0]?.items.length ?? -1;
 }
 
 /** History John 3:16 (newest), Romans 8:28, John 3:16, with John 3:16 in focus. */
 async function johnRomansJohn() {
-  scenario = await startScenario(bible);
+  scenario = await bed.start();
   const { controller, say } = scenario;
   await controller.startMic();
   await say('John three sixteen');
@@ -55,7 +47,7 @@ describe('history editing', () => {
   });
 
   it('clears the display when the only item is removed', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -92,6 +84,24 @@ describe('history editing', () => {
     expect(await controller.undoHistoryChange()).toBe(false);
   });
 
+  it('undoes the removal of the card in focus: the focus and its context come back', async () => {
+    const { controller, store } = await johnRomansJohn();
+    await controller.removeHistoryItem(controller.history[2]!); // the older John 3:16
+    await controller.removeHistoryItem(controller.history[0]!); // the card in focus
+    expect(focusOf(controller)).toBe('Romans 8:28');
+    expect(await controller.undoHistoryChange()).toBe(true);
+    expect(historyOf(controller)).toEqual(['John 3:16', 'Romans 8:28']);
+    expect(focusOf(controller)).toBe('John 3:16');
+    expect(contextOf(controller)).toEqual([
+      'John 3:14',
+      'John 3:15',
+      'John 3:16',
+      'John 3:17',
+      'John 3:18',
+    ]);
+    expect(storedItemCount(store)).toBe(2);
+  });
+
   it('undoes only the last edit: remove, clear, undo gives the state before the clearing', async () => {
     const { controller } = await johnRomansJohn();
     await controller.removeHistoryItem(controller.history[1]!);
@@ -101,7 +111,7 @@ describe('history editing', () => {
   });
 
   it('does nothing when clearing an empty history', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const before = scenario.notifications;
     scenario.controller.clearHistory();
     expect(scenario.controller.historyUndo).toBeUndefined();
@@ -109,12 +119,38 @@ describe('history editing', () => {
   });
 });
 
+describe('verses around the focus', () => {
+  it('refreshes the shown context when the setting changes, live and while browsing', async () => {
+    scenario = await bed.start();
+    const { controller, say } = scenario;
+    await controller.startMic();
+    await say('John three sixteen');
+    expect(contextOf(controller)).toHaveLength(5);
+    await controller.setContextRadius(1);
+    expect(contextOf(controller)).toEqual(['John 3:15', 'John 3:16', 'John 3:17']);
+    await controller.openBookChapter('Psalms', 23, { focusVerse: 4 });
+    await controller.setContextRadius(0);
+    expect(contextOf(controller)).toEqual(['Psalms 23:4']);
+    await controller.backToLive();
+    await controller.setContextRadius(3);
+    expect(focusOf(controller)).toBe('Psalms 23:4');
+    expect(contextOf(controller)).toEqual([
+      'Psalms 23:1',
+      'Psalms 23:2',
+      'Psalms 23:3',
+      'Psalms 23:4',
+      'Psalms 23:5',
+      'Psalms 23:6',
+    ]);
+  });
+});
+
 describe('highlights', () => {
   it('toggles a verse on and off, storing the list in order, and restores it on restart', async () => {
     const store = new MemoryPreferencesStore();
-    scenario = await startScenario(bible, { store });
+    scenario = await bed.start({ store });
     const { controller } = scenario;
-    const { repository } = bible;
+    const { repository } = bed.bible;
     const john = (await repository.getVerse('John', 3, 16))!;
     const psalm = (await repository.getVerse('Psalms', 23, 1))!;
     await controller.toggleVerseHighlight(psalm);
@@ -123,7 +159,7 @@ describe('highlights', () => {
     await controller.toggleVerseHighlight(psalm);
     expect(store.getStringList(PrefKeys.highlightedVerses)).toEqual(['John|3|16']);
     await scenario.end();
-    scenario = await startScenario(bible, { store });
+    scenario = await bed.start({ store });
     expect(scenario.controller.isVerseHighlighted(john)).toBe(true);
     expect(scenario.controller.isVerseHighlighted(psalm)).toBe(false);
     await scenario.controller.clearAllHighlights();
@@ -134,9 +170,9 @@ describe('highlights', () => {
 
 describe('read-aloud', () => {
   it('reads only the highlighted verses among those shown', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say, textToSpeech } = scenario;
-    const { repository } = bible;
+    const { repository } = bed.bible;
     await controller.startMic();
     await say('John three seventeen');
     expect(contextOf(controller)).toEqual([
@@ -156,16 +192,16 @@ describe('read-aloud', () => {
   });
 
   it('reads all shown verses when none is highlighted, and the whole browsed chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, textToSpeech } = scenario;
     await controller.openBookChapter('Psalms', 117);
     await controller.speakCurrentVerse();
-    const chapter = await bible.repository.getChapter('Psalms', 117);
+    const chapter = await bed.bible.repository.getChapter('Psalms', 117);
     expect(textToSpeech.spoken[0]?.text).toBe(chapter.map((v) => v.text).join(' '));
   });
 
   it('pauses the microphone while reading and restarts it when speech ends, staying in the chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines, textToSpeech } = scenario;
     await controller.setKeepMicWhileBrowsing(true);
     await controller.startMic();
@@ -187,7 +223,7 @@ describe('read-aloud', () => {
   });
 
   it('stops speaking without a completion from the speaker, and resumes the microphone', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say, textToSpeech } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -200,7 +236,7 @@ describe('read-aloud', () => {
   });
 
   it('ends the speaking state and resumes the microphone when the speaker refuses', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say, textToSpeech } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -212,7 +248,7 @@ describe('read-aloud', () => {
   });
 
   it('does nothing with no verse shown', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     await scenario.controller.speakCurrentVerse();
     expect(scenario.textToSpeech.spoken).toHaveLength(0);
     expect(scenario.controller.isSpeaking).toBe(false);

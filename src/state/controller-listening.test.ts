@@ -1,26 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FixedMicPermission } from '../app/node-services.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { SpeechEngineStatus } from '../speech/speech-engine.ts';
 import { setLogSink } from '../util/logger.ts';
 import {
   focusOf,
   historyOf,
   settle,
-  startScenario,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: Scenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 /** Records every status line the controller shows, without repeats. */
 function statusTrail(s: Scenario): string[] {
@@ -33,7 +25,7 @@ function statusTrail(s: Scenario): string[] {
 
 describe('the microphone', () => {
   it('starts through "Starting mic…" to the engine line, keeping the screen awake', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const trail = statusTrail(scenario);
     const { controller, wakeLock, engines } = scenario;
     await controller.startMic();
@@ -46,7 +38,7 @@ describe('the microphone', () => {
   });
 
   it('pauses: stops the engine, lets the screen sleep and saves the session', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, wakeLock, engines, say } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -60,7 +52,7 @@ describe('the microphone', () => {
   });
 
   it('honours a pause that arrives while the engine starts', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines, wakeLock } = scenario;
     let open: () => void = () => undefined;
     engines.native.startGate = new Promise((resolve) => (open = resolve));
@@ -80,7 +72,7 @@ describe('the microphone', () => {
     ['permanently denied, without asking', 'permanentlyDenied', 'granted', 0],
   ] as const)('reports a permission %s', async (_label, current, answer, asked) => {
     const micPermission = new FixedMicPermission(current, answer);
-    scenario = await startScenario(bible, { micPermission });
+    scenario = await bed.start({ micPermission });
     await scenario.controller.startMic();
     expect(scenario.controller).toMatchObject({
       isListening: false,
@@ -93,7 +85,7 @@ describe('the microphone', () => {
   it('reports an engine that fails to start as "Mic error" and stops everything', async () => {
     const restore = setLogSink(() => undefined);
     try {
-      scenario = await startScenario(bible);
+      scenario = await bed.start();
       const { controller, engines, wakeLock } = scenario;
       engines.native.startGate = Promise.reject(new Error('recorder busy'));
       await controller.startMic();
@@ -108,7 +100,7 @@ describe('the microphone', () => {
   });
 
   it('toggles on and off', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.toggleMic();
     expect(controller.isListening).toBe(true);
@@ -117,7 +109,7 @@ describe('the microphone', () => {
   });
 
   it('listens after a toggle pressed while the pause before it still saves', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines } = scenario;
     await controller.startMic();
     const pausing = controller.pauseMic();
@@ -129,7 +121,7 @@ describe('the microphone', () => {
   });
 
   it('retries the connection while listening, and starts the microphone otherwise', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines } = scenario;
     await controller.retryConnection();
     expect(controller.isListening).toBe(true);
@@ -141,7 +133,7 @@ describe('the microphone', () => {
 
 describe('browsing with keep-mic off', () => {
   it('pauses for a history card and restarts the microphone on LIVE', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -158,7 +150,7 @@ describe('browsing with keep-mic off', () => {
   });
 
   it('still restarts the microphone after a second chapter was opened while browsing', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.startMic();
     await controller.openBookChapter('Psalms', 23);
@@ -168,7 +160,7 @@ describe('browsing with keep-mic off', () => {
   });
 
   it('returns to live and listens when the microphone button is pressed while browsing', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.openBookChapter('Psalms', 23);
     const trail = statusTrail(scenario);
@@ -179,7 +171,7 @@ describe('browsing with keep-mic off', () => {
   });
 
   it('leaves the microphone off on LIVE when it was off before browsing', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.openBookChapter('Psalms', 23);
     await controller.backToLive();
@@ -189,7 +181,7 @@ describe('browsing with keep-mic off', () => {
 
 describe('browsing with keep-mic on', () => {
   it('keeps listening and follows the speaker behind the browsed chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines, say } = scenario;
     await controller.setKeepMicWhileBrowsing(true);
     await controller.startMic();
@@ -205,7 +197,7 @@ describe('browsing with keep-mic on', () => {
   });
 
   it('shows "Listening…" on LIVE when the status line had changed meanwhile', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines } = scenario;
     await controller.setKeepMicWhileBrowsing(true);
     await controller.startMic();
@@ -218,7 +210,7 @@ describe('browsing with keep-mic on', () => {
 
 describe('the keep-mic setting switched off while an event is handled', () => {
   it('leaves browsing when the detection lands, remembering the chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, engines } = scenario;
     await controller.setKeepMicWhileBrowsing(true);
     await controller.startMic();
@@ -240,7 +232,7 @@ describe('chapters', () => {
     ['Matthew', 1, 'previous', 'Malachi 4:1'],
     ['Psalms', 23, 'next', 'Psalms 24:1'],
   ] as const)('steps from %s %d to the %s chapter across books', async (book, chapter, way, to) => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.openBookChapter(book, chapter, { focusVerse: 3 });
     if (way === 'next') await controller.goToNextChapter();
@@ -255,7 +247,7 @@ describe('chapters', () => {
   ] as const)(
     'at %s %d has no further chapter and the arrow does nothing',
     async (book, chapter, flag, step) => {
-      scenario = await startScenario(bible);
+      scenario = await bed.start();
       const { controller } = scenario;
       await controller.openBookChapter(book, chapter);
       expect(controller[flag]).toBe(false);
@@ -266,13 +258,13 @@ describe('chapters', () => {
   );
 
   it('focuses verse 1 when the focus verse lies beyond the chapter', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     await scenario.controller.openBookChapter('Psalms', 23, { focusVerse: 40 });
     expect(scenario.controller.browseFocus?.reference).toBe('Psalms 23:1');
   });
 
   it('changes nothing for a chapter that does not exist', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     const before = scenario.notifications;
     await controller.openBookChapter('Jude', 2);
@@ -283,7 +275,7 @@ describe('chapters', () => {
 
 describe('the last context', () => {
   it('reopens the chapter left by LIVE at its verse', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.openBookChapter('Psalms', 91, { focusVerse: 4 });
     await controller.backToLive();
@@ -292,7 +284,7 @@ describe('the last context', () => {
   });
 
   it('opens the chapter of the verse in focus when nothing was browsed', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, say } = scenario;
     await controller.startMic();
     await say('John three sixteen');
@@ -302,7 +294,7 @@ describe('the last context', () => {
   });
 
   it('flashes when there is nothing to reopen, leaving the microphone running', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller } = scenario;
     await controller.startMic();
     await controller.reopenLastContext();

@@ -1,3 +1,4 @@
+import type { ChatModel } from '../assistant/assistant-requests.ts';
 import type { BibleDatabase } from '../data/bible-database.ts';
 import type { RandomUint32 } from '../data/session-store.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -15,7 +16,7 @@ import type { FollowAlongSink } from '../follow-along/live-session-publisher.ts'
 /** The API key operations the controller uses; the keys themselves stay in the store. */
 export type ControllerKeyStore = Pick<
   ApiKeyStore,
-  'read' | 'readGroq' | 'write' | 'writeGroq' | 'syncFromFile'
+  'read' | 'readGroq' | 'write' | 'writeGroq' | 'syncFromFile' | 'takeSealingKeyReplaced'
 >;
 
 /** The linked keys folder. */
@@ -33,6 +34,8 @@ export interface TeleprompterPlatform {
   preferences: PreferencesProvider;
   /** The Bible database the repository reads and the importer fills. */
   bibleDatabase: BibleDatabase;
+  /** The chat model the assistant asks. */
+  chatModel: ChatModel;
   keyStore: ControllerKeyStore;
   keysFolder: ControllerKeysFolder;
   micPermission: MicPermissionCheck;

@@ -1,33 +1,26 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { activeSessionKey, sessionsKey } from '../data/session-store.ts';
+import { describe, expect, it } from 'vitest';
+import { activeSessionKey, storedSessionRecords } from '../data/session-store.ts';
 import { ExportFormat } from '../models/export-format.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { readTextFile } from '../platform/temp-file-store.ts';
-import { focusOf, historyOf, startScenario, type Scenario } from './testing/controller-scenario.ts';
+import { focusOf, historyOf, type Scenario } from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: Scenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 function storedSessions(
   store: MemoryPreferencesStore,
 ): Array<{ id: string; name: string; items: unknown[] }> {
-  return JSON.parse(store.getString(sessionsKey) ?? '[]') as never;
+  return storedSessionRecords(store) as never;
 }
 
 /** A scenario whose current session holds John 3:16 and then Romans 8:28 (newest). */
 async function withTwoVerses(store = new MemoryPreferencesStore()) {
-  scenario = await startScenario(bible, { store });
+  scenario = await bed.start({ store });
   await scenario.controller.startMic();
   await scenario.say('John three sixteen');
   await scenario.say('and Romans eight twenty eight');
@@ -36,7 +29,7 @@ async function withTwoVerses(store = new MemoryPreferencesStore()) {
 
 describe('sessions', () => {
   it('starts, stores and activates one session on a first start', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, store, clock } = scenario;
     const name = TeachingSession.defaultName(LocalDateTime.now(clock));
     expect(controller.currentSession?.name).toBe(name);
@@ -50,7 +43,7 @@ describe('sessions', () => {
     const first = await withTwoVerses(store);
     const id = first.controller.currentSession?.id;
     await first.end();
-    scenario = await startScenario(bible, { store });
+    scenario = await bed.start({ store });
     const { controller } = scenario;
     expect(controller.currentSession?.id).toBe(id);
     expect(historyOf(controller)).toEqual(['Romans 8:28', 'John 3:16']);
@@ -62,7 +55,7 @@ describe('sessions', () => {
   it('starts a new session when the active id names no stored session', async () => {
     const store = new MemoryPreferencesStore();
     await store.setString(activeSessionKey, 'gone_1');
-    scenario = await startScenario(bible, { store });
+    scenario = await bed.start({ store });
     expect(scenario.controller.currentSession?.id).not.toBe('gone_1');
     expect(scenario.controller.sessions).toHaveLength(1);
   });
@@ -153,7 +146,7 @@ describe('sessions', () => {
   });
 
   it('stores a session that the microphone created in memory with its first save', async () => {
-    scenario = await startScenario(bible);
+    scenario = await bed.start();
     const { controller, store, say } = scenario;
     // No session: as after a start-up whose session step could not run.
     const stored = controller.currentSession!;

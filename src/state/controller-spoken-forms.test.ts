@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { describe, expect, it } from 'vitest';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { PrefKeys } from './controller-preferences.ts';
-import { focusOf, historyOf, startScenario, type Scenario } from './testing/controller-scenario.ts';
+import type { startScenario } from '../testing/controller/controller-scenario.ts';
+import { focusOf, historyOf, type Scenario } from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: Scenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 async function listening(options: Parameters<typeof startScenario>[1] = {}) {
-  scenario = await startScenario(bible, options);
+  scenario = await bed.start(options);
   await scenario.controller.startMic();
   return scenario;
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { storedSessionRecords } from '../data/session-store.ts';
 import { InMemoryKeysChannel } from '../app/node-services.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
 import { MemorySecureStorage } from '../platform/secure-storage.ts';
 import { setLogSink } from '../util/logger.ts';
@@ -8,18 +9,9 @@ import { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import { verseJsonAsset } from '../data/bible-importer.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { StartupFailureTexts } from './teleprompter-controller.ts';
-import {
-  createScenario,
-  focusOf,
-  startScenario,
-  type Scenario,
-} from './testing/controller-scenario.ts';
+import { focusOf, type Scenario } from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 async function withScenario(scenario: Scenario, run: (s: Scenario) => Promise<void> | void) {
   try {
@@ -35,7 +27,7 @@ describe('start-up', () => {
     keysChannel.linkFolder('content://keys', { assemblyai: 'cloud-key-1234' });
     const store = new MemoryPreferencesStore();
     await store.setInt(PrefKeys.contextRadius, 5);
-    const scenario = createScenario(bible, { keysChannel, store });
+    const scenario = bed.create({ keysChannel, store });
     const seen: string[] = [];
     scenario.controller.addListener(() => {
       const c = scenario.controller;
@@ -74,7 +66,7 @@ describe('start-up', () => {
     const store = new MemoryPreferencesStore();
     if (type === 'int') await store.setInt(key, stored);
     else await store.setDouble(key, stored);
-    await withScenario(await startScenario(bible, { store }), ({ controller }) => {
+    await withScenario(await bed.start({ store }), ({ controller }) => {
       expect(controller[field]).toBe(expected);
     });
   });
@@ -89,7 +81,7 @@ describe('start-up', () => {
     await store.setBool(PrefKeys.preferOnDeviceStt, true);
     await store.setString(PrefKeys.assemblyAiSpeechModel, ' universal-streaming-multilingual ');
     await store.setBool(PrefKeys.favourBibleBookNames, false);
-    await withScenario(await startScenario(bible, { store }), ({ controller }) => {
+    await withScenario(await bed.start({ store }), ({ controller }) => {
       expect(controller).toMatchObject({
         keepMicWhileBrowsing: true,
         brightMode: true,
@@ -113,7 +105,7 @@ describe('start-up', () => {
     await store.setString(PrefKeys.contextRadius, 'five');
     await store.setString(PrefKeys.favourBibleBookNames, 'no');
     await store.setBool(PrefKeys.brightMode, true);
-    await withScenario(await startScenario(bible, { store }), ({ controller }) => {
+    await withScenario(await bed.start({ store }), ({ controller }) => {
       expect(controller.contextRadius).toBe(2);
       expect(controller.favourBibleBookNames).toBe(true);
       expect(controller.brightMode).toBe(true);
@@ -130,7 +122,7 @@ describe('start-up', () => {
       const store = new MemoryPreferencesStore();
       if (name !== undefined) await store.setString(PrefKeys.ttsVoiceName, name);
       if (locale !== undefined) await store.setString(PrefKeys.ttsVoiceLocale, locale);
-      await withScenario(await startScenario(bible, { store }), ({ controller, textToSpeech }) => {
+      await withScenario(await bed.start({ store }), ({ controller, textToSpeech }) => {
         expect(controller.speakingVoice?.toMap()).toEqual(expected);
         expect(textToSpeech.voice).toEqual(expected);
       });
@@ -138,7 +130,7 @@ describe('start-up', () => {
   );
 
   it('loads the voices on offer on its own', async () => {
-    const scenario = createScenario(bible);
+    const scenario = bed.create();
     scenario.textToSpeech.voices = [{ name: 'Samantha', locale: 'en-US' }, { name: 'nameless' }];
     await scenario.controller.bootstrap();
     await withScenario(scenario, ({ controller }) => {
@@ -159,7 +151,7 @@ describe('start-up when a step before the import fails', () => {
     const restore = setLogSink((line) => lines.push(line));
     const keysChannel = new InMemoryKeysChannel();
     keysChannel.linkFolder('content://keys', { groq: 'chat-key-5678' });
-    const scenario = createScenario(bible, {
+    const scenario = bed.create({
       keysChannel,
       secureStorage: new BrokenSecureStorage(),
     });
@@ -216,7 +208,7 @@ describe('start-up when a step before the import fails', () => {
     ],
   ])('when %s fails', async (_label, breakIt, status) => {
     const restore = setLogSink(() => undefined);
-    const scenario = createScenario(bible);
+    const scenario = bed.create();
     breakIt(scenario);
     try {
       await withScenario(scenario, async ({ controller }) => {
@@ -234,9 +226,9 @@ describe('start-up when a step before the import fails', () => {
 describe('the Bible import', () => {
   it('reports a failure with its text and recovers with a forced retry that deletes the file', async () => {
     const restore = setLogSink(() => undefined);
-    const scenario = await startScenario(bible);
-    const { files, assets } = bible.database.platform;
-    const path = await bible.database.path();
+    const scenario = await bed.start();
+    const { files, assets } = bed.bible.database.platform;
+    const path = await bed.bible.database.path();
     const originalLoad = assets.loadBytes.bind(assets);
     const originalLoadText = assets.loadText.bind(assets);
     const deleted: string[] = [];
@@ -271,10 +263,11 @@ describe('the Bible import', () => {
   });
 });
 
-describe('a forced re-import', () => {
+// Two imports from the verse lists, each inserting both texts.
+describe('a forced re-import', { timeout: 90_000 }, () => {
   it('searches quotations in the new text, not in the one read before', async () => {
-    const scenario = await startScenario(bible);
-    const { assets } = bible.database.platform;
+    const scenario = await bed.start();
+    const { assets } = bed.bible.database.platform;
     const originalLoad = assets.loadBytes.bind(assets);
     const originalLoadText = assets.loadText.bind(assets);
     const newWords =
@@ -291,7 +284,8 @@ describe('a forced re-import', () => {
       const verses = JSON.parse(await originalLoadText(verseJsonAsset)) as { text: string }[];
       verses[verses.length - 1]!.text = newWords;
       assets.loadBytes = () => Promise.reject(new Error('no prebuilt copy'));
-      assets.loadText = () => Promise.resolve(JSON.stringify(verses));
+      assets.loadText = (key) =>
+        key === verseJsonAsset ? Promise.resolve(JSON.stringify(verses)) : originalLoadText(key);
       await controller.ensureBibleImported({ force: true });
       expect(controller.importPhase).toBe('ready');
 
@@ -311,7 +305,7 @@ describe('settings', () => {
   it('bumps the font to the 4.0 limit, then changes and writes nothing', async () => {
     const store = new MemoryPreferencesStore();
     await store.setDouble(PrefKeys.verseFontScale, 3.95);
-    await withScenario(await startScenario(bible, { store }), async (scenario) => {
+    await withScenario(await bed.start({ store }), async (scenario) => {
       const { controller } = scenario;
       await controller.bumpVerseFont(1);
       expect(store.getDouble(PrefKeys.verseFontScale)).toBe(4);
@@ -324,7 +318,7 @@ describe('settings', () => {
   });
 
   it('takes live divider moves of at least 0.0005 without writing them', async () => {
-    await withScenario(await startScenario(bible), (scenario) => {
+    await withScenario(await bed.start(), (scenario) => {
       const { controller, store } = scenario;
       const before = scenario.notifications;
       controller.setHistorySplitLive(0.5502);
@@ -344,7 +338,7 @@ describe('settings', () => {
     ['setHistorySideSplit', 0.1, PrefKeys.historySideSplit, 0.18],
     ['setVerseFontScale', 0.2, PrefKeys.verseFontScale, 0.75],
   ] as const)('%s(%d) clamps and stores %s', async (setter, value, key, stored) => {
-    await withScenario(await startScenario(bible), async ({ controller, store }) => {
+    await withScenario(await bed.start(), async ({ controller, store }) => {
       await controller[setter](value);
       const read = key === PrefKeys.contextRadius ? store.getInt(key) : store.getDouble(key);
       expect(read).toBe(stored);
@@ -352,7 +346,7 @@ describe('settings', () => {
   });
 
   it('stores the trimmed follow-along address, the quote switch, the voice and the on-device choice', async () => {
-    await withScenario(await startScenario(bible), async ({ controller, store, textToSpeech }) => {
+    await withScenario(await bed.start(), async ({ controller, store, textToSpeech }) => {
       await controller.setFollowAlongBaseUrl('  https://host.example/f  ');
       await controller.setDetectQuotes(false);
       await controller.setPreferOnDeviceStt(true);
@@ -370,7 +364,7 @@ describe('settings', () => {
 
 describe('keys', () => {
   it('makes the cloud engine available once its key is saved', async () => {
-    await withScenario(await startScenario(bible), async ({ controller }) => {
+    await withScenario(await bed.start(), async ({ controller }) => {
       expect(controller.onlineAvailable).toBe(false);
       await controller.saveApiKey('  aai-key-0001 ');
       expect(await controller.readApiKey()).toBe('aai-key-0001');
@@ -383,7 +377,7 @@ describe('keys', () => {
 
   it('links a keys folder and imports it, and leaves everything as it was when the picker is cancelled', async () => {
     const keysChannel = new InMemoryKeysChannel();
-    await withScenario(await startScenario(bible, { keysChannel }), async ({ controller }) => {
+    await withScenario(await bed.start({ keysChannel }), async ({ controller }) => {
       await controller.linkKeysFolder();
       expect(controller.keysFolderUri).toBeUndefined();
       expect(controller.keysImportStatus).toBeUndefined();
@@ -403,16 +397,14 @@ describe('keys', () => {
 
 describe('disposal', () => {
   it('saves the session, stops listening, lets the screen sleep and notifies no more', async () => {
-    const scenario = await startScenario(bible);
+    const scenario = await bed.start();
     const { controller, store, wakeLock, engines, say, advance } = scenario;
     await controller.startMic();
     await say('John three sixteen');
     await say('Romans eight twenty eight');
     await say('Genesis fifty one verse one'); // a flash whose timer outlives the controller
     await controller.dispose();
-    const stored = JSON.parse(store.getString('teaching_sessions_v1') ?? '[]') as Array<{
-      items: unknown[];
-    }>;
+    const stored = storedSessionRecords(store) as Array<{ items: unknown[] }>;
     expect(stored[0]?.items).toHaveLength(2);
     expect(wakeLock.held).toBe(false);
     expect(engines.native.isListening).toBe(false);

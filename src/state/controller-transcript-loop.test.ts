@@ -1,34 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { MemoryPreferencesStore } from '../platform/preferences.ts';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
 import { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
-import { activeSessionKey, sessionsKey } from '../data/session-store.ts';
+import { activeSessionKey, sessionsKey, storedSessionRecords } from '../data/session-store.ts';
 import { flashDurationMs } from './teleprompter-controller.ts';
+import type { startScenario } from '../testing/controller/controller-scenario.ts';
 import {
   contextOf,
   focusOf,
   historyOf,
   settle,
-  startScenario,
   type Scenario,
-} from './testing/controller-scenario.ts';
+} from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: Scenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 async function listening(options: Parameters<typeof startScenario>[1] = {}) {
-  scenario = await startScenario(bible, options);
+  scenario = await bed.start(options);
   await scenario.controller.startMic();
   return scenario;
 }
@@ -47,7 +40,7 @@ describe('the transcript loop', () => {
     ]);
     expect(controller.isLiveRange).toBe(false);
     expect(historyOf(controller)).toEqual(['John 3:16']);
-    const stored = JSON.parse(store.getString(sessionsKey) ?? '[]') as Array<{ items: unknown[] }>;
+    const stored = storedSessionRecords(store) as Array<{ items: unknown[] }>;
     expect(stored[0]?.items).toHaveLength(1);
     expect(controller.sessions[0]?.items).toHaveLength(1);
   });
@@ -132,7 +125,7 @@ describe('the transcript loop', () => {
       updatedAt: at,
       items: await Promise.all(
         Array.from({ length: 100 }, async (_, i) => {
-          const verse = await bible.repository.getVerse('Genesis', 1, (i % 31) + 1);
+          const verse = await bed.bible.repository.getVerse('Genesis', 1, (i % 31) + 1);
           return new HistoryItem({ id: `item_${i}`, verse: verse!, detectedAt: at });
         }),
       ),

@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openTestBible, type TestBible } from '../platform/node/test-bible.ts';
-import { ChatStandIn } from '../assistant/testing/chat-stand-in.ts';
-import {
-  eventually,
-  startAssistantScenario,
-  type AssistantScenario,
-} from './testing/assistant-scenario.ts';
-import { focusOf, historyOf } from './testing/controller-scenario.ts';
+import { describe, expect, it } from 'vitest';
+import { useControllerTestBed } from '../testing/controller/controller-test-bed.ts';
+import { ChatStandIn } from '../testing/stand-ins/chat-stand-in.ts';
+import { eventually, type AssistantScenario } from '../testing/controller/assistant-scenario.ts';
+import { focusOf, historyOf } from '../testing/controller/controller-scenario.ts';
 
-let bible: TestBible;
-beforeAll(async () => {
-  bible = await openTestBible();
-});
-afterAll(() => bible.close());
+const bed = useControllerTestBed();
 
 let scenario: AssistantScenario;
-afterEach(async () => {
-  await scenario?.end();
-});
 
 /** Listening, keeping the mic while browsing, so commands are heard over a browsed chapter. */
 async function listeningWhileBrowsing() {
-  scenario = await startAssistantScenario(bible);
+  scenario = await bed.startAssistant();
   await scenario.controller.setKeepMicWhileBrowsing(true);
   return scenario;
 }

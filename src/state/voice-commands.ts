@@ -8,8 +8,9 @@
  * "search love verses" is a search and not a topic request.
  */
 import { WordNumbers } from '../detection/word-numbers.ts';
+import type { Testament } from '../models/testament.ts';
 
-export type Testament = 'old' | 'new';
+export type { Testament } from '../models/testament.ts';
 
 /** A request for verses on a topic, as spoken. */
 export interface TopicRequest {

@@ -1,6 +1,14 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import type { TeleprompterController } from '../state/teleprompter-controller.ts';
+import { shallowEqual } from '../util/shallow-equal.ts';
 
 const TeleprompterContext = createContext<WebTeleprompter | undefined>(undefined);
 
@@ -23,11 +31,36 @@ export function useTeleprompter(): WebTeleprompter {
 }
 
 /**
- * The controller, redrawing the calling component whenever it notifies. Its fields are read
- * straight from the controller during render; `version` is what tells one state from the next.
+ * One value read from the controller, redrawing the calling component only when that value
+ * changes (by `isEqual`, `Object.is` unless told). The controller replaces its arrays and
+ * records instead of changing them in place, so comparing what is selected is enough; a
+ * selector that builds a fresh object or array each call needs a comparison such as
+ * `shallowEqual`, or it redraws on every notification.
  */
-export function useController(): TeleprompterController {
+export function useControllerValue<T>(
+  select: (controller: TeleprompterController) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
   const { controller } = useTeleprompter();
-  useSyncExternalStore(controller.subscribe, () => controller.version);
-  return controller;
+  // The selector is usually written inline: the latest one is used, without resubscribing.
+  const latest = useRef({ select, isEqual });
+  latest.current = { select, isEqual };
+  const cache = useRef<{ version: number; select: unknown; value: T } | undefined>(undefined);
+  const snapshot = useCallback(() => {
+    const { select: current, isEqual: same } = latest.current;
+    const seen = cache.current;
+    if (seen && seen.version === controller.version && seen.select === current) return seen.value;
+    const next = current(controller);
+    const value = seen && same(seen.value, next) ? seen.value : next;
+    cache.current = { version: controller.version, select: current, value };
+    return value;
+  }, [controller]);
+  return useSyncExternalStore(controller.subscribe, snapshot);
+}
+
+/** Several values read at once, as one record compared field by field. */
+export function useControllerValues<T extends object>(
+  select: (controller: TeleprompterController) => T,
+): T {
+  return useControllerValue(select, shallowEqual);
 }

@@ -4,10 +4,10 @@ import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
 import '../theme/controls.css';
 import { AppNavigation } from './navigation/app-navigation.tsx';
-import { PermissionGateScreen } from './screens/permission-gate-screen.tsx';
-import { TeleprompterScreen } from './screens/teleprompter-screen.tsx';
-import { TeleprompterProvider, useController } from './teleprompter-context.tsx';
-import { InstallableAppSupport } from './widgets/installable-app-support.tsx';
+import { PermissionGateScreen } from './start/permission-gate-screen.tsx';
+import { TeleprompterScreen } from './teleprompter/teleprompter-screen.tsx';
+import { TeleprompterProvider, useControllerValue } from './teleprompter-context.tsx';
+import { InstallableAppSupport } from './installable/installable-app-support.tsx';
 
 /**
  * The root: one controller for the whole run (it ends with the page), the theme it chooses, and
@@ -42,7 +42,7 @@ export function AppFrame({
 
 /** Puts the bright-mode palette on the page root and in the browser's theme colour. */
 function ThemeFollower() {
-  const { brightMode } = useController();
+  const brightMode = useControllerValue((c) => c.brightMode);
   useEffect(() => {
     document.documentElement.dataset['theme'] = brightMode ? 'light' : 'dark';
     document

@@ -1,6 +1,10 @@
 import { readFile } from 'node:fs/promises';
+import { gunzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { AssetLoadError, type AssetBundle } from '../assets.ts';
+import { AssetLoadError, isCompressedAsset, looksGzipped, type AssetBundle } from '../assets.ts';
+
+const unpack = promisify(gunzip);
 
 /** Assets read from a folder that holds them under their keys, by default the project root. */
 export class DirectoryAssetBundle implements AssetBundle {
@@ -25,10 +29,17 @@ export class DirectoryAssetBundle implements AssetBundle {
     if (inside.startsWith('..') || isAbsolute(inside)) {
       throw new AssetLoadError(key, 'outside the asset folder');
     }
+    let bytes: Buffer;
     try {
-      return await readFile(file);
+      bytes = await readFile(file);
     } catch (error) {
       throw new AssetLoadError(key, (error as Error).message);
+    }
+    if (!isCompressedAsset(key) || !looksGzipped(bytes)) return bytes;
+    try {
+      return await unpack(bytes);
+    } catch (error) {
+      throw new AssetLoadError(key, `not a gzip file: ${(error as Error).message}`);
     }
   }
 }

@@ -6,7 +6,7 @@ import {
   parseStreamingHost,
   streamingSocketUrl,
   type StreamingSessionOptions,
-} from '../../speech/streaming-endpoint.ts';
+} from '../streaming-endpoint.ts';
 
 /** Node can set handshake headers: the key goes, unchanged, in the `Authorization` header. */
 export class HeaderStreamingConnector implements CloudStreamingConnector {

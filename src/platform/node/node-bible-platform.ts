@@ -8,7 +8,7 @@ import { projectRoot } from './project-paths.ts';
 export interface NodeBiblePlatformOptions {
   /** The folder that plays the documents directory; "bible.db" is created in it. */
   dataDir: string;
-  /** The folder holding assets/data/nkjv.db and assets/data/nkjv.json; the checkout by default. */
+  /** The folder holding assets/data/ and assets/texts/; the checkout by default. */
   assetRoot?: string;
 }
 

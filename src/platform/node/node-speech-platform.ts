@@ -3,7 +3,7 @@ import type { PcmRecorder } from '../pcm-recorder.ts';
 import { ManualReachability, type Reachability } from '../reachability.ts';
 import type { SpeechPlatform } from '../speech-platform.ts';
 import type { DeviceSpeechRecognizer } from '../speech-recognizer.ts';
-import { defaultStreamingHost } from '../../speech/streaming-endpoint.ts';
+import { defaultStreamingHost } from '../streaming-endpoint.ts';
 import { HeaderStreamingConnector } from './header-streaming-connector.ts';
 import { UnavailableSpeechRecognizer } from './unavailable-speech-recognizer.ts';
 

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { ChangeNotifier } from '../../state/change-notifier.ts';
+import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { SystemClock, type Clock } from '../clock.ts';
 import { debugLog } from '../../util/logger.ts';
 

@@ -24,17 +24,32 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
     initial: Map<string, TypedPreference>,
     /** The entries it could not read, as stored, until their key is written. */
     private readonly _unreadable: Map<string, unknown>,
+    /** The name of the copy the database was set aside as when it opened, if it had to be. */
+    readonly setAsideAs: string | undefined,
   ) {
     super(initial);
   }
 
-  static async open(databaseName = preferencesDatabaseName): Promise<IndexedDbPreferencesStore> {
+  /**
+   * Opens the store. A database this version cannot use (made by a newer version of the app,
+   * or missing its object store) is copied whole to a database of its own, then made anew with
+   * every entry it held, so the app works on and nothing is lost. `onClosed` hears when the
+   * browser or another tab closes the connection, after which the store cannot be written.
+   */
+  static async open(
+    databaseName = preferencesDatabaseName,
+    onClosed?: () => void,
+  ): Promise<IndexedDbPreferencesStore> {
     if (typeof indexedDB === 'undefined') {
       throw new Error('This browser offers no IndexedDB, so settings cannot be kept');
     }
-    const db = await openDatabase(databaseName);
+    const { db, setAsideAs } = await openWorkingDatabase(databaseName);
     // Another tab upgrading the database must not be blocked by this one.
-    db.onversionchange = () => db.close();
+    db.onversionchange = () => {
+      db.close();
+      onClosed?.();
+    };
+    db.onclose = () => onClosed?.();
     const entries = await readAll(db);
     const values = new Map<string, TypedPreference>();
     const unreadable = new Map<string, unknown>();
@@ -47,7 +62,7 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
         debugLog(`Preferences: stored entry "${key}" is not readable; left as it is`);
       }
     }
-    return new IndexedDbPreferencesStore(db, values, unreadable);
+    return new IndexedDbPreferencesStore(db, values, unreadable, setAsideAs);
   }
 
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
@@ -99,18 +114,147 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
 /** Opens the web store once and gives the same store to every caller. */
 export class IndexedDbPreferencesProvider implements PreferencesProvider {
   private _opening: Promise<IndexedDbPreferencesStore> | undefined;
+  private _recovered = false;
 
   constructor(private readonly _databaseName = preferencesDatabaseName) {}
 
   open(): Promise<PreferencesStore> {
     if (!this._opening) {
-      this._opening = IndexedDbPreferencesStore.open(this._databaseName);
-      this._opening.catch(() => {
-        this._opening = undefined;
+      const opening = IndexedDbPreferencesStore.open(this._databaseName, () => {
+        // A closed connection cannot be written: the next caller opens a new one.
+        if (this._opening === opening) this._opening = undefined;
       });
+      this._opening = opening;
+      opening.then(
+        (store) => {
+          if (store.setAsideAs !== undefined) this._recovered = true;
+        },
+        () => {
+          if (this._opening === opening) this._opening = undefined;
+        },
+      );
     }
     return this._opening;
   }
+
+  takeRecovery(): boolean {
+    const recovered = this._recovered;
+    this._recovered = false;
+    return recovered;
+  }
+}
+
+/**
+ * The database at version 1 with its object store. One that cannot be opened so (a newer
+ * version's, or one without the store) is set aside first: copied whole under a name of its
+ * own, deleted, and made anew at version 1 with the entries it held.
+ */
+async function openWorkingDatabase(
+  name: string,
+): Promise<{ db: IDBDatabase; setAsideAs?: string }> {
+  let problem: string;
+  try {
+    const db = await openDatabase(name);
+    if (db.objectStoreNames.contains(objectStoreName)) return { db };
+    db.close();
+    problem = 'it has no settings store';
+  } catch (error) {
+    if (!(error instanceof DOMException) || error.name !== 'VersionError') throw error;
+    problem = 'a newer version of the app made it';
+  }
+  const old = await request(indexedDB.open(name), 'open the settings as they are');
+  const dump = await dumpDatabase(old);
+  old.close();
+  const aside = `${name}-set-aside-${Date.now()}`;
+  await restoreDump(aside, dump);
+  await request(indexedDB.deleteDatabase(name), 'clear the settings database');
+  const db = await openDatabase(name);
+  const entries = dump.stores.find((store) => store.name === objectStoreName);
+  if (entries) await putRecords(db, objectStoreName, entries.records);
+  debugLog(
+    `Preferences: the settings database (version ${dump.version}) could not be used as it ` +
+      `was (${problem}); it is kept as "${aside}" and made anew with its ` +
+      `${entries?.records.length ?? 0} entries`,
+  );
+  return { db, setAsideAs: aside };
+}
+
+interface DumpedStore {
+  name: string;
+  keyPath: string | string[] | null;
+  autoIncrement: boolean;
+  records: Array<[IDBValidKey, unknown]>;
+}
+
+interface DatabaseDump {
+  version: number;
+  stores: DumpedStore[];
+}
+
+async function dumpDatabase(db: IDBDatabase): Promise<DatabaseDump> {
+  const names = [...db.objectStoreNames];
+  const stores: DumpedStore[] = [];
+  if (names.length > 0) {
+    const transaction = db.transaction(names, 'readonly');
+    for (const name of names) {
+      const store = transaction.objectStore(name);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(), `read ${name}`),
+        request(store.getAll(), `read ${name}`),
+      ]);
+      stores.push({
+        name,
+        keyPath: store.keyPath,
+        autoIncrement: store.autoIncrement,
+        records: keys.map((key, index) => [key, values[index]]),
+      });
+    }
+  }
+  return { version: db.version, stores };
+}
+
+async function restoreDump(name: string, dump: DatabaseDump): Promise<void> {
+  const opening = indexedDB.open(name, 1);
+  opening.onupgradeneeded = () => {
+    for (const store of dump.stores) {
+      opening.result.createObjectStore(store.name, {
+        keyPath: store.keyPath,
+        autoIncrement: store.autoIncrement,
+      });
+    }
+  };
+  const db = await request(opening, 'set the settings aside');
+  try {
+    for (const store of dump.stores) await putRecords(db, store.name, store.records, store.keyPath);
+  } finally {
+    db.close();
+  }
+}
+
+function putRecords(
+  db: IDBDatabase,
+  name: string,
+  records: ReadonlyArray<[IDBValidKey, unknown]>,
+  keyPath: string | string[] | null = null,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(name, 'readwrite', { durability: 'strict' });
+    const store = transaction.objectStore(name);
+    for (const [key, value] of records) {
+      if (keyPath === null) store.put(value, key);
+      else store.put(value);
+    }
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(new Error(`Could not copy the settings: ${String(transaction.error)}`));
+  });
+}
+
+function request<T>(pending: IDBRequest<T>, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    pending.onsuccess = () => resolve(pending.result);
+    pending.onerror = () => reject(new Error(`Could not ${what}: ${String(pending.error)}`));
+  });
 }
 
 function openDatabase(name: string): Promise<IDBDatabase> {
@@ -122,8 +266,12 @@ function openDatabase(name: string): Promise<IDBDatabase> {
       }
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () =>
-      reject(new Error(`Could not open the settings database: ${String(request.error)}`));
+    request.onerror = () => {
+      const error = request.error;
+      // A newer version's database is recognised by its name and set aside by the caller.
+      if (error?.name === 'VersionError') reject(error);
+      else reject(new Error(`Could not open the settings database: ${String(error)}`));
+    };
     request.onblocked = () =>
       debugLog('Preferences: waiting for another tab to close the settings');
   });

@@ -20,3 +20,11 @@ export type SqliteWorkerRequest = {
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
+
+/** Sent by the worker on its own once the storage another tab held is this worker's. */
+export interface SqliteWorkerStorageFree {
+  event: 'storage-free';
+}
+
+/** The name of the Web Lock that the worker holding the SAH pool keeps while it lives. */
+export const sahPoolLockName = 'versalume-sahpool';

@@ -1,3 +1,4 @@
+import { bibleStorageBusyText } from '../bible-platform.ts';
 import type { FileStore } from '../files.ts';
 import type {
   SqlRow,
@@ -12,6 +13,7 @@ import type {
   SqliteWorkerOps,
   SqliteWorkerRequest,
   SqliteWorkerResponse,
+  SqliteWorkerStorageFree,
 } from './sqlite-protocol.ts';
 
 /** The page's side of the SQLite worker: sends requests and matches the answers to them. */
@@ -22,16 +24,38 @@ export class SqliteWorkerClient {
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
+  private _storageFree: (() => void) | undefined;
+  private _whenStorageFree: Promise<void> | undefined;
 
+  /**
+   * Resolves once the worker holds the Bible's storage, which another tab may hold first. A
+   * worker that has not started yet starts now to find out.
+   */
+  storageFree(): Promise<void> {
+    this._whenStorageFree ??= new Promise<void>((resolve) => {
+      this._storageFree = resolve;
+    });
+    // Any answer other than "busy" means the storage is this worker's.
+    void this.call('fileLength', { path: '/' }).then(
+      () => this._storageFree?.(),
+      (error: Error) => {
+        if (!error.message.includes(bibleStorageBusyText)) this._storageFree?.();
+      },
+    );
+    return this._whenStorageFree;
+  }
+
+  /** Sends a request; what `transfer` lists moves to the worker instead of being copied. */
   call<K extends SqliteWorkerOp>(
     op: K,
     args: SqliteWorkerOps[K]['args'],
+    transfer: Transferable[] = [],
   ): Promise<SqliteWorkerOps[K]['result']> {
     const id = this._nextId++;
     const worker = this._ensureWorker();
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, op, args } as SqliteWorkerRequest);
+      worker.postMessage({ id, op, args } as SqliteWorkerRequest, transfer);
     });
   }
 
@@ -41,8 +65,12 @@ export class SqliteWorkerClient {
       type: 'module',
       name: 'sqlite',
     });
-    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
+    worker.onmessage = (event: MessageEvent<SqliteWorkerResponse | SqliteWorkerStorageFree>) => {
       const response = event.data;
+      if ('event' in response) {
+        this._storageFree?.();
+        return;
+      }
       const pending = this._pending.get(response.id);
       if (!pending) return;
       this._pending.delete(response.id);
@@ -130,7 +158,10 @@ export class SahPoolFileStore implements FileStore {
     await this._client.call('deleteFile', { path });
   }
 
+  /** Hands the bytes to the worker without a copy: a whole Bible is tens of megabytes. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this._client.call('writeFile', { path, bytes });
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const movable = whole && bytes.buffer instanceof ArrayBuffer;
+    await this._client.call('writeFile', { path, bytes }, movable ? [bytes.buffer] : []);
   }
 }

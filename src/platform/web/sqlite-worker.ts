@@ -8,15 +8,18 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../sqlite.ts';
-import type {
-  SqliteWorkerOps,
-  SqliteWorkerRequest,
-  SqliteWorkerResponse,
+import { bibleStorageBusyText } from '../bible-platform.ts';
+import {
+  sahPoolLockName,
+  type SqliteWorkerOps,
+  type SqliteWorkerRequest,
+  type SqliteWorkerResponse,
+  type SqliteWorkerStorageFree,
 } from './sqlite-protocol.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteWorkerRequest>) => void) | null;
-  postMessage(message: SqliteWorkerResponse): void;
+  postMessage(message: SqliteWorkerResponse | SqliteWorkerStorageFree): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -29,12 +32,64 @@ interface Engine {
   pool: SAHPoolUtil;
 }
 
-const engine: Promise<Engine> = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  // Room for bible.db, its journal and temporary files, with some to spare.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, initialCapacity: 8 });
-  return { sqlite3, pool };
-})();
+const sqlite3Module: Promise<Sqlite3Static> = sqlite3InitModule();
+
+/**
+ * Only one worker at a time can hold the pool's files, so the worker that holds them keeps a
+ * Web Lock while it lives. A worker of a second tab sees the lock taken, says so in words, and
+ * waits in line for it; once the first tab closes it has the lock, tells the page, and the next
+ * request opens the pool.
+ */
+let lock: Promise<boolean> | undefined;
+function holdPoolLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  lock ??= new Promise<boolean>((resolve) => {
+    const holdForever = () => new Promise<never>(() => undefined);
+    void locks.request(sahPoolLockName, { ifAvailable: true }, (held) => {
+      if (held) {
+        resolve(true);
+        return holdForever();
+      }
+      resolve(false);
+      void locks.request(sahPoolLockName, () => {
+        lock = Promise.resolve(true);
+        scope.postMessage({ event: 'storage-free' });
+        return holdForever();
+      });
+      return undefined;
+    });
+  });
+  return lock;
+}
+
+let engine: Promise<Engine> | undefined;
+/** The SQLite engine on the pool; a failed start is not kept, so the next request tries again. */
+function startEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3Module;
+    if (!(await holdPoolLock())) throw new Error(bibleStorageBusyText);
+    try {
+      // Room for bible.db, its journal and temporary files, with some to spare.
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: poolName,
+        initialCapacity: 8,
+        // Known to the library though not to its types: try again after a failed start.
+        ...{ forceReinitIfPreviouslyFailed: true },
+      });
+      return { sqlite3, pool };
+    } catch (error) {
+      // A copy of the app without the lock (an older version) may hold the files.
+      const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      if (/createSyncAccessHandle|NoModificationAllowed/i.test(text)) {
+        throw new Error(bibleStorageBusyText, { cause: error });
+      }
+      throw error;
+    }
+  })();
+  engine.catch(() => (engine = undefined));
+  return engine;
+}
 
 class Connection {
   readonly db: Database;
@@ -124,8 +179,23 @@ const handlers: Handlers = {
     connections.delete(handle);
     return null;
   },
-  fileLength({ path }, { pool }) {
-    return pool.getFileNames().includes(path) ? pool.exportFile(path).byteLength : null;
+  fileLength({ path }, { sqlite3, pool }) {
+    if (!pool.getFileNames().includes(path)) return null;
+    // A database file's length is its pages; asking SQLite spares copying the whole file out
+    // of the pool at every start. A file that is no database is measured the long way.
+    try {
+      const db = new sqlite3.oo1.DB({ filename: path, flags: 'r', vfs: pool.vfsName });
+      try {
+        const pages = Number(db.selectValue('PRAGMA page_count'));
+        const size = Number(db.selectValue('PRAGMA page_size'));
+        if (pages > 0 && size > 0) return pages * size;
+      } finally {
+        db.close();
+      }
+    } catch {
+      // Not a database: measured below.
+    }
+    return pool.exportFile(path).byteLength;
   },
   deleteFile({ path }, { pool }) {
     pool.unlink(path);
@@ -142,7 +212,7 @@ const handlers: Handlers = {
 async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerResponse> {
   try {
     const run = handlers[request.op] as (args: unknown, engine: Engine) => unknown;
-    const result = await run(request.args, await engine);
+    const result = await run(request.args, await startEngine());
     return { id: request.id, ok: true, result };
   } catch (error) {
     return {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../state/change-notifier.ts';
+import { ChangeNotifier } from '../../util/change-notifier.ts';
 import { debugLog } from '../../util/logger.ts';
 
 /**

@@ -16,5 +16,6 @@ export function createWebBiblePlatform(
     files: new SahPoolFileStore(client),
     assets: new FetchAssetBundle(assetBaseUrl),
     jsonDecoder: new WorkerJsonDecoder(),
+    storageFree: () => client.storageFree(),
   };
 }

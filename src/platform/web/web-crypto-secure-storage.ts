@@ -32,6 +32,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
   private readonly _crypto: Crypto | undefined;
   private readonly _indexedDB: IDBFactory | undefined;
   private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private _keyReplaced = false;
 
   constructor(options: WebCryptoSecureStorageOptions = {}) {
     this._databaseName = options.databaseName ?? 'versalume-secure-storage';
@@ -73,6 +74,12 @@ export class WebCryptoSecureStorage implements SecureStorage {
     await deleteRecord(db, entryStore, name);
   }
 
+  takeKeyReplaced(): boolean {
+    const replaced = this._keyReplaced;
+    this._keyReplaced = false;
+    return replaced;
+  }
+
   private _subtle(): SubtleCrypto {
     return this._webCrypto().subtle;
   }
@@ -101,17 +108,72 @@ export class WebCryptoSecureStorage implements SecureStorage {
     }
     const db = await openDatabase(this._indexedDB, this._databaseName, [keyStore, entryStore]);
     const existing = await getRecord(db, keyStore, masterKeyName);
-    if (existing instanceof CryptoKey) return { db, key: existing };
+    if (isSealingKey(existing)) return { db, key: existing };
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
+    // Nothing sealed under a damaged or lost key can be opened again: the key and what it
+    // sealed are kept aside, and the new key lets the user enter the secrets anew.
+    if (await replaceKey(db, fresh, Date.now())) this._keyReplaced = true;
     const stored = await putIfAbsent(db, keyStore, masterKeyName, fresh);
-    if (!(stored instanceof CryptoKey)) {
+    if (!isSealingKey(stored)) {
       throw new SecureStorageUnavailableError('the stored encryption key is damaged');
     }
     return { db, key: stored };
   }
+}
+
+/** The prefix under which a damaged sealing key, and each entry it sealed, is kept aside. */
+export const setAsidePrefix = 'set_aside_';
+
+function isSealingKey(value: unknown): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+/**
+ * Stores the new key in one transaction, unless another tab stored a key first. A damaged key
+ * and every entry sealed under the old key are first kept under "set_aside_{ms}_{name}". True
+ * when something had to be set aside.
+ */
+function replaceKey(db: IDBDatabase, fresh: CryptoKey, now: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction([keyStore, entryStore], 'readwrite');
+    const keys = transaction.objectStore(keyStore);
+    const entries = transaction.objectStore(entryStore);
+    const aside = (name: string) => `${setAsidePrefix}${now}_${name}`;
+    let replaced = false;
+    const current = keys.get(masterKeyName);
+    current.onsuccess = () => {
+      const old: unknown = current.result;
+      if (isSealingKey(old)) return;
+      if (old !== undefined) {
+        replaced = true;
+        keys.put(old, aside(masterKeyName));
+      }
+      keys.put(fresh, masterKeyName);
+      const cursor = entries.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const name = String(at.key);
+        if (!name.startsWith(setAsidePrefix)) {
+          replaced = true;
+          entries.put(at.value, aside(name));
+          at.delete();
+        }
+        at.continue();
+      };
+    };
+    transaction.oncomplete = () => resolve(replaced);
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('Could not replace the damaged sealing key'));
+  });
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { HttpClient } from '../http.ts';
 import type { SpeechPlatform } from '../speech-platform.ts';
-import { defaultStreamingHost } from '../../speech/streaming-endpoint.ts';
+import { defaultStreamingHost } from '../streaming-endpoint.ts';
 import { WebMicPermission } from './web-mic-permission.ts';
 import { WebPcmRecorder } from './web-pcm-recorder.ts';
 import { WebReachability } from './web-reachability.ts';

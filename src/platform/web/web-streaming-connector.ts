@@ -11,7 +11,7 @@ import {
   streamingSocketUrl,
   streamingTokenUrl,
   type StreamingSessionOptions,
-} from '../../speech/streaming-endpoint.ts';
+} from '../streaming-endpoint.ts';
 
 export interface WebStreamingConnectorOptions {
   http: HttpClient;

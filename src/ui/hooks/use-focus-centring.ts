@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { estimatedFocusOffset, focusRestOffset } from '../widgets/focus-centring.ts';
+import { estimatedFocusOffset, focusRestOffset } from '../verse/focus-centring.ts';
 import { easedScrollTo, type CancelScroll } from './eased-scroll.ts';
 
 /** How a list brings its focus row to rest. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { startInstallableApp } from '../../app/installable-app.ts';
 import type { InstallOutcome } from '../../platform/web/install-prompt-service.ts';
-import type { ChangeNotifier } from '../../state/change-notifier.ts';
+import type { ChangeNotifier } from '../../util/change-notifier.ts';
 import { installRow, type InstallRow } from '../installable/install-row.ts';
 import { storageSummary, type StorageSummary } from '../installable/storage-summary.ts';
 

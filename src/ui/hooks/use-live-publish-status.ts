@@ -3,7 +3,7 @@ import {
   isLivePublishingOn,
   type LivePublishStatus,
 } from '../../follow-along/live-session-publisher.ts';
-import { useController, useTeleprompter } from '../teleprompter-context.tsx';
+import { useControllerValue, useTeleprompter } from '../teleprompter-context.tsx';
 
 /**
  * Where live publishing to the follow-along host stands, redrawn on each change; undefined
@@ -11,7 +11,7 @@ import { useController, useTeleprompter } from '../teleprompter-context.tsx';
  */
 export function useLivePublishStatus(): LivePublishStatus | undefined {
   const { followAlong } = useTeleprompter();
-  const { followAlongBaseUrl } = useController();
+  const followAlongBaseUrl = useControllerValue((c) => c.followAlongBaseUrl);
   const subscribe = useCallback(
     (changed: () => void) => followAlong.statusChanges.subscribe(changed),
     [followAlong],

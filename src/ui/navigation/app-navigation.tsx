@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { bundledTranslationName } from '../../data/translation-name.ts';
 import { usableFollowAlongBase } from '../../follow-along/follow-along-base-url.ts';
 import {
   LocalSnapshotPublisher,
@@ -9,15 +8,16 @@ import { ExportFormat } from '../../models/export-format.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import type { TeleprompterController } from '../../state/teleprompter-controller.ts';
 import { errorText } from '../../util/error-text.ts';
-import { debugLog } from '../../util/logger.ts';
-import { ReviewScreen } from '../screens/review-screen.tsx';
-import { SessionsScreen } from '../screens/sessions-screen.tsx';
-import { SettingsScreen } from '../screens/settings-screen.tsx';
+import { ReviewScreen } from '../session/review-screen.tsx';
+import { SessionsScreen } from '../session/sessions-screen.tsx';
+import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { useTeleprompter } from '../teleprompter-context.tsx';
-import { BookPickerSheet } from '../widgets/book-picker-sheet.tsx';
-import { ExportSheet } from '../widgets/export-sheet.tsx';
-import { FollowAlongDialog } from '../widgets/follow-along-dialog.tsx';
-import { useSnackBar } from '../widgets/snack-bar.tsx';
+import { BookPickerSheet } from '../books/book-picker-sheet.tsx';
+import { ExportSheet } from '../export/export-sheet.tsx';
+import { FollowAlongDialog } from '../follow-along/follow-along-dialog.tsx';
+import { useSnackBar } from '../shared/snack-bar.tsx';
+import { exposeAppActions } from '../../app/test-hook.ts';
+import { readTranslationName } from '../shared/use-translation-name.ts';
 import { AppActionsContext, type AppActions } from './app-actions.tsx';
 import { HistoryStackContext } from './close-on-back.tsx';
 import { pageHistoryStack, type HistoryEntry } from './history-stack.ts';
@@ -101,11 +101,12 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       try {
         const session = given ?? (await currentSessionFlushed(controller));
         if (!session || !isShown(origin)) return;
-        const translation = await translationOf(controller);
+        const translation = await readTranslationName({ controller, platform });
         const publisher = new LocalSnapshotPublisher({
           baseUrl: usableFollowAlongBase(controller.followAlongBaseUrl),
           files: platform.tempFiles,
           translation,
+          hostedId: platform.followAlong?.hostedIdFor?.bind(platform.followAlong),
         });
         const link = await publisher.publishSnapshot(session);
         if (!isShown(origin)) return;
@@ -125,7 +126,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
         return;
       }
       if (!session || !isShown(origin)) return;
-      const translation = await translationOf(controller);
+      const translation = await readTranslationName({ controller, platform });
       if (!isShown(origin)) return;
       const format = await new Promise<ExportFormat | undefined>((resolve) => {
         const route = open(
@@ -160,6 +161,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       showSnack,
     };
   }, [controller, platform, open, close, showSnack]);
+  useEffect(() => exposeAppActions(actions), [actions]);
 
   const topPageKey = routes.findLast((route) => pageKinds.has(route.kind))?.key ?? 0;
   const pageOpen = topPageKey !== 0;
@@ -238,13 +240,4 @@ async function sessionToExport(
     return currentSessionFlushed(controller);
   }
   return controller.sessions.find((session) => session.id === given.id) ?? given;
-}
-
-async function translationOf(controller: TeleprompterController): Promise<string> {
-  try {
-    return await controller.repository.translationName();
-  } catch (error) {
-    debugLog(`Reading the translation name failed: ${errorText(error)}`);
-    return bundledTranslationName;
-  }
 }

@@ -1,0 +1,213 @@
+import type { BibleRepository } from '../data/bible-repository.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
+import type { Clock, TimerId } from '../platform/clock.ts';
+import { errorText } from '../util/error-text.ts';
+import { debugLog, maskSecrets } from '../util/logger.ts';
+import { contextWindow } from './live-context.ts';
+
+/** How long an error flash stays on screen. */
+export const flashDurationMs = 1100;
+
+/** What the display needs from the rest of the controller. */
+export interface LiveDisplayHost {
+  /** The verses-around-focus setting. */
+  contextRadius(): number;
+  /** A new focus is about to be shown (the previous one is still `currentVerse`). */
+  focusMoving(verse: BibleVerse): void;
+  /** Redraw if anyone still listens (for a flash running out). */
+  changedIfObserved(): void;
+}
+
+/** The verse in focus with the verses shown around it, and what was on screen before an edit. */
+export interface FocusSnapshot {
+  readonly currentVerse: BibleVerse | undefined;
+  readonly contextVerses: readonly BibleVerse[];
+}
+
+/**
+ * What the screen shows: the verse in focus and its context, a chapter browsed by hand, the
+ * position to reopen, and the short error flash. It changes only what it shows; redrawing is
+ * the caller's.
+ */
+export class LiveDisplay {
+  currentVerse: BibleVerse | undefined = undefined;
+  contextVerses: readonly BibleVerse[] = [];
+  isLiveRange = false;
+  browseChapter: readonly BibleVerse[] | undefined = undefined;
+  browseFocus: BibleVerse | undefined = undefined;
+  hasPreviousChapter = false;
+  hasNextChapter = false;
+  flashMessage: string | undefined = undefined;
+
+  private _lastContext: { book: string; chapter: number; verse: number } | undefined;
+  private _flashSequence = 0;
+  private _flashTimer: TimerId | undefined = undefined;
+
+  constructor(
+    private readonly _repository: BibleRepository,
+    private readonly _clock: Clock,
+    private readonly _host: LiveDisplayHost,
+  ) {}
+
+  get isBrowsing(): boolean {
+    return this.browseChapter !== undefined;
+  }
+
+  /** The verse the assistant and the search command work on: the browsed one while browsing. */
+  get focusVerse(): BibleVerse | undefined {
+    return this.isBrowsing ? this.browseFocus : this.currentVerse;
+  }
+
+  inFocusChapter(book: string, chapter: number): boolean {
+    const focus = this.focusVerse;
+    return focus !== undefined && focus.book === book && focus.chapter === chapter;
+  }
+
+  /** The position browsing last left, for reopening; undefined before any browsing. */
+  get lastContext(): { book: string; chapter: number; verse: number } | undefined {
+    return this._lastContext;
+  }
+
+  /** Makes a verse the focus and loads the verses around it. */
+  async setCurrentVerse(verse: BibleVerse): Promise<void> {
+    this._host.focusMoving(verse);
+    this.currentVerse = verse;
+    this.isLiveRange = false;
+    await this.refreshContext();
+  }
+
+  /** Puts `newest` in focus, or clears the display when there is none. */
+  async focusNewest(newest: BibleVerse | undefined): Promise<void> {
+    if (newest) {
+      await this.setCurrentVerse(newest);
+    } else {
+      this.clear();
+    }
+  }
+
+  clear(): void {
+    this.currentVerse = undefined;
+    this.contextVerses = [];
+  }
+
+  snapshot(): FocusSnapshot {
+    return { currentVerse: this.currentVerse, contextVerses: this.contextVerses };
+  }
+
+  restore(snapshot: FocusSnapshot): void {
+    this.currentVerse = snapshot.currentVerse;
+    this.contextVerses = [...snapshot.contextVerses];
+  }
+
+  /** Shows a spoken range: its verses are the context and its first the focus. */
+  showRange(verses: readonly BibleVerse[]): void {
+    this.currentVerse = verses[0];
+    this.contextVerses = [...verses];
+    this.isLiveRange = true;
+  }
+
+  async refreshContext(): Promise<void> {
+    const focus = this.currentVerse;
+    if (!focus) {
+      this.contextVerses = [];
+      return;
+    }
+    let context: BibleVerse[];
+    try {
+      context = contextWindow(
+        await this._repository.getChapter(focus.book, focus.chapter),
+        focus,
+        this._host.contextRadius(),
+      );
+    } catch (error) {
+      debugLog(`live context load failed: ${errorText(error)}`);
+      context = [focus];
+    }
+    // A newer focus set while the chapter was read brings its own context.
+    if (this.currentVerse === focus) this.contextVerses = context;
+  }
+
+  /** Shows the whole chapter of a verse, focused on that verse (or the chapter's first). */
+  async showFullChapter(verse: BibleVerse): Promise<void> {
+    this.isLiveRange = false;
+    this.currentVerse = verse;
+    let focus = verse;
+    let context: BibleVerse[];
+    try {
+      const chapter = await this._repository.getChapter(verse.book, verse.chapter);
+      focus = chapter.find((candidate) => candidate.verse === verse.verse) ?? chapter[0] ?? verse;
+      context = chapter.length > 0 ? chapter : [verse];
+    } catch (error) {
+      debugLog(`live full chapter failed: ${errorText(error)}`);
+      context = [verse];
+    }
+    if (this.currentVerse !== verse) return; // a newer focus was set meanwhile
+    this.currentVerse = focus;
+    this.contextVerses = context;
+  }
+
+  /** Shows a whole chapter for browsing; false (and no change) when the chapter is empty. */
+  async openChapter(book: string, chapter: number, focus: number): Promise<boolean> {
+    this._rememberBrowsed();
+    const verses = await this._repository.getChapter(book, chapter);
+    const first = verses[0];
+    if (!first) return false;
+    const focusVerse = verses.find((verse) => verse.verse === focus) ?? first;
+    this.browseChapter = verses;
+    this.browseFocus = focusVerse;
+    await this.setCurrentVerse(focusVerse);
+    const previous = await this._repository.previousChapter(book, chapter);
+    const next = await this._repository.nextChapter(book, chapter);
+    this.hasPreviousChapter = previous !== undefined;
+    this.hasNextChapter = next !== undefined;
+    return true;
+  }
+
+  /** Opens the chapter after (1) or before (-1) the browsed one; false when nothing opened. */
+  async openNeighbourChapter(direction: 1 | -1): Promise<boolean> {
+    const focus = this.browseFocus;
+    if (!focus) return false;
+    const target =
+      direction === 1
+        ? await this._repository.nextChapter(focus.book, focus.chapter)
+        : await this._repository.previousChapter(focus.book, focus.chapter);
+    return target !== undefined && (await this.openChapter(target.book, target.chapter, 1));
+  }
+
+  /** Ends browsing, remembering where it was for reopening. */
+  leaveBrowse(): void {
+    this._rememberBrowsed();
+    this.browseChapter = undefined;
+    this.browseFocus = undefined;
+  }
+
+  /** Back to live: browsing ends and the chapter buttons go. */
+  leaveBrowseForLive(): void {
+    this.leaveBrowse();
+    this.hasPreviousChapter = false;
+    this.hasNextChapter = false;
+  }
+
+  private _rememberBrowsed(): void {
+    const focus = this.browseFocus;
+    if (!focus) return;
+    this._lastContext = { book: focus.book, chapter: focus.chapter, verse: focus.verse };
+  }
+
+  /** Shows a short error over the screen for 1.1 s; only the newest flash clears itself. */
+  flash(message: string): void {
+    // Error texts end up here; a key quoted in one must not be shown.
+    this.flashMessage = maskSecrets(message);
+    const sequence = ++this._flashSequence;
+    this._flashTimer = this._clock.setTimer(() => {
+      if (this._flashSequence !== sequence) return;
+      this.flashMessage = undefined;
+      this._flashTimer = undefined;
+      this._host.changedIfObserved();
+    }, flashDurationMs);
+  }
+
+  dispose(): void {
+    if (this._flashTimer !== undefined) this._clock.cancelTimer(this._flashTimer);
+  }
+}

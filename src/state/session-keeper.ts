@@ -1,0 +1,368 @@
+import type { BibleRepository } from '../data/bible-repository.ts';
+import { newId, type SessionStore } from '../data/session-store.ts';
+import { bundledTranslationName } from '../data/translation-name.ts';
+import type { SessionChange } from '../follow-along/live-session-publisher.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
+import { ExportFormat } from '../models/export-format.ts';
+import { HistoryItem } from '../models/history-item.ts';
+import { LocalDateTime } from '../models/local-date-time.ts';
+import { TeachingSession } from '../models/teaching-session.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import type { TimerId } from '../platform/clock.ts';
+import type { ShareResult } from '../platform/share.ts';
+import { errorText } from '../util/error-text.ts';
+import { debugLog } from '../util/logger.ts';
+import type { TeleprompterPlatform } from './controller-platform.ts';
+import { PrefKeys } from './controller-preferences.ts';
+import { _HistoryUndoSnapshot, repeatsNewest, withNewestItem } from './history-rules.ts';
+import { grownReading } from './reading-history.ts';
+import { shareSessionExport } from './session-sharing.ts';
+import { saveRetryMs } from './storage-notices.ts';
+
+/** What the keeper needs from the rest of the controller. */
+export interface SessionKeeperHost {
+  /** Whether the microphone is on: a saved change is published as live or paused. */
+  isListening(): boolean;
+  /** The follow-along address setting. */
+  followAlongBaseUrl(): string;
+  preferences(): Promise<PreferencesStore>;
+  /** Redraw if anyone still listens (for a background save finishing). */
+  changedIfObserved(): void;
+  /** Whether anyone still listens: a disposed controller retries no save. */
+  observed(): boolean;
+}
+
+/**
+ * The current session and the stored ones: the history being recorded, its one undo, the
+ * highlighted verses, saving, publishing to the follow-along page and exporting. It changes
+ * only what it keeps; redrawing is the caller's.
+ */
+export class SessionKeeper {
+  currentSession: TeachingSession | undefined = undefined;
+  /** Every stored session, the most recently updated first. */
+  sessions: readonly TeachingSession[] = [];
+  /** The current session's items, newest first. */
+  history: readonly HistoryItem[] = [];
+  historyUndo: _HistoryUndoSnapshot | undefined = undefined;
+  highlightedVerseKeys: ReadonlySet<string> = new Set();
+  /** The current session could not be saved; it is kept in memory and saved again until it is. */
+  sessionUnsaved = false;
+  private _saveRetryTimer: TimerId | undefined = undefined;
+
+  constructor(
+    readonly store: SessionStore,
+    private readonly _platform: TeleprompterPlatform,
+    private readonly _repository: BibleRepository,
+    private readonly _host: SessionKeeperHost,
+  ) {}
+
+  async loadSessions(): Promise<void> {
+    this.sessions = await this.store.loadAll();
+  }
+
+  /** At start-up: reopens the active session; false when there is none to reopen. */
+  async reopenActive(): Promise<boolean> {
+    const id = await this.store.getActiveId();
+    const active = id === undefined ? undefined : this.sessions.find((s) => s.id === id);
+    if (!active) return false;
+    this.currentSession = active;
+    this.history = [...active.items];
+    return true;
+  }
+
+  /** Begins a fresh, empty session and makes it the active one. */
+  async startNew(): Promise<void> {
+    if (this.currentSession) this.publishLive(this.currentSession, 'ended');
+    const session = this.newSession();
+    this.currentSession = session;
+    this.history = [];
+    await this._saving(async () => {
+      await this.store.upsert(session);
+      await this.store.setActiveId(session.id);
+    });
+    await this.loadSessions();
+  }
+
+  /** A session to record into when listening begins without one. */
+  ensureSession(): void {
+    if (!this.currentSession) this.currentSession = this.newSession();
+  }
+
+  /** Writes the current session with the current history and marks it active. */
+  async persistCurrent(): Promise<void> {
+    const current = this.currentSession;
+    if (!current) return;
+    const saved = new TeachingSession({
+      id: current.id,
+      name: current.name,
+      createdAt: current.createdAt,
+      updatedAt: LocalDateTime.now(this._platform.clock),
+      items: [...this.history],
+    });
+    this.currentSession = saved;
+    await this._saving(async () => {
+      await this.store.upsert(saved);
+      await this.store.setActiveId(saved.id);
+    });
+    this.publishLive(saved);
+  }
+
+  /** Runs a write of the current session, keeping track of whether saving works. */
+  private async _saving(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this._onSaveFailed();
+      throw error;
+    }
+    this._onSaveWorked();
+  }
+
+  /**
+   * A save failed: the session stays in memory (`history` holds every item shown) and is saved
+   * again shortly, and again, until a save works; meanwhile the speaker is told.
+   */
+  private _onSaveFailed(): void {
+    const wasUnsaved = this.sessionUnsaved;
+    this.sessionUnsaved = true;
+    if (!wasUnsaved) this._host.changedIfObserved();
+    if (this._saveRetryTimer !== undefined || !this._host.observed()) return;
+    this._saveRetryTimer = this._platform.clock.setTimer(() => {
+      this._saveRetryTimer = undefined;
+      if (!this.sessionUnsaved || !this._host.observed()) return;
+      this.saveInBackground();
+    }, saveRetryMs);
+  }
+
+  private _onSaveWorked(): void {
+    this._cancelSaveRetry();
+    if (!this.sessionUnsaved) return;
+    this.sessionUnsaved = false;
+    debugLog('Saving the session works again');
+    this._host.changedIfObserved();
+  }
+
+  private _cancelSaveRetry(): void {
+    if (this._saveRetryTimer !== undefined) this._platform.clock.cancelTimer(this._saveRetryTimer);
+    this._saveRetryTimer = undefined;
+  }
+
+  /** Stops retrying a failed save. */
+  dispose(): void {
+    this._cancelSaveRetry();
+  }
+
+  /** Hands a saved session to the live follow-along publisher, which returns at once. */
+  publishLive(
+    session: TeachingSession,
+    mode: SessionChange['mode'] = this._host.isListening() ? 'live' : 'paused',
+  ): void {
+    this._platform.followAlong?.sessionChanged({
+      session,
+      mode,
+      baseUrl: this._host.followAlongBaseUrl(),
+      translation: () => this.translationName(),
+    });
+  }
+
+  /** Publishes the current session again (its address setting changed). */
+  republish(): void {
+    if (this.currentSession) this.publishLive(this.currentSession);
+  }
+
+  /** Saves the current session, then reloads the list; a failed save skips the reload. */
+  async saveAndReload(): Promise<void> {
+    await this.persistCurrent();
+    await this.loadSessions();
+  }
+
+  /** Saves and then reloads the session list without waiting; redraws when done. */
+  saveInBackground(): void {
+    this.saveAndReload().then(
+      () => this._host.changedIfObserved(),
+      (error: unknown) => debugLog(`Saving the session failed: ${errorText(error)}`),
+    );
+  }
+
+  /** Makes a stored session the current one (the one being left is saved first). */
+  async open(id: string, beforeSwitch: () => Promise<void>): Promise<boolean> {
+    await this.persistCurrent();
+    const all = await this.store.loadAll();
+    const found = all.find((session) => session.id === id);
+    if (!found) return false;
+    await beforeSwitch();
+    if (this.currentSession && this.currentSession.id !== id) {
+      this.publishLive(this.currentSession, 'ended');
+    }
+    this.currentSession = found;
+    this.history = [...found.items];
+    await this.store.setActiveId(id);
+    this.sessions = all;
+    return true;
+  }
+
+  async renameCurrent(name: string): Promise<void> {
+    const current = this.currentSession;
+    if (!current) return;
+    const renamed = new TeachingSession({
+      id: current.id,
+      name: name.trim() === '' ? current.name : name.trim(),
+      createdAt: current.createdAt,
+      updatedAt: LocalDateTime.now(this._platform.clock),
+      items: [...current.items],
+    });
+    this.currentSession = renamed;
+    await this.store.upsert(renamed);
+    this.publishLive(renamed);
+    await this.loadSessions();
+  }
+
+  async rename(id: string, name: string): Promise<void> {
+    await this.store.rename(id, name);
+    const current = this.currentSession;
+    if (current?.id === id && name.trim() !== '') {
+      current.name = name.trim();
+      this.publishLive(current);
+    }
+    await this.loadSessions();
+  }
+
+  /** Deletes a stored session; true when it was the current one (the caller starts afresh). */
+  async delete(id: string): Promise<boolean> {
+    await this.store.delete(id);
+    if (id === this.currentSession?.id) return true;
+    await this.loadSessions();
+    return false;
+  }
+
+  newSession(): TeachingSession {
+    const now = LocalDateTime.now(this._platform.clock);
+    return new TeachingSession({
+      id: this._newId(),
+      name: TeachingSession.defaultName(now),
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  private _newId(): string {
+    return newId(this._platform.clock, this._platform.random);
+  }
+
+  // ---- History ------------------------------------------------------------------------------
+
+  /** Records a passage at the front of the history unless it repeats the newest item. */
+  add(verse: BibleVerse, { rangeEnd }: { rangeEnd?: number | undefined } = {}): boolean {
+    const now = LocalDateTime.now(this._platform.clock);
+    if (repeatsNewest(this.history, verse, rangeEnd, now)) return false;
+    const item = new HistoryItem({
+      id: this._newId(),
+      verse,
+      detectedAt: now,
+      rangeEndVerse: rangeEnd,
+    });
+    this.history = withNewestItem(this.history, item);
+    return true;
+  }
+
+  /**
+   * Takes a verse read aloud into the newest item when it reads on in that item's chapter:
+   * true when the span grew, false when it already held the verse, undefined when the verse
+   * belongs to an item of its own.
+   */
+  growReading(verse: BibleVerse): boolean | undefined {
+    const grown = grownReading(this.history, verse);
+    if (!grown) return undefined;
+    if (grown === this.history) return false;
+    this.history = [...grown];
+    return true;
+  }
+
+  /** Takes an item out (undoably, with the display as it was); the removed item, if any. */
+  remove(item: HistoryItem, shown: FocusShown): HistoryItem | undefined {
+    const removed = this.history.find((candidate) => candidate.id === item.id);
+    if (!removed) return undefined;
+    this._pushUndo(shown);
+    this.history = this.history.filter((candidate) => candidate !== removed);
+    return removed;
+  }
+
+  /** Whether any item still shows the verse. */
+  shows(verse: BibleVerse): boolean {
+    return this.history.some((candidate) => candidate.verse.equals(verse));
+  }
+
+  /** Empties the history (undoably); false when it was empty. */
+  clear(shown: FocusShown): boolean {
+    if (this.history.length === 0) return false;
+    this._pushUndo(shown);
+    this.history = [];
+    return true;
+  }
+
+  /** Takes back the pending undo, restoring the history; its snapshot, or none. */
+  takeUndo(): _HistoryUndoSnapshot | undefined {
+    const snapshot = this.historyUndo;
+    if (!snapshot) return undefined;
+    this.history = [...snapshot.history];
+    this.historyUndo = undefined;
+    return snapshot;
+  }
+
+  private _pushUndo(shown: FocusShown): void {
+    this.historyUndo = new _HistoryUndoSnapshot(
+      this.history,
+      shown.currentVerse,
+      shown.contextVerses,
+    );
+  }
+
+  // ---- Highlights ---------------------------------------------------------------------------
+
+  async toggleHighlight(verse: BibleVerse): Promise<void> {
+    const key = verseKey(verse);
+    const keys = new Set(this.highlightedVerseKeys);
+    if (!keys.delete(key)) keys.add(key);
+    this.highlightedVerseKeys = keys;
+    await (await this._host.preferences()).setStringList(PrefKeys.highlightedVerses, [...keys]);
+  }
+
+  isHighlighted(verse: BibleVerse): boolean {
+    return this.highlightedVerseKeys.has(verseKey(verse));
+  }
+
+  /** Clears every highlight; false when there was none. */
+  async clearHighlights(): Promise<boolean> {
+    if (this.highlightedVerseKeys.size === 0) return false;
+    this.highlightedVerseKeys = new Set();
+    await (await this._host.preferences()).setStringList(PrefKeys.highlightedVerses, []);
+    return true;
+  }
+
+  // ---- Export -------------------------------------------------------------------------------
+
+  /**
+   * Hands a session to the share sheet: as a file written to the temporary folder for the file
+   * formats, as text otherwise. Yields what happened (shared, downloaded, copied, cancelled), or
+   * undefined for the follow-along format, which the caller handles.
+   */
+  async export(session: TeachingSession, format: ExportFormat): Promise<ShareResult | undefined> {
+    if (format === ExportFormat.followAlongQr) return undefined;
+    return shareSessionExport(this._platform, session, format, await this.translationName());
+  }
+
+  async translationName(): Promise<string> {
+    try {
+      return await this._repository.translationName();
+    } catch (error) {
+      debugLog(`Reading the translation name failed: ${errorText(error)}`);
+      return bundledTranslationName;
+    }
+  }
+}
+
+/** The display as the undo of a history edit restores it. */
+export interface FocusShown {
+  readonly currentVerse: BibleVerse | undefined;
+  readonly contextVerses: readonly BibleVerse[];
+}

@@ -1,0 +1,131 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { BookOpen, ChevronRight } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { HistoryItem } from '../../models/history-item.ts';
+import { useAppActions } from '../navigation/app-actions.tsx';
+import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
+import { HistoryCard } from './history-card.tsx';
+import { buildHistoryDisplayMeta, singleHitMeta } from './history-display-meta.ts';
+import './history-pane.css';
+
+/** Card heights assumed before a card is drawn and measured. */
+const cardEstimate = { full: 66, compact: 42 } as const;
+
+/**
+ * The session's history, newest first, under the "Books" row: the body of both the portrait
+ * history pane and the landscape sidebar, which differ only in frame and empty-state wording.
+ */
+export function HistoryPane({
+  className,
+  emptyText,
+}: {
+  className: string;
+  emptyText: readonly [string, string];
+}) {
+  const { controller } = useTeleprompter();
+  const { history, compactHistory } = useControllerValues((c) => ({
+    history: c.history,
+    compactHistory: c.compactHistory,
+  }));
+  const { openBookPicker } = useAppActions();
+  const open = useCallback(
+    (item: HistoryItem) => void controller.openHistoryItem(item),
+    [controller],
+  );
+  const pane = useRef<HTMLElement>(null);
+  /** Where a card removed from the keyboard stood, so the focus can stay there. */
+  const refocusAt = useRef<number | undefined>(undefined);
+  const remove = useCallback(
+    (item: HistoryItem) => {
+      if (pane.current?.contains(document.activeElement)) {
+        refocusAt.current = controller.history.indexOf(item);
+      }
+      void controller.removeHistoryItem(item);
+    },
+    [controller],
+  );
+  // The removed card took the focus with it: hand it to the card now in its place (the one
+  // below, else the last), or to "Books" when none is left, not back to the top of the page.
+  useEffect(() => {
+    const index = refocusAt.current;
+    if (index === undefined || !pane.current) return;
+    refocusAt.current = undefined;
+    const next = Math.min(index, history.length - 1);
+    const target =
+      next >= 0
+        ? pane.current.querySelector<HTMLElement>(`[data-index="${next}"] .history-card__remove`)
+        : pane.current.querySelector<HTMLElement>('.history-pane__books');
+    target?.focus();
+  }, [history]);
+  return (
+    <section className={`history-pane ${className}`} aria-label="History" ref={pane}>
+      <button type="button" className="history-pane__books" onClick={openBookPicker}>
+        <BookOpen size={15} aria-hidden />
+        <span className="history-pane__books-label">Books</span>
+        <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
+      </button>
+      {history.length === 0 ? (
+        <p className="tp-muted history-pane__empty">
+          {emptyText[0]}
+          <br />
+          {emptyText[1]}
+        </p>
+      ) : (
+        <HistoryCards history={history} compact={compactHistory} onOpen={open} onRemove={remove} />
+      )}
+    </section>
+  );
+}
+
+function HistoryCards({
+  history,
+  compact,
+  onOpen,
+  onRemove,
+}: {
+  history: readonly HistoryItem[];
+  compact: boolean;
+  onOpen: (item: HistoryItem) => void;
+  onRemove: (item: HistoryItem) => void;
+}) {
+  const metas = useMemo(() => buildHistoryDisplayMeta(history), [history]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: history.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => (compact ? cardEstimate.compact : cardEstimate.full),
+    getItemKey: (index) => history[index]!.id,
+    paddingStart: compact ? 6 : 8,
+    paddingEnd: compact ? 6 : 10,
+    overscan: 6,
+  });
+  return (
+    <div
+      className={`history-pane__scroller${compact ? ' history-pane__scroller--compact' : ''}`}
+      ref={scroller}
+    >
+      <ol className="history-pane__list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((entry) => {
+          const item = history[entry.index]!;
+          return (
+            <li
+              key={entry.key}
+              className="history-pane__slot"
+              data-index={entry.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${entry.start}px)` }}
+            >
+              <HistoryCard
+                item={item}
+                meta={metas.get(item.id) ?? singleHitMeta}
+                compact={compact}
+                onOpen={onOpen}
+                onRemove={onRemove}
+              />
+            </li>
+          );
+        })}
+      </ol>
+    </div>
+  );
+}

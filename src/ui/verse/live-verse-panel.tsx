@@ -1,0 +1,91 @@
+import { BookOpen } from 'lucide-react';
+import { memo, type CSSProperties } from 'react';
+import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
+import { countDraw } from '../../app/test-hook.ts';
+import { useScreenHeight } from '../hooks/use-screen-height.ts';
+import { useControllerValues } from '../teleprompter-context.tsx';
+import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
+import { VersePanelOverlays } from './verse-panel-overlays.tsx';
+import { focusIndexOf, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
+import './live-verse-panel.css';
+
+const layout: FocusedVerseListLayout = {
+  block: 'live-verse-panel',
+  rowBlock: 'live-verse-row',
+  rowEstimate: 88,
+  overscan: 4,
+  endSpace: 40,
+  centring: { attempts: 6, jumpTolerance: 6, jumpWaitMs: 20, durationMs: 280 },
+};
+
+/**
+ * The teleprompter proper: the verse in focus with the verses around it (or a spoken range, or
+ * a whole chapter), large and readable, the focus resting at 40 % of the height. A tap on a
+ * verse toggles its highlight.
+ */
+export const LiveVersePanel = memo(function LiveVersePanel() {
+  countDraw('live-verse-panel');
+  const { currentVerse, verseFontScale } = useControllerValues((c) => ({
+    currentVerse: c.currentVerse,
+    verseFontScale: c.verseFontScale,
+  }));
+  const sizes = liveVerseSizes(verseFontScale, useScreenHeight());
+  const style = {
+    '--live-verse-size': `${sizes.verse}px`,
+    '--live-header-size': `${sizes.header}px`,
+    '--live-inset': `${sizes.inset}px`,
+    '--live-line-height': sizes.lineHeight,
+    '--live-waiting-size': `${sizes.waiting}px`,
+  } as CSSProperties;
+  return (
+    <section
+      className={`live-verse-panel${sizes.compact ? ' live-verse-panel--compact' : ''}`}
+      aria-label="Live verse"
+      style={style}
+    >
+      {currentVerse ? <LiveVerses focus={currentVerse} /> : <Waiting />}
+      <VersePanelOverlays readAloud={currentVerse !== undefined} />
+    </section>
+  );
+});
+
+function Waiting() {
+  return (
+    <div className="live-verse-panel__waiting">
+      <BookOpen size={40} aria-hidden className="live-verse-panel__waiting-icon" />
+      <p className="live-verse-panel__waiting-title">Listening for a verse…</p>
+      <p className="tp-muted live-verse-panel__waiting-hint">Speak a reference like “John 3:16”</p>
+    </div>
+  );
+}
+
+function LiveVerses({ focus }: { focus: BibleVerse }) {
+  countDraw('live-verses');
+  const { contextVerses, contextRadius, isLiveRange } = useControllerValues((c) => ({
+    contextVerses: c.contextVerses,
+    contextRadius: c.contextRadius,
+    isLiveRange: c.isLiveRange,
+  }));
+  const verses = contextVerses.length > 0 ? contextVerses : [focus];
+  const focusIndex = focusIndexOf(verses, focus);
+  const trigger =
+    verses.length > 1
+      ? `${focus.book}|${focus.chapter}|${focus.verse}#${verses.length}#${contextRadius}`
+      : undefined;
+
+  return (
+    <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
+      <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
+      <FocusedVerseList
+        verses={verses}
+        focusIndex={focusIndex}
+        trigger={trigger}
+        itemKey={verseKey}
+        layout={layout}
+        emphasis={(verse) =>
+          verse.verse === focus.verse ? 'focus' : isLiveRange ? 'primary' : undefined
+        }
+      />
+    </div>
+  );
+}
