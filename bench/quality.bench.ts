@@ -108,11 +108,17 @@ export default async function qualityBench(report: BenchReport): Promise<void> {
     // Sermons as preachers deliver them, written and as a recogniser writes them. Talk-heavy
     // preaching is the long talk together with the benchmark's hour, which is mostly talk.
     const hour = await sermonReplayOutcome(bible.repository, sermon, true);
-    for (const [form, sermons] of [
-      ['written', preachedSermons],
-      ['recognised', recognisedSermons()],
+    // With every installed text, and with the KJV alone.
+    for (const [form, sermons, texts] of [
+      ['written', preachedSermons, 'all'],
+      ['recognised', recognisedSermons(), 'all'],
+      ['written.kjvOnly', preachedSermons, 'kjv'],
+      ['recognised.kjvOnly', recognisedSermons(), 'kjv'],
     ] as const) {
-      const score = await playCorpus(serviceOver(bible.repository), sermons);
+      const score = await playCorpus(
+        serviceOver(bible.repository, texts === 'kjv' ? [] : undefined),
+        sermons,
+      );
       const recall: Record<string, string> = {};
       for (const [kind, tally] of Object.entries(score.recall)) {
         recall[kind] = `${tally.recalled}/${tally.of} (${round(100 * share(tally), 1)} %)`;

@@ -19,14 +19,36 @@ beforeAll(async () => {
 });
 afterAll(() => bible.close());
 
-const floors: Record<'written' | 'recognised', Partial<Record<LineKind, number>>> = {
-  written: { read: 0.9, number: 0.95, announced: 0.95, modernQuote: 0.5, oldTestamentQuote: 0.5 },
-  recognised: {
-    read: 0.9,
-    number: 0.95,
-    announced: 0.95,
-    modernQuote: 0.38,
-    oldTestamentQuote: 0.45,
+type Form = 'written' | 'recognised';
+type Texts = 'the KJV alone' | 'every installed text';
+const floors: Record<Texts, Record<Form, Partial<Record<LineKind, number>>>> = {
+  'the KJV alone': {
+    written: { read: 0.9, number: 0.95, announced: 0.95, modernQuote: 0.5, oldTestamentQuote: 0.5 },
+    recognised: {
+      read: 0.9,
+      number: 0.95,
+      announced: 0.95,
+      modernQuote: 0.38,
+      oldTestamentQuote: 0.45,
+    },
+  },
+  // The WEB's wording finds more read verses and Old Testament quotations; it also makes the
+  // Gospels' parallels (Luke 16:13 beside Matthew 6:24) tie more often.
+  'every installed text': {
+    written: {
+      read: 0.95,
+      number: 0.95,
+      announced: 0.95,
+      modernQuote: 0.5,
+      oldTestamentQuote: 0.6,
+    },
+    recognised: {
+      read: 0.95,
+      number: 0.95,
+      announced: 0.95,
+      modernQuote: 0.3,
+      oldTestamentQuote: 0.45,
+    },
   },
 };
 /** Most wrong hits over the whole corpus, and in its talk-heavy sermon. */
@@ -34,19 +56,25 @@ const maxWrong = 6;
 const maxTalkHeavyWrong = 3;
 
 describe.each([
-  ['written', () => preachedSermons],
-  ['recognised', () => recognisedSermons()],
-] as const)('detection on preached sermons, %s', (form, sermons) => {
+  ['written', 'the KJV alone', () => preachedSermons],
+  ['recognised', 'the KJV alone', () => recognisedSermons()],
+  ['written', 'every installed text', () => preachedSermons],
+  ['recognised', 'every installed text', () => recognisedSermons()],
+] as const)('detection on preached sermons, %s, over %s', (form, texts, sermons) => {
   let score: CorpusScore;
   beforeAll(async () => {
-    score = await playCorpus(serviceOver(bible.repository), sermons());
+    const others = texts === 'the KJV alone' ? [] : undefined;
+    score = await playCorpus(serviceOver(bible.repository, others), sermons());
   }, 120_000);
 
-  it.each(Object.entries(floors[form]))('shows %s lines at or above their floor', (kind, floor) => {
-    const tally = score.recall[kind as LineKind];
-    expect(tally?.of ?? 0).toBeGreaterThan(0);
-    expect(share(tally), score.missed.join('\n')).toBeGreaterThanOrEqual(floor);
-  });
+  it.each(Object.entries(floors[texts][form]))(
+    'shows %s lines at or above their floor',
+    (kind, floor) => {
+      const tally = score.recall[kind as LineKind];
+      expect(tally?.of ?? 0).toBeGreaterThan(0);
+      expect(share(tally), score.missed.join('\n')).toBeGreaterThanOrEqual(floor);
+    },
+  );
 
   it('keeps wrong hits under their ceiling', () => {
     expect(score.wrong.length, score.wrong.join('\n')).toBeLessThanOrEqual(maxWrong);

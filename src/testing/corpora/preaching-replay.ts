@@ -4,6 +4,7 @@ import type { DetectionHit } from '../../detection/detection-hit.ts';
 import {
   VerseDetectionService,
   type DetectionRepository,
+  type VerseDetectionOptions,
 } from '../../detection/verse-detection-service.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { describeHit, sceneEvents } from './scene-events.ts';
@@ -21,9 +22,19 @@ export interface SermonScore {
 
 export type ServiceFactory = (clock: ManualClock) => VerseDetectionService;
 
-/** One service per sermon, over the repository, with quote matching on. */
-export function serviceOver(repository: DetectionRepository): ServiceFactory {
-  return (clock) => new VerseDetectionService(repository, { clock });
+/**
+ * One service per sermon, over the repository, with quote matching on; over every text
+ * installed beside it unless `otherTranslations` are given.
+ */
+export function serviceOver(
+  repository: DetectionRepository,
+  otherTranslations?: VerseDetectionOptions['otherTranslations'],
+): ServiceFactory {
+  return (clock) =>
+    new VerseDetectionService(
+      repository,
+      otherTranslations === undefined ? { clock } : { clock, otherTranslations },
+    );
 }
 
 /** The verse a hit puts in focus, as 'Luke 15:20'; null for a not-found or a listed verse. */
