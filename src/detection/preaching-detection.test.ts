@@ -45,13 +45,19 @@ function describeHit(hit: DetectionHit): string {
   return hit.followed ? `${verse.reference} (read)` : verse.reference;
 }
 
-/** Says each final text five seconds after the last and gives the hits of each. */
+/**
+ * Says each final text five seconds after the last and gives the hits of each; over the KJV
+ * alone unless other texts are given, or `'installed'` for every text the test Bible holds.
+ */
 async function sayAll(
   texts: readonly string[],
-  otherTranslations: readonly ChapterText[] = [],
+  otherTranslations: readonly ChapterText[] | 'installed' = [],
 ): Promise<string[][]> {
   const clock = new ManualClock(1_000_000);
-  const service = new VerseDetectionService(bible.repository, { clock, otherTranslations });
+  const service = new VerseDetectionService(
+    bible.repository,
+    otherTranslations === 'installed' ? { clock } : { clock, otherTranslations },
+  );
   const results: string[][] = [];
   for (const text of texts) {
     clock.advance(5_000);
@@ -104,6 +110,20 @@ describe('a passage read aloud', () => {
     ];
     expect(await sayAll(quote, [secondText])).toEqual([['Matthew 6:34']]);
     expect(await sayAll(quote)).toEqual([[]]);
+  });
+
+  it('finds a quotation and a reading in the WEB wording installed beside the KJV', async () => {
+    // The KJV says 'take no thought for the morrow' and 'there arose a mighty famine'.
+    const quote = [
+      "Jesus told us, don't be anxious for tomorrow, for tomorrow will be anxious for itself.",
+    ];
+    expect(await sayAll(quote, 'installed')).toEqual([['Matthew 6:34']]);
+    expect(await sayAll(quote)).toEqual([[]]);
+    const reading = [
+      'Luke 15:13.',
+      'When he had spent all of it, there arose a severe famine in that country, and he began to be in need.',
+    ];
+    expect((await sayAll(reading, 'installed'))[1]).toEqual(['Luke 15:14 (read)']);
   });
 });
 
