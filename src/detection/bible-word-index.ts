@@ -50,6 +50,7 @@ export class BibleWordIndex {
   /** Some source keeps no index: it is built in memory. */
   private _inMemory = false;
   private _stored: Promise<IncidentalWords | undefined> | null = null;
+  private _ready: Promise<boolean> | null = null;
   /** Decoded postings of recently searched words, merged over the texts, most recent last. */
   private readonly _recent = new Map<string, readonly number[]>();
   /** Recently answered verses by row: a quotation read on asks for the same ones again. */
@@ -121,6 +122,7 @@ export class BibleWordIndex {
     this._others = null;
     this._inMemory = false;
     this._stored = null;
+    this._ready = null;
     this._recent.clear();
     this._recentVerses.clear();
     this._stemCounts.clear();
@@ -150,7 +152,8 @@ export class BibleWordIndex {
     words: readonly string[],
     pick: (lists: readonly (readonly number[])[]) => number[],
   ): Promise<BibleVerse[]> {
-    const stored = this._inMemory ? undefined : await this._storedLists(words);
+    const stored =
+      this._inMemory || !(await this._storedReady()) ? undefined : await this._storedLists(words);
     if (stored) return this._versesAt(pick(stored));
     this._inMemory = true;
     const { verses, postings } = await this._index();
@@ -158,9 +161,28 @@ export class BibleWordIndex {
     return pick(lists).flatMap((position) => verses[position] ?? []);
   }
 
+  /**
+   * Whether every text keeps its index in the database in this build's form: its stem counts
+   * came with the postings that name the primary text's rows, so a database written before
+   * them is indexed in memory instead.
+   */
+  private _storedReady(): Promise<boolean> {
+    this._ready ??= (async () => {
+      for (const source of await this._sources()) {
+        if (!(await source.storedStemCounts?.([]))) return false;
+      }
+      return true;
+    })().catch((error: unknown) => {
+      this._ready = null;
+      throw error;
+    });
+    return this._ready;
+  }
+
   /** The stored index's incidental words, read once; undefined when a text keeps none. */
   private _storedWords(): Promise<IncidentalWords | undefined> {
     this._stored ??= (async () => {
+      if (!(await this._storedReady())) return undefined;
       const found: IncidentalWords[] = [];
       for (const source of await this._sources()) {
         const words = await source.storedIncidentalWords?.();
@@ -240,7 +262,7 @@ export class BibleWordIndex {
   private async _storedStemCounts(
     stems: readonly string[],
   ): Promise<ReadonlyMap<string, number> | undefined> {
-    if (this._inMemory) return undefined;
+    if (this._inMemory || !(await this._storedReady())) return undefined;
     const wanted = [...new Set(stems)].filter((stem) => stem !== '');
     const missing = wanted.filter((stem) => !this._stemCounts.has(stem));
     if (missing.length > 0 || this._verseTotal === undefined) {
