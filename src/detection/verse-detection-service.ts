@@ -154,6 +154,8 @@ export class VerseDetectionService {
   private _followVerseNumbers = true;
   private _browsed: ChapterPlace | null = null;
   private _live: LivePlace | null = null;
+  /** The utterance a quotation was last shown from. */
+  private _quoteUtterance: number | null = null;
   /** The utterance that last said "the next verse", so its interims and final step once. */
   private _nextVerseUtterance: number | null = null;
 
@@ -200,6 +202,7 @@ export class VerseDetectionService {
     this._lastFired.clear();
     this._live = null;
     this._shownUtterance = null;
+    this._quoteUtterance = null;
     this._nextVerseUtterance = null;
   }
 
@@ -534,7 +537,19 @@ export class VerseDetectionService {
         continue;
       }
       if (!(await this._quotedAgain(key))) continue;
+      // A tail still holds the words of the quotation shown last: what was said since must
+      // quote this verse by itself, or it is the old quotation read against a neighbour.
+      const lastQuote = this._quoteUtterance;
+      if (
+        searched.tailLength !== null &&
+        lastQuote !== null &&
+        lastQuote < call.utterance &&
+        !(await this._quotes(this.buffer.textAfter(lastQuote), key))
+      ) {
+        continue;
+      }
       this._recordFiring(call, key);
+      this._quoteUtterance = call.utterance;
       call.hits.push(DetectionHit.single(verse));
       return;
     }
