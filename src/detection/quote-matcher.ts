@@ -298,7 +298,15 @@ export class QuoteMatcher {
             namesMissing < maxNamesMissing);
         if (incidental && !telling) continue;
         const widened = rank >= holdingAll;
-        if (weight && (evidence < minEvidence || (widened && rare < minRareWidened))) continue;
+        // Nearly all the words said, the verse lacking only a word or two of modern wording,
+        // need no rare words among them.
+        const nearlyAll = shared >= distinct.size * nearlyAllShared;
+        if (
+          weight &&
+          (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
+        ) {
+          continue;
+        }
         const overlap = (shared / distinct.size) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
         const bestPossible = overlap + orderWeight;
