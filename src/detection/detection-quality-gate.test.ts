@@ -23,9 +23,15 @@ type Form = 'written' | 'recognised';
 type Texts = 'the KJV alone' | 'every installed text';
 const floors: Record<Texts, Record<Form, Partial<Record<LineKind, number>>>> = {
   'the KJV alone': {
-    written: { read: 0.9, number: 0.95, announced: 0.95, modernQuote: 0.5, oldTestamentQuote: 0.5 },
+    written: {
+      read: 0.92,
+      number: 0.95,
+      announced: 0.95,
+      modernQuote: 0.5,
+      oldTestamentQuote: 0.5,
+    },
     recognised: {
-      read: 0.9,
+      read: 0.92,
       number: 0.95,
       announced: 0.95,
       modernQuote: 0.38,
@@ -39,14 +45,14 @@ const floors: Record<Texts, Record<Form, Partial<Record<LineKind, number>>>> = {
       read: 0.95,
       number: 0.95,
       announced: 0.95,
-      modernQuote: 0.5,
+      modernQuote: 0.54,
       oldTestamentQuote: 0.6,
     },
     recognised: {
       read: 0.95,
       number: 0.95,
       announced: 0.95,
-      modernQuote: 0.3,
+      modernQuote: 0.34,
       oldTestamentQuote: 0.45,
     },
   },
