@@ -5,6 +5,10 @@ export type { StoryMatch } from './story-catalog.ts';
 interface IndexedPhrase {
   readonly phrase: string;
   readonly story: StoryMatch;
+  /** What the padded text must hold: the phrase, or a short one between spaces. */
+  readonly needle: string;
+  /** It names its person or idea in passing more often than it tells the story. */
+  readonly passing: boolean;
 }
 
 /** Shortest normalised text worth matching; anything shorter answers nothing. */
@@ -28,7 +32,10 @@ export class StoryMatcher {
       for (const story of StoryMatcher.catalog) {
         for (const raw of story.phrases) {
           const phrase = StoryMatcher._norm(raw);
-          if (phrase.length >= minPhraseLength) entries.push({ phrase, story });
+          if (phrase.length < minPhraseLength) continue;
+          // A long phrase may sit inside a longer word; a short one must stand as whole words.
+          const needle = phrase.length >= wholeWordBelow ? phrase : ` ${phrase} `;
+          entries.push({ phrase, story, needle, passing: passingPhrases.has(phrase) });
         }
       }
       entries.sort((a, b) => b.phrase.length - a.phrase.length);
@@ -56,7 +63,7 @@ export class StoryMatcher {
   match(text: string): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    return StoryMatcher._index.find(({ phrase }) => phraseIn(padded, phrase))?.story ?? null;
+    return StoryMatcher._index.find(({ needle }) => padded.includes(needle))?.story ?? null;
   }
 
   /**
@@ -69,7 +76,7 @@ export class StoryMatcher {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
     const told = StoryMatcher._index.find(
-      ({ phrase }) => !passingPhrases.has(phrase) && phraseIn(padded, phrase),
+      ({ needle, passing }) => !passing && padded.includes(needle),
     );
     if (!told) return null;
     const after = padded.slice(padded.indexOf(told.phrase) + told.phrase.length);
@@ -86,7 +93,7 @@ export class StoryMatcher {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return false;
     return StoryMatcher._index.some(
-      (entry) => entry.story === story && phraseIn(padded, entry.phrase),
+      (entry) => entry.story === story && padded.includes(entry.needle),
     );
   }
 
@@ -116,8 +123,3 @@ const passingPhrases: ReadonlySet<string> = new Set([
 /** Chapter and verse numbers right after a name: it starts a reference, not a story. */
 const numbersFollow =
   /^ ?(?:chapter |verse |\d|(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred)\b)/;
-
-/** A long phrase may sit inside a longer word; a short one must stand as whole words. */
-function phraseIn(padded: string, phrase: string): boolean {
-  return phrase.length >= wholeWordBelow ? padded.includes(phrase) : padded.includes(` ${phrase} `);
-}
