@@ -9,6 +9,18 @@ interface IndexedPhrase {
   readonly needle: string;
   /** It names its person or idea in passing more often than it tells the story. */
   readonly passing: boolean;
+  /** A word the text holds whole wherever it holds the phrase; null when none must be whole. */
+  readonly anchor: string | null;
+}
+
+/**
+ * The word to look a phrase up by: its longest word when it matches whole words, else its
+ * longest inner word (the outer ones may be parts of longer words); null when it has none.
+ */
+function anchorOf(phrase: string, wholeWords: boolean): string | null {
+  const words = phrase.split(' ');
+  const whole = wholeWords ? words : words.slice(1, -1);
+  return whole.reduce<string | null>((a, b) => (a && a.length >= b.length ? a : b), null);
 }
 
 /** Shortest normalised text worth matching; anything shorter answers nothing. */
@@ -35,13 +47,50 @@ export class StoryMatcher {
           if (phrase.length < minPhraseLength) continue;
           // A long phrase may sit inside a longer word; a short one must stand as whole words.
           const needle = phrase.length >= wholeWordBelow ? phrase : ` ${phrase} `;
-          entries.push({ phrase, story, needle, passing: passingPhrases.has(phrase) });
+          entries.push({
+            phrase,
+            story,
+            needle,
+            passing: passingPhrases.has(phrase),
+            anchor: anchorOf(phrase, needle !== phrase),
+          });
         }
       }
       entries.sort((a, b) => b.phrase.length - a.phrase.length);
       StoryMatcher._indexCache = Object.freeze(entries);
     }
     return StoryMatcher._indexCache;
+  }
+
+  private static _byAnchorCache:
+    | {
+        readonly byAnchor: ReadonlyMap<string, readonly number[]>;
+        readonly always: readonly number[];
+      }
+    | undefined;
+
+  /**
+   * The index entries the padded text may hold, in index order: those without an anchor and
+   * those whose anchor is one of its words, so that most phrases are never searched for.
+   */
+  private static _candidates(padded: string): IndexedPhrase[] {
+    const index = StoryMatcher._index;
+    if (!StoryMatcher._byAnchorCache) {
+      const byAnchor = new Map<string, number[]>();
+      const always: number[] = [];
+      index.forEach(({ anchor }, at) => {
+        if (anchor === null) always.push(at);
+        else byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
+      });
+      StoryMatcher._byAnchorCache = { byAnchor, always };
+    }
+    const { byAnchor, always } = StoryMatcher._byAnchorCache;
+    const positions = [...always];
+    for (const word of new Set(padded.split(' '))) {
+      const found = byAnchor.get(word);
+      if (found) positions.push(...found);
+    }
+    return positions.sort((a, b) => a - b).map((at) => index[at]!);
   }
 
   /** The normalised text with a space at each end, or null when it is too short to match. */
@@ -63,7 +112,9 @@ export class StoryMatcher {
   match(text: string): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    return StoryMatcher._index.find(({ needle }) => padded.includes(needle))?.story ?? null;
+    return (
+      StoryMatcher._candidates(padded).find(({ needle }) => padded.includes(needle))?.story ?? null
+    );
   }
 
   /**
@@ -75,7 +126,7 @@ export class StoryMatcher {
   matchTold(text: string, complete = true): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    const told = StoryMatcher._index.find(
+    const told = StoryMatcher._candidates(padded).find(
       ({ needle, passing }) => !passing && padded.includes(needle),
     );
     if (!told) return null;
@@ -92,7 +143,7 @@ export class StoryMatcher {
   mentions(text: string, story: StoryMatch): boolean {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return false;
-    return StoryMatcher._index.some(
+    return StoryMatcher._candidates(padded).some(
       (entry) => entry.story === story && padded.includes(entry.needle),
     );
   }
