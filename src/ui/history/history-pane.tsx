@@ -1,7 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { BookOpen, ChevronRight } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { ArrowUp, BookOpen, ChevronRight } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { prefersReducedMotion } from '../hooks/use-reduced-motion.ts';
 import type { HistoryItem } from '../../models/history-item.ts';
+import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { HistoryCard } from './history-card.tsx';
@@ -27,10 +29,7 @@ export function HistoryPane({
     history: c.history,
     compactHistory: c.compactHistory,
   }));
-  // A new verse is drawn in the live panel first; its card follows in a render of its own
-  // that React may interrupt, so the cards never hold up the verse's frame.
-  const shown = useDeferredValue(history);
-  const { openBookPicker } = useAppActions();
+  const { openBookPicker, showSnack } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),
     [controller],
@@ -43,9 +42,19 @@ export function HistoryPane({
       if (pane.current?.contains(document.activeElement)) {
         refocusAt.current = controller.history.indexOf(item);
       }
-      void controller.removeHistoryItem(item);
+      void controller
+        .removeHistoryItem(item)
+        .then(() =>
+          showSnack('Removed', {
+            label: 'Undo',
+            run: () => {
+              if (controller.historyUndo) void controller.undoHistoryChange();
+            },
+          }),
+        )
+        .catch((error: unknown) => showSnack(`Remove failed: ${errorText(error)}`));
     },
-    [controller],
+    [controller, showSnack],
   );
   // The removed card took the focus with it: hand it to the card now in its place (the one
   // below, else the last), or to "Books" when none is left, not back to the top of the page.
@@ -53,13 +62,13 @@ export function HistoryPane({
     const index = refocusAt.current;
     if (index === undefined || !pane.current) return;
     refocusAt.current = undefined;
-    const next = Math.min(index, shown.length - 1);
+    const next = Math.min(index, history.length - 1);
     const target =
       next >= 0
         ? pane.current.querySelector<HTMLElement>(`[data-index="${next}"] .history-card__remove`)
         : pane.current.querySelector<HTMLElement>('.history-pane__books');
     target?.focus();
-  }, [shown]);
+  }, [history]);
   return (
     <section className={`history-pane ${className}`} aria-label="History" ref={pane}>
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
@@ -67,20 +76,20 @@ export function HistoryPane({
         <span className="history-pane__books-label">Books</span>
         <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
       </button>
-      {shown.length === 0 ? (
+      {history.length === 0 ? (
         <p className="tp-muted history-pane__empty">
           {emptyText[0]}
           <br />
           {emptyText[1]}
         </p>
       ) : (
-        <HistoryCards history={shown} compact={compactHistory} onOpen={open} onRemove={remove} />
+        <HistoryCards history={history} compact={compactHistory} onOpen={open} onRemove={remove} />
       )}
     </section>
   );
 }
 
-const HistoryCards = memo(function HistoryCards({
+function HistoryCards({
   history,
   compact,
   onOpen,
@@ -102,33 +111,56 @@ const HistoryCards = memo(function HistoryCards({
     paddingEnd: compact ? 6 : 10,
     overscan: 6,
   });
+  const newest = history[0]?.id;
+  const [unseenNewest, setUnseenNewest] = useState(false);
+  const seenNewest = useRef(newest);
+  // A card that arrives while the list is scrolled down lands out of sight: say so at the top.
+  useEffect(() => {
+    if (newest === seenNewest.current) return;
+    seenNewest.current = newest;
+    if ((scroller.current?.scrollTop ?? 0) > cardEstimate.full / 2) setUnseenNewest(true);
+  }, [newest]);
+  const toNewest = () => {
+    setUnseenNewest(false);
+    scroller.current?.scrollTo({ top: 0, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  };
   return (
-    <div
-      className={`history-pane__scroller${compact ? ' history-pane__scroller--compact' : ''}`}
-      ref={scroller}
-    >
-      <ol className="history-pane__list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((entry) => {
-          const item = history[entry.index]!;
-          return (
-            <li
-              key={entry.key}
-              className="history-pane__slot"
-              data-index={entry.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${entry.start}px)` }}
-            >
-              <HistoryCard
-                item={item}
-                meta={metas.get(item.id) ?? singleHitMeta}
-                compact={compact}
-                onOpen={onOpen}
-                onRemove={onRemove}
-              />
-            </li>
-          );
-        })}
-      </ol>
+    <div className="history-pane__body">
+      {unseenNewest && (
+        <button type="button" className="history-pane__new" onClick={toNewest}>
+          New verse <ArrowUp size={14} aria-hidden />
+        </button>
+      )}
+      <div
+        className={`history-pane__scroller${compact ? ' history-pane__scroller--compact' : ''}`}
+        ref={scroller}
+        onScroll={(event) => {
+          if (unseenNewest && event.currentTarget.scrollTop < 4) setUnseenNewest(false);
+        }}
+      >
+        <ol className="history-pane__list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((entry) => {
+            const item = history[entry.index]!;
+            return (
+              <li
+                key={entry.key}
+                className="history-pane__slot"
+                data-index={entry.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${entry.start}px)` }}
+              >
+                <HistoryCard
+                  item={item}
+                  meta={metas.get(item.id) ?? singleHitMeta}
+                  compact={compact}
+                  onOpen={onOpen}
+                  onRemove={onRemove}
+                />
+              </li>
+            );
+          })}
+        </ol>
+      </div>
     </div>
   );
-});
+}
