@@ -2,8 +2,8 @@ import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
-import { BibleWordIndex } from './bible-word-index.ts';
-import { QuoteMatcher } from './quote-matcher.ts';
+import { BibleWordIndex, type ChapterSource } from './bible-word-index.ts';
+import { QuoteMatcher, type ScoredVerse } from './quote-matcher.ts';
 import {
   matchEndsAtTextEnd,
   ReferenceParser,
@@ -23,6 +23,11 @@ export type DetectionRepository = Pick<
 export interface VerseDetectionOptions {
   /** Source of "now" for the silence, the pacing and the transcript window. */
   clock?: Clock;
+  /**
+   * The texts quotations are matched in, each with its own word index; a quotation of any of
+   * them is a hit on its verse, shown from `repository`. The repository's own text when absent.
+   */
+  quoteTexts?: readonly ChapterSource[];
 }
 
 /** A chapter's place: the chapter a verse number without a book belongs to, and the verse in focus. */
@@ -97,6 +102,7 @@ const everydayWordBooks: ReadonlySet<string> = new Set([
  */
 export class VerseDetectionService {
   readonly repository: DetectionRepository;
+  /** The matcher of the first quoted text. */
   readonly quoteMatcher: QuoteMatcher;
   readonly storyMatcher = new StoryMatcher();
   /** How long a key stays silent after it fired, in milliseconds. */
@@ -105,7 +111,8 @@ export class VerseDetectionService {
   readonly parser = new ReferenceParser();
 
   private readonly _clock: Clock;
-  private readonly _words: BibleWordIndex;
+  private readonly _words: readonly BibleWordIndex[];
+  private readonly _quoteMatchers: readonly QuoteMatcher[];
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
   private _lastStoryRun: number | null = null;
@@ -118,20 +125,24 @@ export class VerseDetectionService {
   constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
     this.repository = repository;
     this._clock = options.clock ?? SystemClock.instance;
-    // Quotations are searched in memory: the Bible's words, indexed on first use.
-    const words = new BibleWordIndex(repository);
-    this._words = words;
-    this.quoteMatcher = new QuoteMatcher(words, {
-      minScore: 0.55,
-      minWords: 5,
-      incidentalWords: () => words.incidentalWords(),
-    });
+    // Quotations are searched in memory: each text's words, indexed on first use.
+    const texts = options.quoteTexts ?? [];
+    this._words = (texts.length > 0 ? texts : [repository]).map((text) => new BibleWordIndex(text));
+    this._quoteMatchers = this._words.map(
+      (words) =>
+        new QuoteMatcher(words, {
+          minScore: 0.55,
+          minWords: 5,
+          incidentalWords: () => words.incidentalWords(),
+        }),
+    );
+    this.quoteMatcher = this._quoteMatchers[0]!;
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }
 
   /** Switches quote matching on or off. */
   set detectQuotes(enabled: boolean) {
-    this.quoteMatcher.enabled = enabled;
+    for (const matcher of this._quoteMatchers) matcher.enabled = enabled;
   }
 
   /** Switches on or off reading 'verse sixteen' without a book as a verse of the open chapter. */
@@ -154,8 +165,8 @@ export class VerseDetectionService {
 
   /** Forgets what was read from the Bible text, for when it has been imported again. */
   bibleReplaced(): void {
-    this._words.clear();
-    this.quoteMatcher.clearCache();
+    for (const words of this._words) words.clear();
+    for (const matcher of this._quoteMatchers) matcher.clearCache();
   }
 
   /** Hits for one transcript event: references first, then at most one story or one quote. */
@@ -361,7 +372,7 @@ export class VerseDetectionService {
 
   private async _detectQuote(call: DetectionCall, candidates: SearchText[]): Promise<void> {
     for (const searched of distinctTexts(candidates)) {
-      const verse = await this.quoteMatcher.match(searched.text);
+      const verse = await this._matchQuote(searched.text);
       if (!verse) continue;
       const key = verseKey(verse);
       if (call.firedNow.has(key)) continue;
@@ -423,8 +434,23 @@ export class VerseDetectionService {
   }
 
   private async _quotes(text: string, key: string): Promise<boolean> {
-    const verse = await this.quoteMatcher.match(text);
+    const verse = await this._matchQuote(text);
     return verse !== null && verseKey(verse) === key;
+  }
+
+  /**
+   * The verse best quoted in any of the texts, read from the repository's text so it is one
+   * hit whichever wording matched; the matched wording where that text lacks the verse.
+   */
+  private async _matchQuote(text: string): Promise<BibleVerse | null> {
+    let best: ScoredVerse | null = null;
+    for (const matcher of this._quoteMatchers) {
+      const scored = await matcher.matchScored(text);
+      if (scored && (!best || scored.score > best.score)) best = scored;
+    }
+    if (!best) return null;
+    const { book, chapter, verse } = best.verse;
+    return (await this.repository.getVerse(book, chapter, verse)) ?? best.verse;
   }
 
   private _parsesTo(text: string, key: string): boolean {

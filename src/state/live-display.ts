@@ -3,10 +3,15 @@ import type { BibleVerse } from '../models/bible-verse.ts';
 import type { Clock, TimerId } from '../platform/clock.ts';
 import { errorText } from '../util/error-text.ts';
 import { debugLog, maskSecrets } from '../util/logger.ts';
-import { contextWindow } from './live-context.ts';
+import { contextWindow, sameChapter } from './live-context.ts';
 
 /** How long an error flash stays on screen. */
 export const flashDurationMs = 1100;
+
+/** The verse of `verses` with the same place as `verse`, or `verse` itself when it has none. */
+function sameVerseIn(verses: readonly BibleVerse[], verse: BibleVerse): BibleVerse {
+  return verses.find((candidate) => candidate.verse === verse.verse) ?? verse;
+}
 
 /** What the display needs from the rest of the controller. */
 export interface LiveDisplayHost {
@@ -44,7 +49,7 @@ export class LiveDisplay {
   private _flashTimer: TimerId | undefined = undefined;
 
   constructor(
-    private readonly _repository: BibleRepository,
+    private _repository: BibleRepository,
     private readonly _clock: Clock,
     private readonly _host: LiveDisplayHost,
   ) {}
@@ -172,6 +177,42 @@ export class LiveDisplay {
         ? await this._repository.nextChapter(focus.book, focus.chapter)
         : await this._repository.previousChapter(focus.book, focus.chapter);
     return target !== undefined && (await this.openChapter(target.book, target.chapter, 1));
+  }
+
+  /**
+   * Reads what is shown again from another text: the same verse in focus, the same context and
+   * the same browsed chapter. A verse the other text lacks keeps the wording it had.
+   */
+  async useText(repository: BibleRepository): Promise<void> {
+    this._repository = repository;
+    const browsed = this.browseChapter;
+    const browseFocus = this.browseFocus;
+    const focus = this.currentVerse;
+    const range = this.isLiveRange ? this.contextVerses : undefined;
+    let browsedVerses: readonly BibleVerse[] | undefined;
+    if (browsed && browseFocus) {
+      browsedVerses = await repository.getChapter(browseFocus.book, browseFocus.chapter);
+      if (this.browseChapter !== browsed) return; // another chapter opened meanwhile
+      if (browsedVerses.length > 0) this.browseChapter = browsedVerses;
+      this.browseFocus = sameVerseIn(this.browseChapter, browseFocus);
+    }
+    if (!focus) return;
+    const chapter =
+      browsedVerses && browseFocus && sameChapter(focus, browseFocus)
+        ? browsedVerses
+        : await repository.getChapter(focus.book, focus.chapter);
+    if (this.currentVerse !== focus) return; // a newer focus was set meanwhile
+    this.currentVerse = sameVerseIn(chapter, focus);
+    if (range) {
+      this.contextVerses = range.map((verse) => sameVerseIn(chapter, verse));
+    } else {
+      // A context window holds at most 2r + 1 verses; more is a whole chapter shown.
+      const radius = this._host.contextRadius();
+      this.contextVerses =
+        this.contextVerses.length > 2 * radius + 1
+          ? chapter
+          : contextWindow(chapter, this.currentVerse, radius);
+    }
   }
 
   /** Ends browsing, remembering where it was for reopening. */

@@ -1,7 +1,15 @@
 import { fetchChapterSummary, fetchTopicVerses } from '../assistant/assistant-requests.ts';
 import { BibleRepository } from '../data/bible-repository.ts';
 import { SessionStore } from '../data/session-store.ts';
-import { VerseDetectionService } from '../detection/verse-detection-service.ts';
+import {
+  shippedTranslations,
+  translationInfo,
+  type TranslationCode,
+} from '../data/translations.ts';
+import {
+  VerseDetectionService,
+  type DetectionRepository,
+} from '../detection/verse-detection-service.ts';
 import type { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { ExportFormat } from '../models/export-format.ts';
@@ -15,6 +23,7 @@ import type { TranscriptEvent } from '../speech/speech-engine.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
+import { translationCodeOf } from './bible-text.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
@@ -116,7 +125,9 @@ const assistantFields = [
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TeleprompterController extends ChangeNotifier {
+  /** The Bible database's reader of the primary text: the import and the tools read it. */
   readonly repository: BibleRepository;
+  private _shownBible: BibleRepository;
   readonly sessionStore: SessionStore;
   private readonly _platform: TeleprompterPlatform;
   private readonly _engines: EngineManager;
@@ -141,6 +152,7 @@ export class TeleprompterController extends ChangeNotifier {
     const changed = () => this.notifyListeners();
     const changedIfObserved = () => this._notifyIfObserved();
     this.repository = new BibleRepository(platform.bibleDatabase);
+    this._shownBible = this.repository;
     this.sessionStore = new SessionStore({
       preferences: platform.preferences,
       clock: platform.clock,
@@ -154,7 +166,17 @@ export class TeleprompterController extends ChangeNotifier {
         favourBookNames: this._settings.favourBibleBookNames,
       }),
     );
-    this._detection = new VerseDetectionService(this.repository, { clock: platform.clock });
+    // References are looked up in the text shown; quotations of either text are found.
+    const shown: DetectionRepository = {
+      getVerse: (...place) => this._shownBible.getVerse(...place),
+      getChapter: (...place) => this._shownBible.getChapter(...place),
+      getVerseRange: (...place) => this._shownBible.getVerseRange(...place),
+      searchText: (...query) => this._shownBible.searchText(...query),
+    };
+    this._detection = new VerseDetectionService(shown, {
+      clock: platform.clock,
+      quoteTexts: shippedTranslations.map(({ code }) => this.repository.forTranslation(code)),
+    });
     this._setup = new KeysAndImport(platform, changed, () => {
       if (this.hasListeners) void this.ensureBibleImported();
     });
@@ -168,7 +190,7 @@ export class TeleprompterController extends ChangeNotifier {
       },
       afterPause: () => this._sessions.saveAndReload(),
     });
-    this._live = new LiveDisplay(this.repository, platform.clock, {
+    this._live = new LiveDisplay(this._shownBible, platform.clock, {
       contextRadius: () => this._settings.contextRadius,
       focusMoving: (verse) => this._assistant.focusMoving(verse, this._live.currentVerse),
       changedIfObserved,
@@ -179,12 +201,14 @@ export class TeleprompterController extends ChangeNotifier {
       preferences: () => this._preferences(),
       changedIfObserved,
       observed: () => this.hasListeners,
+      bibleText: () => this.bibleTextCode,
     });
     const chat: ChatRequests = {
       chapterSummary: (...question) => fetchChapterSummary(platform.chatModel, ...question),
-      topicVerses: (...question) => fetchTopicVerses(platform.chatModel, ...question),
+      topicVerses: async (...question) =>
+        fetchTopicVerses(platform.chatModel, ...question, await this.shownTextName()),
     };
-    this._assistant = new AssistantCommands(platform.keyStore, this.repository, chat, {
+    this._assistant = new AssistantCommands(platform.keyStore, this._shownBible, chat, {
       focusVerse: () => this._live.focusVerse,
       inFocusChapter: (book, chapter) => this._live.inFocusChapter(book, chapter),
       flash: (message) => this._flash(message),
@@ -237,6 +261,29 @@ export class TeleprompterController extends ChangeNotifier {
     show((c) => c._readAloud, readAloudFields);
     show((c) => c._assistant, assistantFields);
     show((c) => c._settings, Object.keys(settingsTable) as SettingKey[]);
+  }
+
+  /** The chosen Bible text, as a code the data knows. */
+  get bibleTextCode(): TranslationCode {
+    return translationCodeOf(this._settings.bibleText);
+  }
+
+  /** The reader of the chosen text: what the screens show, read aloud and detect from. */
+  get shownBible(): BibleRepository {
+    return this._shownBible;
+  }
+
+  /** The full name of the chosen text as installed ("World English Bible"), for the assistant. */
+  async shownTextName(): Promise<string> {
+    const code = this.bibleTextCode;
+    try {
+      const installed = await this.repository.installedTranslations();
+      const found = installed.find((translation) => translation.code === code);
+      if (found) return found.name;
+    } catch (error) {
+      debugLog(`Reading the installed texts failed: ${errorText(error)}`);
+    }
+    return translationInfo(code).name;
   }
 
   get keyStore(): ControllerKeyStore {
@@ -425,6 +472,10 @@ export class TeleprompterController extends ChangeNotifier {
     this._settings[key] = value;
     if (key === 'detectQuotes') this._detection.detectQuotes = value as boolean;
     if (key === 'followVerseNumbers') this._detection.followVerseNumbers = value as boolean;
+    if (key === 'bibleText') {
+      this._shownBible = this.repository.forTranslation(translationCodeOf(value as string));
+      this._assistant.useText(this._shownBible);
+    }
   }
 
   /** A setter: normalizes, keeps, stores, applies its effect and redraws. */
@@ -434,6 +485,10 @@ export class TeleprompterController extends ChangeNotifier {
     await writeSetting(await this._preferences(), key, normalized);
     if (key === 'contextRadius') await this._live.refreshContext();
     if (key === 'followAlongBaseUrl') this._sessions.republish();
+    if (key === 'bibleText') {
+      await this._live.useText(this._shownBible);
+      await this._sessions.textChosen(this.bibleTextCode);
+    }
     this.notifyListeners();
   }
 
@@ -451,6 +506,8 @@ export class TeleprompterController extends ChangeNotifier {
   setAssemblyAiSpeechModel = (value: string) => this._set('assemblyAiSpeechModel', value);
   /** Takes effect at the cloud engine's next connection. */
   setFavourBibleBookNames = (value: boolean) => this._set('favourBibleBookNames', value);
+  /** "Bible text": what is on screen is read again from the chosen text, focus kept. */
+  setBibleText = (code: TranslationCode) => this._set('bibleText', code);
 
   /** While the divider is dragged: takes visible moves only, and writes nothing. */
   setHistorySplitLive(value: number): void {
