@@ -3,7 +3,13 @@ import { BookOpen, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
+import {
+  useControllerValue,
+  useControllerValues,
+  useTeleprompter,
+} from '../teleprompter-context.tsx';
+import { translationCodeOf } from '../../state/bible-text.ts';
+import { useTranslationName } from '../shared/use-translation-name.ts';
 import { HistoryCard } from './history-card.tsx';
 import { buildHistoryDisplayMeta, singleHitMeta } from './history-display-meta.ts';
 import './history-pane.css';
@@ -27,6 +33,8 @@ export function HistoryPane({
     history: c.history,
     compactHistory: c.compactHistory,
   }));
+  const sessionText = useControllerValue((c) => translationCodeOf(c.currentSession?.translation));
+  const translation = useTranslationName(sessionText);
   const { openBookPicker } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),
@@ -58,10 +66,19 @@ export function HistoryPane({
     target?.focus();
   }, [history]);
   return (
-    <section className={`history-pane ${className}`} aria-label="History" ref={pane}>
+    <section
+      className={`history-pane ${className}`}
+      aria-label={`History, ${translation}`}
+      data-translation={translation}
+      ref={pane}
+    >
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
         <BookOpen size={15} aria-hidden />
         <span className="history-pane__books-label">Books</span>
+        {/* The session's own text: it keeps it when another is chosen later. */}
+        <span className="history-pane__translation" aria-hidden>
+          {translation}
+        </span>
         <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
       </button>
       {history.length === 0 ? (

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
+import { useTranslationName } from '../shared/use-translation-name.ts';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { IconButton } from '../shared/icon-button.tsx';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
@@ -48,6 +49,7 @@ function ChapterView() {
     }));
   const verses = browseChapter ?? [];
   const { openBookPicker } = useAppActions();
+  const translation = useTranslationName();
   const sizes = chapterViewSizes(verseFontScale);
   const found = browseFocus ? verses.findIndex((verse) => verse.verse === browseFocus.verse) : -1;
   const focusIndex = verses.length === 0 ? -1 : Math.max(0, found);
@@ -75,11 +77,14 @@ function ChapterView() {
         <button
           type="button"
           className="context-chapter-view__title"
-          aria-label={title ? `${title}, open the book picker` : 'Open the book picker'}
+          aria-label={
+            title ? `${title}, ${translation}, open the book picker` : 'Open the book picker'
+          }
           onClick={openBookPicker}
         >
           <BookOpen size={sizes.header} aria-hidden className="context-chapter-view__book" />
           <h2 className="tp-reference context-chapter-view__title-text">{title}</h2>
+          {title && <span className="translation-tag">{translation}</span>}
         </button>
         <IconButton
           label="Next chapter"

@@ -4,6 +4,7 @@ import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { countDraw } from '../../app/test-hook.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { useControllerValues } from '../teleprompter-context.tsx';
+import { useTranslationName } from '../shared/use-translation-name.ts';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { VersePanelOverlays } from './verse-panel-overlays.tsx';
 import { focusIndexOf, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
@@ -66,6 +67,7 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
     contextRadius: c.contextRadius,
     isLiveRange: c.isLiveRange,
   }));
+  const translation = useTranslationName();
   const verses = contextVerses.length > 0 ? contextVerses : [focus];
   const focusIndex = focusIndexOf(verses, focus);
   const trigger =
@@ -75,7 +77,10 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
 
   return (
     <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
-      <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
+      <div className="live-verse-panel__heading">
+        <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
+        <span className="translation-tag">{translation}</span>
+      </div>
       <FocusedVerseList
         verses={verses}
         focusIndex={focusIndex}
