@@ -42,7 +42,7 @@ const historyText = () => page.locator('.history-pane').first().getAttribute('da
 async function chooseText(name: string): Promise<void> {
   await mainScreen.settings(page).click();
   const choice = page.getByRole('radio', { name: new RegExp(`^${name}`) });
-  await choice.check();
+  await choice.click();
   await expect.poll(() => choice.isChecked()).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-screen="teleprompter"]').waitFor();

@@ -34,6 +34,8 @@ describe('the Bible text setting', () => {
     const second = await bed.start({ store });
     expect(second.controller.bibleTextCode).toBe('web');
     expect(second.controller.currentSession?.translation).toBe('web');
+    await second.controller.openBookChapter('John', 3, { focusVerse: 16 });
+    expect(second.controller.browseFocus?.text).toContain(worldEnglish);
   });
 
   it('records detected verses in the chosen text and names it in exports', async () => {

@@ -179,12 +179,17 @@ export class LiveDisplay {
     return target !== undefined && (await this.openChapter(target.book, target.chapter, 1));
   }
 
+  /** Reads every verse shown from now on from this text. */
+  readFrom(repository: BibleRepository): void {
+    this._repository = repository;
+  }
+
   /**
    * Reads what is shown again from another text: the same verse in focus, the same context and
    * the same browsed chapter. A verse the other text lacks keeps the wording it had.
    */
   async useText(repository: BibleRepository): Promise<void> {
-    this._repository = repository;
+    this.readFrom(repository);
     const browsed = this.browseChapter;
     const browseFocus = this.browseFocus;
     const focus = this.currentVerse;

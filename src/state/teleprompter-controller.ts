@@ -474,6 +474,7 @@ export class TeleprompterController extends ChangeNotifier {
     if (key === 'followVerseNumbers') this._detection.followVerseNumbers = value as boolean;
     if (key === 'bibleText') {
       this._shownBible = this.repository.forTranslation(translationCodeOf(value as string));
+      this._live.readFrom(this._shownBible);
       this._assistant.useText(this._shownBible);
     }
   }
@@ -482,6 +483,8 @@ export class TeleprompterController extends ChangeNotifier {
   private async _set<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
     const normalized = normalizeSetting(key, value);
     this._put(key, normalized);
+    // The choice shows at once; the text on screen follows once it has been read.
+    if (key === 'bibleText') this.notifyListeners();
     await writeSetting(await this._preferences(), key, normalized);
     if (key === 'contextRadius') await this._live.refreshContext();
     if (key === 'followAlongBaseUrl') this._sessions.republish();
