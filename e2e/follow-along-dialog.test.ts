@@ -175,6 +175,48 @@ describe('the follow-along dialog', () => {
     await setBaseUrl('');
   });
 
+  it('offers the room screen with a host set, before the first verse too', async () => {
+    await setBaseUrl(host.url);
+    const session = sessionOf(2, 'In the beginning was the Word');
+    await openFor(session);
+    const link = (await dialog().locator('.follow-along__address').textContent())!;
+    await dialog().getByRole('button', { name: 'Room screen' }).click();
+    expect(
+      await dialog().getByRole('button', { name: 'Room screen' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    const screen = `${link}/screen`;
+    expect(await dialog().locator('.follow-along__address').textContent()).toBe(screen);
+    expect(await instruction()).toContain('?theme=transparent');
+    expect(await copied()).toBe(screen);
+    expect((await sharedQr()).text).toBe(screen);
+    await expect
+      .poll(() => dialog().locator('[data-live-status]').textContent())
+      .toBe('Live: listeners see each verse as it is shown.');
+    const opened = browser.context.waitForEvent('page');
+    await dialog()
+      .getByRole('button', { name: /Open URL/ })
+      .click();
+    const tab = await opened;
+    await tab.waitForURL(screen);
+    // The newest item (the first in the history) is the verse in focus.
+    await expect.poll(() => tab.locator('.slide.shown .reference').textContent()).toBe('John 3:1');
+    await tab.close();
+    // Back to the listeners' link, which the code holds again.
+    await dialog().getByRole('button', { name: 'Listeners’ phones' }).click();
+    expect(await dialog().locator('.follow-along__address').textContent()).toBe(link);
+    await close();
+
+    // A session with no verses yet still gives the room screen its address and code.
+    await openFor(sessionOf(0, ''));
+    expect(await dialog().getByRole('img', { name: 'QR code' }).count()).toBe(0);
+    await dialog().getByRole('button', { name: 'Room screen' }).click();
+    expect(await dialog().getByRole('img', { name: 'QR code' }).count()).toBe(1);
+    expect(await copied()).toMatch(/\/screen$/);
+    expect(await dialog().getByRole('button', { name: 'Share page' }).isDisabled()).toBe(true);
+    await close();
+    await setBaseUrl('');
+  });
+
   it.each([
     [2200, 'full verses'],
     [2201, 'references only'],

@@ -63,6 +63,9 @@ it('shows a verse detected in the app on a second page open at the session link'
   const listener = await profile.context.newPage();
   await listener.goto(link);
   await expect.poll(() => listener.locator('#status').textContent()).toMatch(/Live|Paused|Waiting/);
+  const screen = await profile.context.newPage();
+  await screen.goto(`${link}/screen`);
+  await expect.poll(() => screen.getAttribute('body', 'data-connection')).toBe('open');
 
   await app.evaluate(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -73,6 +76,13 @@ it('shows a verse detected in the app on a second page open at the session link'
     .poll(() => card.locator('.ref').textContent(), { timeout: 10_000 })
     .toBe('John 3:16');
   expect(await card.locator('.verse').textContent()).toMatch(/^16 For God so loved the world/);
+  // The room's screen shows the same verse, and only it.
+  await expect
+    .poll(() => screen.locator('.slide.shown .reference').textContent(), { timeout: 10_000 })
+    .toBe('John 3:16');
+  expect(await screen.locator('.slide.shown .text').textContent()).toMatch(
+    /^For God so loved the world/,
+  );
   expect(await listener.locator('#status').textContent()).toBe(LiveStatusTexts.live);
   await expect
     // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -43,6 +43,67 @@ main { display: flex; flex-direction: column; gap: .75rem; }
 .num { color: var(--gold); font-weight: bold; margin-right: .35rem; }
 footer { color: var(--muted); font-size: .75rem; text-align: center; margin-top: 2rem; }
 .empty { color: var(--muted); text-align: center; }
+.reader {
+  display: flex; flex-wrap: wrap; justify-content: center; align-items: center; gap: .5rem;
+  margin-top: .8rem;
+}
+.reader button {
+  min-width: 44px; min-height: 44px; padding: 0 .8rem; border: 1px solid var(--gold);
+  border-radius: 999px; background: var(--surface); color: var(--text); font: inherit;
+  font-size: .85rem; cursor: pointer;
+}
+.reader button:disabled { opacity: .45; cursor: default; }
+.reader button[aria-pressed="true"] { background: var(--gold); color: var(--bg); }
+.reader button:focus-visible { outline: 3px solid var(--gold-bright); outline-offset: 2px; }
+html.contrast {
+  --bg: #000000; --surface: #000000; --border: #ffffff; --gold: #ffd54a;
+  --gold-bright: #ffe27a; --text: #ffffff; --muted: #e8e8e8;
+}
+html.contrast .card { border-width: 2px; }
+`;
+
+// The reader's own look, kept on this device: a text size (the root size, which every size on
+// the page follows) and a high-contrast palette. Storage may be refused (a private window, a
+// sandboxed file); the controls then still work for this visit.
+const readerControls = `
+(function () {
+  var sizes = [0.875, 1, 1.125, 1.25, 1.5, 1.75, 2];
+  var sizeKey = 'versalume.followAlong.textSize';
+  var contrastKey = 'versalume.followAlong.highContrast';
+  var root = document.documentElement;
+  function load(key) {
+    try { return localStorage.getItem(key); } catch (error) { return null; }
+  }
+  function save(key, value) {
+    try { localStorage.setItem(key, value); } catch (error) { /* kept for this visit only */ }
+  }
+  var index = sizes.indexOf(Number(load(sizeKey)));
+  if (index < 0) index = 1;
+  var contrast = load(contrastKey) === '1';
+  var smaller = document.getElementById('text-smaller');
+  var larger = document.getElementById('text-larger');
+  var contrastButton = document.getElementById('contrast');
+  function apply() {
+    root.style.fontSize = sizes[index] * 100 + '%';
+    root.classList.toggle('contrast', contrast);
+    smaller.disabled = index === 0;
+    larger.disabled = index === sizes.length - 1;
+    contrastButton.setAttribute('aria-pressed', contrast ? 'true' : 'false');
+  }
+  function step(by) {
+    index = Math.max(0, Math.min(sizes.length - 1, index + by));
+    save(sizeKey, String(sizes[index]));
+    apply();
+  }
+  smaller.addEventListener('click', function () { step(-1); });
+  larger.addEventListener('click', function () { step(1); });
+  contrastButton.addEventListener('click', function () {
+    contrast = !contrast;
+    save(contrastKey, contrast ? '1' : '0');
+    apply();
+  });
+  apply();
+})();
 `;
 
 // Draws a session into the list, or says it could not. Shared by the offline page, which draws
@@ -82,7 +143,7 @@ function renderSession(readData, markNewest) {
       html += '<article class="card' + (newest ? ' newest" aria-current="true' : '') +
         '"><div class="ref">' + esc(item.book) + ' ' +
         esc(item.chapter) + ':' + esc(item.verse) + (count >= 2 ? ' \\u00d7' + count : '') +
-        '</div><div class="verse"><span class="num">' + esc(item.verse) + '</span> ' +
+        '</div><div class="verse"><span class="num" aria-hidden="true">' + esc(item.verse) + '</span> ' +
         esc(item.text) + '</div></article>';
     });
     list.innerHTML = html;
@@ -130,7 +191,7 @@ export function buildPage(parts: PageParts): string {
   const name = escapeHtml(parts.name);
   const translation = escapeHtml(parts.translation);
   const nonce = parts.nonce === undefined ? '' : ` nonce="${escapeHtml(parts.nonce)}"`;
-  const script = (renderFunction + parts.script).replace('TRANSLATION', () =>
+  const script = (readerControls + renderFunction + parts.script).replace('TRANSLATION', () =>
     embedJson(JSON.stringify(parts.translation)),
   );
   return `<!DOCTYPE html>
@@ -146,6 +207,11 @@ export function buildPage(parts: PageParts): string {
 <h1 id="title">${name}</h1>
 <p class="meta" id="meta">${parts.count} verses · ${translation} · ${escapeHtml(parts.mode)}</p>
 <span class="badge">Follow along</span>${parts.statusLine ?? ''}
+<div class="reader" role="group" aria-label="Reading">
+<button type="button" id="text-smaller"><span aria-hidden="true">A−</span> Smaller text</button>
+<button type="button" id="text-larger"><span aria-hidden="true">A+</span> Larger text</button>
+<button type="button" id="contrast" aria-pressed="false">High contrast</button>
+</div>
 </header>
 <main id="list"></main>
 <footer>${translation} text for teaching · Versalume</footer>

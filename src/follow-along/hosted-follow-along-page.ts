@@ -1,4 +1,5 @@
-import { buildPage, embedJson } from './follow-along-page.ts';
+import { buildPage } from './follow-along-page.ts';
+import { followSessionFunction, scriptValue } from './live-follow-script.ts';
 import type { SessionPublishPayloadJson } from './session-publish-payload.ts';
 
 /** What the hosted page says about the speaker, by the payload's mode and the connection. */
@@ -15,51 +16,17 @@ const liveStyle = `
 .card.newest { border-color: var(--gold); box-shadow: 0 0 0 1px var(--gold); }
 `;
 
-// Follows the session live. The first connection asks for what came after the embedded state;
-// the browser's own reconnects send Last-Event-ID, so an update missed while away is sent then.
+// Draws each state of the session as it comes, and says where the speaker and the connection
+// stand.
 const liveScript = `
 (function () {
-  var id = SESSION_ID;
   var texts = STATUS_TEXTS;
   var status = document.getElementById('status');
-  var state = null;
-  var rev = INITIAL_REV;
-  var source = null;
   function show(data, scroll) {
-    state = data;
     renderSession(function () { return data; }, true);
     status.textContent = texts[data.mode] || '';
     var newest = document.querySelector('.card.newest');
     if (scroll && newest && newest.scrollIntoView) newest.scrollIntoView({ block: 'nearest' });
-  }
-  function connect() {
-    source = new EventSource('../api/s/' + encodeURIComponent(id) + '/events?after=' + rev);
-    source.addEventListener('session', function (event) {
-      rev = Number(event.lastEventId);
-      show(JSON.parse(event.data), true);
-    });
-    source.addEventListener('append', function (event) {
-      var delta = JSON.parse(event.data);
-      if (!state || delta.after !== rev) {
-        // Out of step: start again from what this page has; the host then sends it all.
-        source.close();
-        connect();
-        return;
-      }
-      rev = Number(event.lastEventId);
-      var next = delta.session;
-      next.items = state.items.concat(next.items);
-      show(next, true);
-    });
-    source.onopen = function () {
-      status.textContent = state ? texts[state.mode] || '' : texts.waiting;
-    };
-    source.onerror = function () {
-      status.textContent = texts.reconnecting;
-      // The browser retries a lost connection itself, but gives up on an answer such as 429 or
-      // 503 from a busy host; then this page tries again a little later, spread out.
-      if (source.readyState === 2) setTimeout(connect, 3000 + Math.random() * 4000);
-    };
   }
   var embedded = JSON.parse(document.getElementById('session-data').textContent);
   if (embedded) {
@@ -68,7 +35,12 @@ const liveScript = `
     renderSession(function () { return { items: [] }; }, true);
     status.textContent = texts.waiting;
   }
-  connect();
+  followSession('../', SESSION_ID, INITIAL_REV, embedded, function (data) {
+    show(data, true);
+  }, function (connection, state) {
+    if (connection === 'lost') status.textContent = texts.reconnecting;
+    else status.textContent = state ? texts[state.mode] || '' : texts.waiting;
+  });
 })();
 `;
 
@@ -85,8 +57,8 @@ export function buildHostedFollowAlongHtml(options: {
   nonce: string;
 }): string {
   const { payload } = options;
-  const script = liveScript
-    .replace('SESSION_ID', () => embedJson(JSON.stringify(options.id)))
+  const script = (followSessionFunction + liveScript)
+    .replace('SESSION_ID', () => scriptValue(options.id))
     .replace('STATUS_TEXTS', () => JSON.stringify(LiveStatusTexts))
     .replace('INITIAL_REV', () => String(Math.trunc(options.rev)));
   const initialStatus = payload ? statusText(payload.mode) : LiveStatusTexts.waiting;

@@ -71,3 +71,8 @@ export function hostedFollowAlongUrl(baseUrl: string, sessionId: string): string
   // Stored ids may come from imported data, so the id is encoded to stay one path segment.
   return base === '' ? undefined : `${base}/s/${encodeURIComponent(sessionId)}`;
 }
+
+/** The room's screen of a session on the follow-along host: its hosted page's "/screen". */
+export function roomScreenUrl(hostedUrl: string): string {
+  return `${hostedUrl}/screen`;
+}

@@ -71,6 +71,13 @@ describe('publishing and reading', () => {
     const html = await page.text();
     expect(html).toContain('<h1 id="title">Sunday teaching</h1>');
     expect(html).toContain('<p class="meta" id="meta">2 verses · KJV · live</p>');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+
+    // The room screen holds no control, so other pages (a video switcher) may frame it.
+    const screen = await fetch(`${base}/s/s1/screen?theme=light`);
+    expect(screen.status).toBe(200);
+    expect(screen.headers.get('content-security-policy')).toContain('frame-ancestors *');
+    expect(await screen.text()).toContain('<title>Sunday teaching · Room screen</title>');
   });
 
   it('keeps only the known keys of a payload', async () => {
@@ -85,6 +92,7 @@ describe('publishing and reading', () => {
     ['an id with a dot', '/api/s/a.b', 400],
     ['an id that is too long', `/api/s/${'a'.repeat(65)}`, 400],
     ['a page of a bad id', '/s/a%2F..', 400],
+    ['a room screen of a bad id', '/s/a%2F../screen', 400],
   ])('answers %s with a clear error', async (_, path, status) => {
     const { base } = await startHost();
     const response = await fetch(base + path);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bundledTranslationName } from '../data/translation-name.ts';
 import { buildHostedFollowAlongHtml } from '../follow-along/hosted-follow-along-page.ts';
+import { buildRoomScreenHtml, readRoomScreenOptions } from '../follow-along/room-screen-page.ts';
 import { parseHostedSessionId, tokenFingerprint } from '../follow-along/hosted-session-id.ts';
 import type { SessionPublishPayloadJson } from '../follow-along/session-publish-payload.ts';
 import { errorText } from '../util/error-text.ts';
@@ -154,19 +155,9 @@ export async function buildFollowAlongHost(
     }
   };
 
-  app.get('/s/:id', { onRequest: guard(reads) }, async (request: IdRequest, reply) => {
-    const { id } = request.params;
-    const read = await readState(id);
-    const state = read === 'damaged' ? undefined : read;
-    const nonce = randomBytes(16).toString('base64');
-    const html = buildHostedFollowAlongHtml({
-      id,
-      payload: state && (JSON.parse(state.payloadJson) as SessionPublishPayloadJson),
-      rev: state?.rev ?? 0,
-      fallbackTranslation: bundledTranslationName,
-      nonce,
-    });
-    return reply
+  /** A page's headers: nothing but its own nonce-marked script and style may run. */
+  const sendPage = (reply: FastifyReply, html: string, nonce: string, frameAncestors: string) =>
+    reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
@@ -174,9 +165,45 @@ export async function buildFollowAlongHost(
       .header(
         'content-security-policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
-          "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+          `connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors ${frameAncestors}`,
       )
       .send(html);
+
+  /** The latest payload for a page, none before the first publish or when it is damaged. */
+  const pageState = async (id: string) => {
+    const read = await readState(id);
+    const state = read === 'damaged' ? undefined : read;
+    return {
+      payload: state && (JSON.parse(state.payloadJson) as SessionPublishPayloadJson),
+      rev: state?.rev ?? 0,
+    };
+  };
+
+  app.get('/s/:id', { onRequest: guard(reads) }, async (request: IdRequest, reply) => {
+    const { id } = request.params;
+    const nonce = randomBytes(16).toString('base64');
+    const html = buildHostedFollowAlongHtml({
+      id,
+      ...(await pageState(id)),
+      fallbackTranslation: bundledTranslationName,
+      nonce,
+    });
+    return sendPage(reply, html, nonce, "'none'");
+  });
+
+  // The room's screen holds no control, so any page may frame it (a web-based switcher or
+  // presentation tool shows it that way).
+  app.get('/s/:id/screen', { onRequest: guard(reads) }, async (request: IdRequest, reply) => {
+    const { id } = request.params;
+    const nonce = randomBytes(16).toString('base64');
+    const html = buildRoomScreenHtml({
+      id,
+      ...(await pageState(id)),
+      fallbackTranslation: bundledTranslationName,
+      nonce,
+      look: readRoomScreenOptions(request.query as Record<string, unknown>),
+    });
+    return sendPage(reply, html, nonce, '*');
   });
 
   app.get('/api/s/:id', { onRequest: guard(reads) }, async (request: IdRequest, reply) => {

@@ -1,7 +1,10 @@
 import { ExternalLink, QrCode } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { livePublishStatusText } from '../../follow-along/live-session-publisher.ts';
-import type { FollowAlongLink } from '../../follow-along/local-snapshot-publisher.ts';
+import {
+  roomScreenUrl,
+  type FollowAlongLink,
+} from '../../follow-along/local-snapshot-publisher.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
@@ -55,21 +58,33 @@ export function FollowAlongDialog({
   }, [controller, showSnack]);
   const isCurrent = useControllerValue((c) => session.id === c.currentSession?.id);
 
-  const hostedUrl = link.isHosted ? link.url : undefined;
+  const listenersUrl = link.isHosted ? link.url : undefined;
+  // With a host, the code and the address can also be those of the room's screen (a projector
+  // or a stream), which is set up before the first verse, so it is offered for an empty session.
+  const [target, setTarget] = useState<'listeners' | 'room'>('listeners');
+  const forRoom = target === 'room' && listenersUrl !== undefined;
+  const hostedUrl = forRoom ? roomScreenUrl(listenersUrl) : listenersUrl;
   const payload = useMemo(
     () => buildQrPayload(session, hostedUrl, translation),
     [session, hostedUrl, translation],
   );
   const count = session.items.length;
-  const empty = count === 0;
+  const empty = count === 0 && !forRoom;
   const pageName = link.filePath.slice(link.filePath.lastIndexOf('/') + 1);
   const stem = session.safeFileStem();
 
-  const instruction = empty
-    ? 'No verses yet — detect some first, then share.'
-    : hostedUrl
-      ? 'Scan to open the follow-along page.'
-      : `Scan to read the session verses on another phone (${payload.kind}). Share HTML for a full webpage.`;
+  const instruction = forRoom ? (
+    <>
+      Open on the computer that feeds the projector or stream: the verse in focus, full screen. For
+      a stream overlay add <span className="follow-along__query">?theme=transparent</span>.
+    </>
+  ) : empty ? (
+    'No verses yet — detect some first, then share.'
+  ) : hostedUrl ? (
+    'Scan to open the follow-along page.'
+  ) : (
+    `Scan to read the session verses on another phone (${payload.kind}). Share HTML for a full webpage.`
+  );
 
   const copyPayload = async () => {
     try {
@@ -84,11 +99,13 @@ export function FollowAlongDialog({
     try {
       const bytes = await card.current?.toPng(qrImageScale);
       if (!bytes || bytes.length === 0) return;
-      const name = `${stem}_qr.png`;
+      const name = forRoom ? `${stem}_screen_qr.png` : `${stem}_qr.png`;
       const path = await platform.tempFiles.writeBytes(name, bytes);
       const result = await platform.share.shareFile(
         { name, path, mimeType: 'image/png', bytes },
-        { text: `Scan for ${session.name} verses`, subject: `${session.name} QR` },
+        forRoom
+          ? { text: `Room screen for ${session.name}`, subject: `${session.name} room screen QR` }
+          : { text: `Scan for ${session.name} verses`, subject: `${session.name} QR` },
       );
       snack(result.message);
     } catch (error) {
@@ -164,7 +181,7 @@ export function FollowAlongDialog({
           <button
             type="button"
             className="tp-button tp-button--filled"
-            disabled={empty}
+            disabled={count === 0}
             onClick={() => void shareHtml()}
           >
             Share page
@@ -174,6 +191,16 @@ export function FollowAlongDialog({
     >
       <div className="follow-along">
         <p className="follow-along__summary">{`“${session.name}” · ${count} verses`}</p>
+        {listenersUrl !== undefined && (
+          <div className="follow-along__targets" role="group" aria-label="Code and address for">
+            <button type="button" aria-pressed={!forRoom} onClick={() => setTarget('listeners')}>
+              Listeners’ phones
+            </button>
+            <button type="button" aria-pressed={forRoom} onClick={() => setTarget('room')}>
+              Room screen
+            </button>
+          </div>
+        )}
         <p className="tp-muted follow-along__instruction">{instruction}</p>
         {isCurrent && (
           <p className="follow-along__live" role="status" data-live-status>
