@@ -3,7 +3,10 @@
 // Reports the time per event and how the hits compare with what the sermon actually said.
 import type { DetectionHit } from '../src/detection/detection-hit.ts';
 import { StoryMatcher } from '../src/detection/story-matcher.ts';
-import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
+import {
+  VerseDetectionService,
+  type VerseDetectionOptions,
+} from '../src/detection/verse-detection-service.ts';
 import { ManualClock } from '../src/platform/clock.ts';
 import { openTestBible } from '../src/testing/bible/test-bible.ts';
 import type { BenchReport } from './run.ts';
@@ -82,11 +85,15 @@ export async function sermonReplayOutcome(
   repository: ConstructorParameters<typeof VerseDetectionService>[0],
   sermon: { utterances: SermonUtterance[]; events: SermonReplayEvent[] },
   quotes: boolean,
+  quoteTexts?: VerseDetectionOptions['quoteTexts'],
 ): Promise<SermonOutcome> {
   const { utterances, events } = sermon;
   const heapBefore = heapMegabytes();
   const clock = new ManualClock();
-  const service = new VerseDetectionService(repository, { clock });
+  const service = new VerseDetectionService(repository, {
+    clock,
+    ...(quoteTexts ? { quoteTexts } : {}),
+  });
   service.detectQuotes = quotes;
   const started = performance.now();
   const { micros, hits } = await replay(service, clock, events, utterances);
@@ -129,13 +136,21 @@ export default async function detectionBench(report: BenchReport): Promise<void>
       utterances,
     );
 
-    for (const quotes of [true, false]) {
-      const outcome = await sermonReplayOutcome(bible.repository, sermon, quotes);
+    // The app matches quotations in both texts it ships; the KJV alone is the older figure.
+    const bothTexts = (['kjv', 'web'] as const).map((code) =>
+      bible.repository.forTranslation(code),
+    );
+    for (const [name, quotes, texts] of [
+      ['detection.sermon.quotesOn', true, undefined],
+      ['detection.sermon.quotesOnBothTexts', true, bothTexts],
+      ['detection.sermon.quotesOff', false, undefined],
+    ] as const) {
+      const outcome = await sermonReplayOutcome(bible.repository, sermon, quotes, texts);
       const perEvent = summarize(outcome.micros.map((us) => us / 1000));
       const spokenOf = (kind: SermonUtterance['kind']) =>
         utterances.filter((utterance) => utterance.kind === kind).length;
       report({
-        bench: quotes ? 'detection.sermon.quotesOn' : 'detection.sermon.quotesOff',
+        bench: name,
         minutes: round(outcome.minutes, 1),
         events: events.length,
         finals: utterances.length,
