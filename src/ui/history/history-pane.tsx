@@ -75,12 +75,12 @@ export function HistoryPane({
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
         <BookOpen size={15} aria-hidden />
         <span className="history-pane__books-label">Books</span>
-        {/* The session's own text: it keeps it when another is chosen later. */}
-        <span className="history-pane__translation" aria-hidden>
-          {translation}
-        </span>
         <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
       </button>
+      {/* The session's own text, which it keeps when another is chosen later; the pane's name says it. */}
+      <span className="history-pane__translation" aria-hidden>
+        {translation}
+      </span>
       {history.length === 0 ? (
         <p className="tp-muted history-pane__empty">
           {emptyText[0]}
