@@ -155,7 +155,7 @@ describe('the live verse panel on a phone', () => {
     expect(errors).toEqual([]);
   });
 
-  it('sizes the verses by the font scale without re-centring', async () => {
+  it('sizes the verses by the font scale, holding the focus in place without a glide', async () => {
     const { page } = await openPanels(viewports.phonePortrait);
     await say(page, 'john chapter three verse sixteen');
     await expectFocusCentred(page, 'live');
@@ -169,12 +169,18 @@ describe('the live verse panel on a phone', () => {
           header: px('.live-verse-panel__header'),
         };
       });
+    // At 4 × the focus verse (77 px as set) steps down to fit the panel's height, and the other
+    // rows stay clearly smaller than it.
     await page.evaluate(() => window.panelsHarness.controller.setVerseFontScale(4));
-    await expect.poll(sizes).toEqual({ focus: 77, other: 74.5, header: 22 });
+    await expect.poll(() => sizes().then((size) => size.header)).toBe(22);
+    const large = await sizes();
+    expect(large.focus).toBeLessThanOrEqual(77);
+    expect(large.focus).toBeGreaterThan(14);
+    expect(large.other).toBeCloseTo(large.focus * 0.8, 3);
     const scrolled = await scrollTopOf(page, '.live-verse-panel__scroller');
     await page.evaluate(() => window.panelsHarness.controller.setVerseFontScale(0.75));
-    await expect.poll(sizes).toEqual({ focus: 15.25, other: 12.75, header: 16.875 });
-    // The font change re-lays the rows but starts no centring glide of its own.
+    await expect.poll(sizes).toEqual({ focus: 15.25, other: 12.2, header: 16.875 });
+    // The font change re-lays the rows and jumps back to the focus, but starts no glide.
     await page.waitForTimeout(400);
     expect(await scrollTopOf(page, '.live-verse-panel__scroller')).toBeLessThanOrEqual(scrolled);
   });

@@ -1,13 +1,14 @@
 import { BookOpen, ChevronLeft, ChevronRight } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { useTranslationName } from '../shared/use-translation-name.ts';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { IconButton } from '../shared/icon-button.tsx';
-import { VersePanelOverlays } from './verse-panel-overlays.tsx';
-import { chapterViewSizes } from './verse-layout.ts';
+import { VersePanelControls } from './verse-panel-controls.tsx';
+import { usePanelFit } from './use-panel-fit.ts';
+import { chapterViewSizes, liveVerseFit, type PanelBox } from './verse-layout.ts';
 import './context-chapter-view.css';
 
 const layout: FocusedVerseListLayout = {
@@ -16,11 +17,11 @@ const layout: FocusedVerseListLayout = {
   rowEstimate: 72,
   // Many rows drawn ahead of the visible ones, so a flick through the chapter shows no gaps.
   overscan: 20,
-  // Room under the last verse for the floating controls.
-  endSpace: 56,
+  endSpace: 16,
   centring: { attempts: 8, jumpTolerance: 8, jumpWaitMs: 16, durationMs: 350 },
 };
 const verseNumber = (verse: BibleVerse) => verse.verse;
+const chapterFit = (box: PanelBox) => liveVerseFit(box, false);
 
 /**
  * A whole chapter opened by hand, with its focus verse brought to 40 % of the height. A new
@@ -50,7 +51,9 @@ function ChapterView() {
   const verses = browseChapter ?? [];
   const { openBookPicker } = useAppActions();
   const translation = useTranslationName();
-  const sizes = chapterViewSizes(verseFontScale);
+  const view = useRef<HTMLElement>(null);
+  // A chapter read on a tablet grows with the panel as the live verse does.
+  const sizes = chapterViewSizes(verseFontScale, usePanelFit(view, chapterFit));
   const found = browseFocus ? verses.findIndex((verse) => verse.verse === browseFocus.verse) : -1;
   const focusIndex = verses.length === 0 ? -1 : Math.max(0, found);
   const focusVerse = verses[focusIndex];
@@ -63,7 +66,7 @@ function ChapterView() {
   } as CSSProperties;
 
   return (
-    <section className="context-chapter-view" aria-label="Chapter" style={style}>
+    <section ref={view} className="context-chapter-view" aria-label="Chapter" style={style}>
       <header className="context-chapter-view__header">
         <IconButton
           label="Previous chapter"
@@ -102,9 +105,10 @@ function ChapterView() {
         trigger={trigger}
         itemKey={verseNumber}
         layout={layout}
+        sizeKey={String(sizes.verse)}
         emphasis={(_verse, index) => (index === focusIndex ? 'focus' : undefined)}
       />
-      <VersePanelOverlays readAloud />
+      <VersePanelControls readAloud />
     </section>
   );
 }

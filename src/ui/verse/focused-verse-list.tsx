@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
 import { useControllerValue, useTeleprompter } from '../teleprompter-context.tsx';
+import { focusRestOffset } from './focus-centring.ts';
 import { useDrawnRows } from './use-drawn-rows.ts';
 
 /** How one verse display lays out its lazily built list. */
@@ -25,8 +26,9 @@ export type VerseEmphasis = 'focus' | 'primary' | undefined;
 
 /**
  * Verses in a scrolling column built only in view, with the focus verse brought to rest at
- * 40 % of the height each time `trigger` changes. A tap on a verse toggles its highlight. The
- * live panel and the chapter view both draw their verses through it.
+ * 40 % of the height each time `trigger` changes, and held there (a jump, no glide) when
+ * `sizeKey` says the type or the panel changed size. A tap on a verse toggles its highlight.
+ * The live panel and the chapter view both draw their verses through it.
  */
 export function FocusedVerseList({
   verses,
@@ -34,11 +36,13 @@ export function FocusedVerseList({
   trigger,
   itemKey,
   layout,
+  sizeKey,
   emphasis,
 }: {
   verses: readonly BibleVerse[];
   focusIndex: number;
   trigger: string | undefined;
+  sizeKey: string;
   itemKey: (verse: BibleVerse) => string | number;
   layout: FocusedVerseListLayout;
   emphasis: (verse: BibleVerse, index: number) => VerseEmphasis;
@@ -70,6 +74,25 @@ export function FocusedVerseList({
     },
     layout.centring,
   );
+  useFocusHeld(sizeKey, trigger, () => {
+    const element = scroller.current;
+    if (!element || focusIndex < 0) return undefined;
+    const row = rows.drawn(focusIndex);
+    const cached = virtualizer.measurementsCache[focusIndex];
+    const view = element.getBoundingClientRect();
+    const box = row?.getBoundingClientRect();
+    const start = box ? box.top - view.top + element.scrollTop : (cached?.start ?? 0);
+    const height = box ? box.height : (cached?.size ?? layout.rowEstimate);
+    return {
+      element,
+      offset: focusRestOffset(
+        start,
+        height,
+        element.clientHeight,
+        element.scrollHeight - element.clientHeight,
+      ),
+    };
+  });
   const { block } = layout;
   return (
     <div className={`${block}__scroller`} ref={scroller}>
@@ -94,6 +117,49 @@ export function FocusedVerseList({
       </div>
     </div>
   );
+}
+
+/** Frames the hold keeps the focus in place while the resized rows are measured again. */
+const holdFrames = 20;
+
+/**
+ * When the type or the panel changes size, every row above the focus grows or shrinks and
+ * would carry the focus off screen: for a few frames, while the list re-measures its rows,
+ * jump back to the focus's resting place. Not when the focus itself changed at the same time:
+ * the centring glide is on its way there already.
+ */
+function useFocusHeld(
+  sizeKey: string,
+  trigger: string | undefined,
+  rest: () => { element: HTMLElement; offset: number } | undefined,
+): void {
+  const latest = useRef(rest);
+  useEffect(() => {
+    latest.current = rest;
+  });
+  const seen = useRef({ sizeKey, trigger });
+  useEffect(() => {
+    const resized = seen.current.sizeKey !== sizeKey;
+    const refocused = seen.current.trigger !== trigger;
+    seen.current = { sizeKey, trigger };
+    if (!resized || refocused) return;
+    let frame = 0;
+    let still = 0;
+    let handle = 0;
+    const hold = () => {
+      const target = latest.current();
+      if (!target) return;
+      if (Math.abs(target.element.scrollTop - target.offset) > 1) {
+        target.element.scrollTop = target.offset;
+        still = 0;
+      } else {
+        still++;
+      }
+      if (++frame < holdFrames && still < 3) handle = requestAnimationFrame(hold);
+    };
+    handle = requestAnimationFrame(hold);
+    return () => cancelAnimationFrame(handle);
+  }, [sizeKey, trigger]);
 }
 
 const VerseRow = memo(function VerseRow({

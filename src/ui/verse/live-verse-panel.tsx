@@ -1,13 +1,23 @@
 import { BookOpen } from 'lucide-react';
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { countDraw } from '../../app/test-hook.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { useControllerValues } from '../teleprompter-context.tsx';
 import { useTranslationName } from '../shared/use-translation-name.ts';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
-import { VersePanelOverlays } from './verse-panel-overlays.tsx';
-import { focusIndexOf, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
+import { VersePanelControls } from './verse-panel-controls.tsx';
+import { usePanelFit } from './use-panel-fit.ts';
+import { useFocusStepDown } from './use-focus-step-down.ts';
+import {
+  compactScreenHeight,
+  focusIndexOf,
+  liveHeaderText,
+  liveVerseFit,
+  liveVerseSizes,
+  type LiveVerseSizes,
+  type PanelBox,
+} from './verse-layout.ts';
 import './live-verse-panel.css';
 
 const layout: FocusedVerseListLayout = {
@@ -21,8 +31,8 @@ const layout: FocusedVerseListLayout = {
 
 /**
  * The teleprompter proper: the verse in focus with the verses around it (or a spoken range, or
- * a whole chapter), large and readable, the focus resting at 40 % of the height. A tap on a
- * verse toggles its highlight.
+ * a whole chapter), set as large as the panel allows and resting at 40 % of the height. A tap
+ * on a verse toggles its highlight.
  */
 export const LiveVersePanel = memo(function LiveVersePanel() {
   countDraw('live-verse-panel');
@@ -30,9 +40,15 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
     currentVerse: c.currentVerse,
     verseFontScale: c.verseFontScale,
   }));
-  const sizes = liveVerseSizes(verseFontScale, useScreenHeight());
+  const panel = useRef<HTMLElement>(null);
+  const screenHeight = useScreenHeight();
+  const compact = screenHeight < compactScreenHeight;
+  const fitPanel = useCallback((box: PanelBox) => liveVerseFit(box, compact), [compact]);
+  const sizes = liveVerseSizes(verseFontScale, screenHeight, usePanelFit(panel, fitPanel));
   const style = {
     '--live-verse-size': `${sizes.verse}px`,
+    '--live-focus-size': `${sizes.focus}px`,
+    '--live-context-size': `${sizes.context}px`,
     '--live-header-size': `${sizes.header}px`,
     '--live-inset': `${sizes.inset}px`,
     '--live-line-height': sizes.lineHeight,
@@ -40,12 +56,17 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
   } as CSSProperties;
   return (
     <section
-      className={`live-verse-panel${sizes.compact ? ' live-verse-panel--compact' : ''}`}
+      ref={panel}
+      className={[
+        'live-verse-panel',
+        sizes.compact ? 'live-verse-panel--compact' : '',
+        currentVerse ? 'live-verse-panel--verse' : '',
+      ].join(' ')}
       aria-label="Live verse"
       style={style}
     >
-      {currentVerse ? <LiveVerses focus={currentVerse} /> : <Waiting />}
-      <VersePanelOverlays readAloud={currentVerse !== undefined} />
+      {currentVerse ? <LiveVerses focus={currentVerse} sizes={sizes} /> : <Waiting />}
+      <VersePanelControls readAloud={currentVerse !== undefined} />
     </section>
   );
 });
@@ -60,7 +81,7 @@ function Waiting() {
   );
 }
 
-function LiveVerses({ focus }: { focus: BibleVerse }) {
+function LiveVerses({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes }) {
   countDraw('live-verses');
   const { contextVerses, contextRadius, isLiveRange } = useControllerValues((c) => ({
     contextVerses: c.contextVerses,
@@ -74,12 +95,29 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
     verses.length > 1
       ? `${focus.book}|${focus.chapter}|${focus.verse}#${verses.length}#${contextRadius}`
       : undefined;
+  const column = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const list = useCallback(
+    () => column.current?.querySelector<HTMLElement>('.live-verse-panel__scroller'),
+    [],
+  );
+  useFocusStepDown(
+    column,
+    list,
+    probe,
+    { focus: sizes.focus, primary: sizes.verse, context: sizes.context },
+    `${verseKey(focus)}#${sizes.lineHeight}`,
+  );
 
   return (
-    <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
+    <div ref={column} className="live-verse-panel__column" data-focus-reference={focus.reference}>
       <div className="live-verse-panel__heading">
         <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
         <span className="translation-tag">{translation}</span>
+      </div>
+      <div ref={probe} className="live-verse-panel__probe" aria-hidden>
+        <span className="live-verse-row__number">{focus.verse} </span>
+        {focus.text}
       </div>
       <FocusedVerseList
         verses={verses}
@@ -87,6 +125,7 @@ function LiveVerses({ focus }: { focus: BibleVerse }) {
         trigger={trigger}
         itemKey={verseKey}
         layout={layout}
+        sizeKey={String(sizes.verse)}
         emphasis={(verse) =>
           verse.verse === focus.verse ? 'focus' : isLiveRange ? 'primary' : undefined
         }

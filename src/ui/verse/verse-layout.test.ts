@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BibleVerse } from '../../models/bible-verse.ts';
-import { chapterViewSizes, liveHeaderText, liveVerseSizes } from './verse-layout.ts';
+import { chapterViewSizes, liveHeaderText, liveVerseFit, liveVerseSizes } from './verse-layout.ts';
 import { estimatedFocusOffset, focusRestOffset } from './focus-centring.ts';
 import { clearHistorySteps } from '../history/clear-history-steps.ts';
 
@@ -21,6 +21,30 @@ describe('live verse sizes', () => {
     const sizes = liveVerseSizes(scale, height);
     expect(sizes).toMatchObject({ verse, inset, lineHeight, compact: height < 500 });
     expect(sizes.header).toBeCloseTo(header, 6);
+  });
+
+  it.each([
+    // panel, compact, focus size at the default scale
+    ['not laid out yet', { width: 0, height: 0 }, false, 20],
+    ['a phone, too narrow to grow', { width: 390, height: 330 }, false, 20],
+    ['a large tablet, set by its width', { width: 950, height: 900 }, false, 41],
+    ['a wide, low panel, set by its height', { width: 1000, height: 300 }, false, 22],
+    ['a phone on its side', { width: 600, height: 300 }, true, 25],
+    ['a wall, at most three times the default', { width: 3000, height: 3000 }, false, 58],
+  ])('fits %s', (_case, panel, compact, focus) => {
+    const sizes = liveVerseSizes(1, compact ? 390 : 844, liveVerseFit(panel, compact));
+    expect(sizes.focus).toBeCloseTo(focus, 6);
+    expect(sizes.context).toBeCloseTo(focus * 0.8, 6);
+  });
+
+  it('scales the fitted type by the font scale, the header a quarter as fast', () => {
+    const fit = liveVerseFit({ width: 950, height: 900 }, false);
+    const fitted = liveVerseSizes(1, 844, fit);
+    const larger = liveVerseSizes(1.5, 844, fit);
+    expect(larger.verse).toBeCloseTo(fitted.verse * 1.5, 6);
+    expect(larger.header).toBeCloseTo(fitted.header * 1.125, 6);
+    expect(liveVerseSizes(4, 844, fit).header).toBeCloseTo(22 * fit, 6);
+    expect(chapterViewSizes(1, fit).verse).toBeCloseTo(16 * fit, 6);
   });
 
   it('sizes the chapter view with no compact variant', () => {

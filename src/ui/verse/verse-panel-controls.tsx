@@ -2,30 +2,22 @@ import { canGrowText, canShrinkText } from '../teleprompter/teleprompter-screen-
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { FontScaleControls } from './font-scale-controls.tsx';
 import { ReadAloudButton } from './read-aloud-button.tsx';
-import './verse-panel-overlays.css';
+import './verse-panel-controls.css';
 
 /**
- * The controls floating over a verse display: text size at the bottom right, and read-aloud at
- * the bottom left when there is something to read.
+ * The strip under a verse display: read-aloud at the left when there is something to read, text
+ * size at the right.
  */
-export function VersePanelOverlays({ readAloud }: { readAloud: boolean }) {
+export function VersePanelControls({ readAloud }: { readAloud: boolean }) {
   const { controller } = useTeleprompter();
   const { verseFontScale, isSpeaking } = useControllerValues((c) => ({
     verseFontScale: c.verseFontScale,
     isSpeaking: c.isSpeaking,
   }));
   return (
-    <>
-      <div className="verse-overlay verse-overlay--font">
-        <FontScaleControls
-          canShrink={canShrinkText(verseFontScale)}
-          canGrow={canGrowText(verseFontScale)}
-          onShrink={() => void controller.bumpVerseFont(-1)}
-          onGrow={() => void controller.bumpVerseFont(1)}
-        />
-      </div>
+    <div className="verse-controls">
       {readAloud && (
-        <div className="verse-overlay verse-overlay--read">
+        <div className="verse-controls__read">
           <ReadAloudButton
             speaking={isSpeaking}
             onPress={() =>
@@ -34,6 +26,14 @@ export function VersePanelOverlays({ readAloud }: { readAloud: boolean }) {
           />
         </div>
       )}
-    </>
+      <div className="verse-controls__font">
+        <FontScaleControls
+          canShrink={canShrinkText(verseFontScale)}
+          canGrow={canGrowText(verseFontScale)}
+          onShrink={() => void controller.bumpVerseFont(-1)}
+          onGrow={() => void controller.bumpVerseFont(1)}
+        />
+      </div>
+    </div>
   );
 }
