@@ -98,7 +98,7 @@ describe('the follow-along page opened from its file', () => {
     expect(await page.locator('footer').textContent()).toBe('KJV text for teaching · Versalume');
     expect(await texts(page, 'article.card .ref')).toEqual([
       'John 3:16 ×3',
-      'Romans 8:28',
+      'Romans 8:28–30',
       'John 3:16 ×3',
       'Psalms 23:1',
       'John 3:16 ×3',
@@ -112,6 +112,35 @@ describe('the follow-along page opened from its file', () => {
     expect(await page.locator('b, i').count()).toBe(0);
 
     expect(requests).toEqual([pathToFileURL(path).href]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows a range and a chapter whole, each under its reference', async () => {
+    const love = [4, 5, 6, 7].map((n) => new BibleVerse('1 Corinthians', 13, n, `love ${n}`));
+    const psalm = [1, 2, 3, 4, 5, 6].map((n) => new BibleVerse('Psalms', 23, n, `psalm ${n}`));
+    const passages = [
+      new HistoryItem({
+        id: 'r',
+        verse: love[0]!,
+        detectedAt: at('2025-03-05T09:10:00.000'),
+        rangeEndVerse: 7,
+        passage: love,
+      }),
+      new HistoryItem({
+        id: 'c',
+        verse: psalm[0]!,
+        detectedAt: at('2025-03-05T09:12:00.000'),
+        wholeChapter: true,
+        passage: psalm,
+      }),
+    ];
+    const { page, errors } = await openFile(await publish(sessionOf('Passages', passages)));
+    expect(await texts(page, 'article.card .ref')).toEqual(['1 Corinthians 13:4–7', 'Psalm 23']);
+    expect(await page.locator('article.card').nth(0).locator('.verse').allTextContents()).toEqual(
+      love.map((v) => `${v.verse} ${v.text}`),
+    );
+    expect(await page.locator('article.card').nth(1).locator('.verse').count()).toBe(6);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -60,18 +60,22 @@ const sermon = [
     spoken: 'turn with me to john three sixteen',
     formatted: 'Turn with me to John 3:16.',
     reference: 'John 3:16',
+    card: 'John 3:16',
     text: 'For God so loved the world',
   },
   {
     spoken: 'and paul writes in romans eight twenty eight',
     formatted: 'And Paul writes in Romans 8:28.',
     reference: 'Romans 8:28',
+    card: 'Romans 8:28',
     text: 'all things work together for good',
   },
   {
     spoken: 'and the shepherd psalm psalm twenty three',
     formatted: 'And the shepherd psalm, Psalm 23.',
     reference: 'Psalms 23:1',
+    // A whole chapter is recorded as one passage under the chapter's name.
+    card: 'Psalm 23',
     text: 'The LORD is my shepherd',
   },
 ] as const;
@@ -123,15 +127,15 @@ it.each([
       await page.locator(`[data-focus-reference="${turn.reference}"]`).waitFor();
       await page.locator('.live-verse-row--focus', { hasText: turn.text }).waitFor();
       await expectFocusCentred(page, 'live');
-      await expect.poll(async () => (await cardReferences(page))[0]).toBe(turn.reference);
+      await expect.poll(async () => (await cardReferences(page))[0]).toBe(turn.card);
     }
-    const heard = sermon.map((turn) => turn.reference).reverse();
+    const heard = sermon.map((turn) => turn.card).reverse();
     expect(await cardReferences(page)).toEqual(heard);
 
     // Romans was a slip of the tongue: remove its card, then think better of it.
     const romans = page.locator('.history-card', { hasText: 'Romans 8:28' });
     await romans.getByRole('button', { name: 'Remove this hit' }).click();
-    await expect.poll(() => cardReferences(page)).toEqual(['Psalms 23:1', 'John 3:16']);
+    await expect.poll(() => cardReferences(page)).toEqual(['Psalm 23', 'John 3:16']);
     await page.getByRole('button', { name: 'Undo last delete' }).click();
     await expect.poll(() => cardReferences(page)).toEqual(heard);
 
@@ -152,11 +156,14 @@ it.each([
     const markdown = await exported('Share as Markdown (.md)');
     expect(markdown.name).toMatch(/\.md$/);
     for (const turn of sermon) {
-      expect(text.text).toContain(turn.reference);
+      expect(text.text).toContain(turn.card);
       expect(text.text).toContain(turn.text);
-      expect(markdown.text).toContain(turn.reference);
+      expect(markdown.text).toContain(turn.card);
       expect(markdown.text).toContain(turn.text);
     }
+    // The psalm is there whole, to its last verse.
+    expect(text.text).toContain('dwell in the house of the LORD');
+    expect(markdown.text).toContain('dwell in the house of the LORD');
     expect(markdown.text).toMatch(/^#/m);
 
     // The follow-along dialog writes the page and opens it from a blob address in a new tab.
@@ -171,9 +178,10 @@ it.each([
     await expect.poll(() => followPage.locator('article.card').count()).toBe(sermon.length);
     const body = await followPage.locator('body').innerText();
     for (const turn of sermon) {
-      expect(body).toContain(turn.reference);
+      expect(body).toContain(turn.card);
       expect(body).toContain(turn.text);
     }
+    expect(body).toContain('dwell in the house of the LORD');
     await followPage.close();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });

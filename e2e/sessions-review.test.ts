@@ -98,20 +98,34 @@ describe('the sessions and review screens', () => {
       .toContain('Sunday_AM_');
   });
 
-  it('opens a past session while listening: the mic pauses and the main screen shows it', async () => {
+  it('reviews a past session while listening: the current one stays current and records on', async () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await speakVerse('romans eight twenty eight', 1);
+    const currentBefore = await currentName();
     await mainScreen.sessions(page).click();
     const tile = past().getByRole('article', { name: 'Sunday AM' });
     await tile.getByRole('button', { name: /^Sunday AM/ }).click();
     const review = page.getByRole('region', { name: 'Sunday AM', exact: true });
     await review.waitFor();
-    expect(await listening()).toBe(false);
-    expect(await currentName()).toBe('Sunday AM');
-    expect(await mainScreen.sessionTitle(page).textContent()).toBe('Sunday AM');
     await expect
       .poll(() => review.getByRole('article').getAttribute('aria-label'))
       .toBe('John 3:16');
+    expect(await listening()).toBe(true);
+    expect(await currentName()).toBe(currentBefore);
+    await say(page, 'and psalm twenty three one');
+    await expect.poll(() => readController(page, (c) => c.history.length)).toBe(2);
+    expect(await review.getByRole('article').count()).toBe(1);
+  });
+
+  it('continues a past session only when asked: the mic pauses and the main screen shows it', async () => {
+    const review = page.getByRole('region', { name: 'Sunday AM', exact: true });
+    await review.getByRole('button', { name: 'Continue this session' }).click();
+    await expect.poll(currentName).toBe('Sunday AM');
+    expect(await listening()).toBe(false);
+    await expect
+      .poll(() => review.getByRole('button', { name: 'Continue this session' }).count())
+      .toBe(0);
+    expect(await mainScreen.sessionTitle(page).textContent()).toBe('Sunday AM');
   });
 
   it('removes a card in review and brings it back with undo', async () => {

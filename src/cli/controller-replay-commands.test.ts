@@ -62,6 +62,7 @@ describe('voice commands in the controller replay', () => {
       [0, 'John 3:16'],
       [4000, 'Psalms 23:1'], // the last of the topic verses
       [6000, 'Psalms 23:4'],
+      [8000, 'Psalms 23:1'], // LIVE returns to the last verse said, not the searched one
     ]);
     expect(focus[1]?.historyItems).toBe(3);
     expect(notes).toEqual([

@@ -48,10 +48,12 @@ describe('replay through the controller', () => {
     expect(notes).toEqual(['replay: 6000 ms: John 22 — chapter not found']);
     const session = TeachingSession.fromJson(JSON.parse(json));
     expect(session.items.map((item) => item.displayReference)).toEqual([
-      'Psalms 23:1',
+      'Psalm 23',
       'Romans 8:28–30',
       'John 3:16',
     ]);
+    // The chapter and the range keep every verse they stand for.
+    expect(session.items.map((item) => item.passageVerses.length)).toEqual([6, 3, 1]);
   });
 
   it('reads the --controller switch', () => {

@@ -132,19 +132,31 @@ function renderSession(readData, markNewest) {
       return;
     }
     var counts = Object.create(null);
+    function keyOf(item) {
+      return typeof item.reference === 'string' ? item.reference :
+        item.book + '|' + item.chapter + '|' + item.verse;
+    }
     items.forEach(function (item) {
-      var key = item.book + '|' + item.chapter + '|' + item.verse;
-      counts[key] = (counts[key] || 0) + 1;
+      counts[keyOf(item)] = (counts[keyOf(item)] || 0) + 1;
     });
     var html = '';
     items.forEach(function (item, index) {
-      var count = counts[item.book + '|' + item.chapter + '|' + item.verse];
+      var count = counts[keyOf(item)];
       var newest = markNewest && index === n - 1;
+      var reference = typeof item.reference === 'string' ? item.reference :
+        item.book + ' ' + item.chapter + ':' + item.verse;
+      // A range or chapter lists each of its verses; a single verse (or an older app's
+      // passage, whose text is joined) shows its text after the first verse's number.
+      var verses = Array.isArray(item.passage) && item.passage.length > 0 ? item.passage :
+        [{ verse: item.verse, text: item.text }];
+      var body = '';
+      verses.forEach(function (verse) {
+        body += '<div class="verse"><span class="num" aria-hidden="true">' + esc(verse.verse) + '</span> ' +
+          esc(verse.text) + '</div>';
+      });
       html += '<article class="card' + (newest ? ' newest" aria-current="true' : '') +
-        '"><div class="ref">' + esc(item.book) + ' ' +
-        esc(item.chapter) + ':' + esc(item.verse) + (count >= 2 ? ' \\u00d7' + count : '') +
-        '</div><div class="verse"><span class="num" aria-hidden="true">' + esc(item.verse) + '</span> ' +
-        esc(item.text) + '</div></article>';
+        '"><div class="ref">' + esc(reference) + (count >= 2 ? ' \\u00d7' + count : '') +
+        '</div>' + body + '</article>';
     });
     list.innerHTML = html;
   } catch (error) {

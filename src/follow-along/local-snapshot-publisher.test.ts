@@ -40,7 +40,7 @@ const session = new TeachingSession({
 });
 
 describe('SessionPublishPayload', () => {
-  it('lists items oldest first, first verse only, keys in order', () => {
+  it('lists items oldest first, a range under its reference, keys in order', () => {
     const json = SessionPublishPayload.fromSession(session, 'KJV').toJson();
     expect(Object.keys(json)).toEqual([
       'v',
@@ -70,8 +70,51 @@ describe('SessionPublishPayload', () => {
         verse: 28,
         text: 'And we know <b>',
         detectedAt: '2025-03-05T09:10:02.000318',
+        // Recorded before passages were kept: the range's reference, with the verse it has.
+        reference: 'Romans 8:28–30',
       },
     ]);
+  });
+
+  it('gives a range and a chapter whole, their joined text cut for hosts that read only it', () => {
+    const long = (n: number) => `Verse ${n} of the long psalm, `.padEnd(60, 'x');
+    const psalm = Array.from(
+      { length: 80 },
+      (_, i) => new BibleVerse('Psalms', 119, i + 1, long(i + 1)),
+    );
+    const love = [4, 5, 6, 7].map((n) => new BibleVerse('1 Corinthians', 13, n, `love ${n}`));
+    const passages = new TeachingSession({
+      id: '1741165661250_9f3a07c3',
+      name: 'Passages',
+      createdAt: at('2025-03-05T09:07:00.000'),
+      updatedAt: at('2025-03-05T09:30:00.000'),
+      items: [
+        new HistoryItem({
+          id: 'c',
+          verse: psalm[0]!,
+          detectedAt: at('2025-03-05T09:12:00.000'),
+          wholeChapter: true,
+          passage: psalm,
+        }),
+        new HistoryItem({
+          id: 'r',
+          verse: love[0]!,
+          detectedAt: at('2025-03-05T09:10:00.000'),
+          rangeEndVerse: 7,
+          passage: love,
+        }),
+      ],
+    });
+    const [range, chapter] = SessionPublishPayload.fromSession(passages, 'KJV').toJson().items;
+    expect(range).toMatchObject({
+      reference: '1 Corinthians 13:4–7',
+      text: 'love 4 love 5 love 6 love 7',
+      passage: love.map(({ verse, text }) => ({ verse, text })),
+    });
+    expect(chapter?.reference).toBe('Psalm 119');
+    expect(chapter?.passage).toHaveLength(80);
+    expect(chapter?.text).toHaveLength(4000);
+    expect(chapter?.text.endsWith('…')).toBe(true);
   });
 });
 

@@ -18,9 +18,26 @@ export interface SessionPublishItemJson {
   book: string;
   chapter: number;
   verse: number;
+  /** The passage's text; a page that does not know `passage` shows this. */
   text: string;
   detectedAt: string;
+  /** A range or chapter item: its reference, "1 Corinthians 13:4–7" or "Psalm 23". */
+  reference?: string;
+  /** A range or chapter item: every verse, from the first. */
+  passage?: PublishedVerseJson[];
 }
+
+/** One verse of a published passage; its book and chapter are the item's. */
+export interface PublishedVerseJson {
+  verse: number;
+  text: string;
+}
+
+/**
+ * The longest `text` a host accepts. A passage's joined text is cut to it (its verses go whole
+ * in `passage`), so a host that reads only `text` still takes the payload.
+ */
+export const maxPublishedTextLength = 4000;
 
 export interface SessionPublishPayloadJson {
   v: number;
@@ -33,7 +50,7 @@ export interface SessionPublishPayloadJson {
   items: SessionPublishItemJson[];
 }
 
-/** One shown passage as the follow-along page lists it: its first verse only. */
+/** One shown passage as the follow-along page lists it: a verse, or a range or chapter whole. */
 export class SessionPublishItem {
   constructor(
     readonly id: string,
@@ -42,15 +59,39 @@ export class SessionPublishItem {
     readonly verse: number,
     readonly text: string,
     readonly detectedAt: LocalDateTime,
+    /** For a range or chapter: its reference and verses. */
+    readonly passage?: {
+      readonly reference: string;
+      readonly verses: readonly PublishedVerseJson[];
+    },
   ) {}
 
   static fromHistoryItem(item: HistoryItem): SessionPublishItem {
     const { book, chapter, verse, text } = item.verse;
-    return new SessionPublishItem(item.id, book, chapter, verse, text, item.detectedAt);
+    const verses = item.passageVerses;
+    const isPassage = item.wholeChapter || item.isRange;
+    if (!isPassage) {
+      return new SessionPublishItem(item.id, book, chapter, verse, text, item.detectedAt);
+    }
+    const joined = verses.map((v) => v.text).join(' ');
+    return new SessionPublishItem(
+      item.id,
+      book,
+      chapter,
+      verse,
+      joined.length > maxPublishedTextLength
+        ? `${joined.slice(0, maxPublishedTextLength - 1)}…`
+        : joined,
+      item.detectedAt,
+      {
+        reference: item.displayReference,
+        verses: verses.map((v) => ({ verse: v.verse, text: v.text })),
+      },
+    );
   }
 
   toJson(): SessionPublishItemJson {
-    return {
+    const json: SessionPublishItemJson = {
       id: this.id,
       book: this.book,
       chapter: this.chapter,
@@ -58,6 +99,13 @@ export class SessionPublishItem {
       text: this.text,
       detectedAt: this.detectedAt.toIsoString(),
     };
+    if (this.passage) {
+      json.reference = this.passage.reference;
+      // Only several verses are a passage; one verse is in `text` already.
+      if (this.passage.verses.length >= 2)
+        json.passage = this.passage.verses.map((v) => ({ ...v }));
+    }
+    return json;
   }
 }
 

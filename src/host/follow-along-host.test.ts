@@ -87,6 +87,27 @@ describe('publishing and reading', () => {
     expect((await latest(base, 's1')).body).toEqual(payloadOf('s1', 1));
   });
 
+  it('keeps a passage with its reference and verses, and refuses a damaged one', async () => {
+    const { base } = await startHost();
+    const passage = {
+      ...shownItem(4),
+      text: 'love 4 love 5',
+      reference: '1 Corinthians 13:4–5',
+      passage: [
+        { verse: 4, text: 'love 4' },
+        { verse: 5, text: 'love 5' },
+      ],
+    };
+    const body = { ...payloadOf('s1', 1), items: [shownItem(1), passage] };
+    expect((await publish(base, 's1', body)).status).toBe(201);
+    expect((await latest(base, 's1')).body).toEqual(body);
+    const damaged = { ...body, items: [{ ...passage, passage: [{ verse: 0, text: 'x' }] }] };
+    const refused = await publish(base, 's1', damaged);
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).error).toContain('item 1 "passage" verse 1 "verse"');
+    expect((await latest(base, 's1')).body).toEqual(body);
+  });
+
   it.each([
     ['an unknown session', '/api/s/nobody', 404],
     ['an id with a dot', '/api/s/a.b', 400],

@@ -4,6 +4,7 @@ import {
   publishModes,
   publishPayloadVersion,
   type PublishMode,
+  type PublishedVerseJson,
   type SessionPublishItemJson,
   type SessionPublishPayloadJson,
 } from '../follow-along/session-publish-payload.ts';
@@ -67,7 +68,7 @@ function readPayload(body: unknown, id: string): SessionPublishPayloadJson {
 
 function readItem(value: unknown, label: string): SessionPublishItemJson {
   const map = object(value, label);
-  return {
+  const item: SessionPublishItemJson = {
     id: text(map.id, `${label} "id"`, maxShortLength),
     book: text(map.book, `${label} "book"`, maxShortLength),
     chapter: count(map.chapter, `${label} "chapter"`),
@@ -75,6 +76,30 @@ function readItem(value: unknown, label: string): SessionPublishItemJson {
     text: text(map.text, `${label} "text"`, maxTextLength),
     detectedAt: dateTime(map.detectedAt, `${label} "detectedAt"`),
   };
+  // A range or chapter item, from apps that send passages; older apps send neither key.
+  if (map.reference !== undefined) {
+    item.reference = text(map.reference, `${label} "reference"`, maxShortLength);
+  }
+  if (map.passage !== undefined) item.passage = readPassage(map.passage, `${label} "passage"`);
+  return item;
+}
+
+/** The most verses a passage may hold: the longest chapter has 176. */
+const maxPassageVerses = 200;
+
+function readPassage(value: unknown, label: string): PublishedVerseJson[] {
+  if (!Array.isArray(value)) throw new PayloadError(`${label} must be a list`);
+  if (value.length > maxPassageVerses) {
+    throw new PayloadError(`${label} holds more than ${maxPassageVerses} verses`);
+  }
+  return value.map((entry: unknown, index: number) => {
+    const verseLabel = `${label} verse ${index + 1}`;
+    const map = object(entry, verseLabel);
+    return {
+      verse: count(map.verse, `${verseLabel} "verse"`),
+      text: text(map.text, `${verseLabel} "text"`, maxTextLength),
+    };
+  });
 }
 
 function object(value: unknown, label: string): Record<string, unknown> {

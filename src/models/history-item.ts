@@ -10,6 +10,16 @@ export interface HistoryItemJson {
   text: string;
   detectedAt: string;
   rangeEndVerse?: number;
+  /** Present (true) only for an item that stands for its whole chapter. */
+  wholeChapter?: boolean;
+  /** Every verse of a range or chapter item, from its first; absent for one verse. */
+  passage?: PassageVerseJson[];
+}
+
+/** One verse of a stored passage; its book and chapter are the item's. */
+export interface PassageVerseJson {
+  verse: number;
+  text: string;
 }
 
 /** Raised when stored session data has a value of the wrong type where one is required. */
@@ -36,18 +46,42 @@ export class HistoryItem {
   readonly detectedAt: LocalDateTime;
   /** The last verse of a detected range (same book and chapter); undefined for one verse. */
   readonly rangeEndVerse: number | undefined;
+  /** The item stands for the whole chapter of `verse` (which is the chapter's first verse). */
+  readonly wholeChapter: boolean;
+  /**
+   * Every verse of a range or chapter, from the first, when it was recorded with them; items
+   * stored before passages were kept have only their first verse.
+   */
+  readonly passage: readonly BibleVerse[] | undefined;
 
   constructor(fields: {
     id: string;
     verse: BibleVerse;
     detectedAt: LocalDateTime;
     rangeEndVerse?: number | undefined;
+    wholeChapter?: boolean | undefined;
+    passage?: readonly BibleVerse[] | undefined;
   }) {
     this.id = fields.id;
     this.verse = fields.verse;
     this.detectedAt = fields.detectedAt;
     this.rangeEndVerse = fields.rangeEndVerse;
+    this.wholeChapter = fields.wholeChapter ?? false;
+    const passage = fields.passage;
+    this.passage = passage && passage.length >= 2 ? Object.freeze([...passage]) : undefined;
     Object.freeze(this);
+  }
+
+  /** The verses the item stands for: its passage, or its one verse. */
+  get passageVerses(): readonly BibleVerse[] {
+    return this.passage ?? [this.verse];
+  }
+
+  /** The passage's text: one verse as it is, several as "4 … 5 …" lines, each with its number. */
+  get passageLines(): string[] {
+    const verses = this.passageVerses;
+    if (verses.length === 1) return [this.verse.text];
+    return verses.map((verse) => `${verse.verse} ${verse.text}`);
   }
 
   /** A range only when its end lies after its first verse; other ends display as one verse. */
@@ -55,14 +89,19 @@ export class HistoryItem {
     return this.rangeEndVerse !== undefined && this.rangeEndVerse > this.verse.verse;
   }
 
-  /** "Romans 8:28–30" for a range (en dash), otherwise "John 3:16". */
+  /** "Romans 8:28–30" for a range (en dash), "Psalm 23" for a chapter, otherwise "John 3:16". */
   get displayReference(): string {
+    if (this.wholeChapter) return chapterReference(this.verse.book, this.verse.chapter);
     return this.isRange ? `${this.verse.reference}–${this.rangeEndVerse}` : this.verse.reference;
   }
 
-  /** The passage's identity for repeat counts and colour: "Romans|8|28-30" or "John|3|16". */
+  /**
+   * The passage's identity for repeat counts and colour: "Romans|8|28-30", "Psalms|23|ch" or
+   * "John|3|16".
+   */
   get refKey(): string {
     const { book, chapter, verse } = this.verse;
+    if (this.wholeChapter) return `${book}|${chapter}|ch`;
     return this.isRange
       ? `${book}|${chapter}|${verse}-${this.rangeEndVerse}`
       : `${book}|${chapter}|${verse}`;
@@ -89,6 +128,10 @@ export class HistoryItem {
       detectedAt: this.detectedAt.toIsoString(),
     };
     if (this.rangeEndVerse !== undefined) json.rangeEndVerse = this.rangeEndVerse;
+    if (this.wholeChapter) json.wholeChapter = true;
+    if (this.passage) {
+      json.passage = this.passage.map(({ verse, text }) => ({ verse, text }));
+    }
     return json;
   }
 
@@ -110,13 +153,40 @@ export class HistoryItem {
     const verse = Math.trunc(requiredNumber(map, 'verse'));
     const text = optionalString(map, 'text') ?? '';
     const rangeEnd = optionalNumber(map, 'rangeEndVerse');
+    const wholeChapter = map.wholeChapter;
+    if (wholeChapter !== undefined && wholeChapter !== null && typeof wholeChapter !== 'boolean') {
+      throw new SessionFormatError(
+        `"wholeChapter" is not true or false: ${describe(wholeChapter)}`,
+      );
+    }
     return new HistoryItem({
       id,
       verse: new BibleVerse(book, chapter, verse, text),
       detectedAt,
       rangeEndVerse: rangeEnd === undefined ? undefined : Math.trunc(rangeEnd),
+      wholeChapter: wholeChapter === true,
+      passage: readPassage(map.passage, book, chapter),
     });
   }
+}
+
+/** "Psalm 23" (one psalm), "Mark 10". */
+export function chapterReference(book: string, chapter: number): string {
+  return `${book === 'Psalms' ? 'Psalm' : book} ${chapter}`;
+}
+
+function readPassage(raw: unknown, book: string, chapter: number): BibleVerse[] | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (!Array.isArray(raw))
+    throw new SessionFormatError(`"passage" is not a list: ${describe(raw)}`);
+  return raw.map((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new SessionFormatError(`A passage verse is not an object: ${describe(entry)}`);
+    }
+    const map = entry as Record<string, unknown>;
+    const verse = Math.trunc(requiredNumber(map, 'verse'));
+    return new BibleVerse(book, chapter, verse, requiredString(map, 'text'));
+  });
 }
 
 /** h ← h × 31 + code unit, kept to its low 31 bits, over the key; then h mod 8. */

@@ -54,7 +54,7 @@ export function fullText(session: ExportedSession, translation: string): string 
   ];
   for (const { index, item, marker } of numberedItems(session, (n) => ` ×${n}`)) {
     lines.push(`${index}. ${item.displayReference}${marker}  (${item.timeLabel})`);
-    lines.push(item.verse.text, '');
+    lines.push(...item.passageLines, '');
   }
   return finish(lines);
 }
@@ -84,7 +84,9 @@ export function markdownText(session: ExportedSession, translation: string): str
     '',
   ];
   for (const { index, item, marker } of numberedItems(session, (n) => ` (×${n} in session)`)) {
-    lines.push(`## ${index}. ${item.displayReference}${marker}`, '', item.verse.text, '');
+    // A passage's verses, one a line, each ending in a hard break so notes apps keep the lines.
+    const text = item.passageLines.map((line, i, all) => (i < all.length - 1 ? `${line}  ` : line));
+    lines.push(`## ${index}. ${item.displayReference}${marker}`, '', ...text, '');
   }
   return finish(lines);
 }

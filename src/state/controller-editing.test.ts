@@ -133,14 +133,15 @@ describe('verses around the focus', () => {
     expect(contextOf(controller)).toEqual(['Psalms 23:4']);
     await controller.backToLive();
     await controller.setContextRadius(3);
-    expect(focusOf(controller)).toBe('Psalms 23:4');
+    expect(focusOf(controller)).toBe('John 3:16');
     expect(contextOf(controller)).toEqual([
-      'Psalms 23:1',
-      'Psalms 23:2',
-      'Psalms 23:3',
-      'Psalms 23:4',
-      'Psalms 23:5',
-      'Psalms 23:6',
+      'John 3:13',
+      'John 3:14',
+      'John 3:15',
+      'John 3:16',
+      'John 3:17',
+      'John 3:18',
+      'John 3:19',
     ]);
   });
 });
@@ -197,7 +198,21 @@ describe('read-aloud', () => {
     await controller.openBookChapter('Psalms', 117);
     await controller.speakCurrentVerse();
     const chapter = await bed.bible.repository.getChapter('Psalms', 117);
-    expect(textToSpeech.spoken[0]?.text).toBe(chapter.map((v) => v.text).join(' '));
+    expect(textToSpeech.spoken[0]?.text).toBe(`Psalm 117. ${chapter.map((v) => v.text).join(' ')}`);
+  });
+
+  it.each([
+    ['a spoken range', 'first corinthians thirteen four through seven', '1 Corinthians 13:4–7'],
+    ['a spoken chapter', 'turn with me to psalm twenty three', 'Psalm 23'],
+  ])('reads %s whole after its reference', async (_, words, reference) => {
+    scenario = await bed.start();
+    const { controller, say, textToSpeech } = scenario;
+    await controller.startMic();
+    await say(words);
+    expect(controller.history[0]?.displayReference).toBe(reference);
+    await controller.speakCurrentVerse();
+    const texts = controller.history[0]!.passageVerses.map((v) => v.text).join(' ');
+    expect(textToSpeech.spoken[0]?.text).toBe(`${reference}. ${texts}`);
   });
 
   it('pauses the microphone while reading and restarts it when speech ends, staying in the chapter', async () => {

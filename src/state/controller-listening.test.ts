@@ -131,10 +131,56 @@ describe('the microphone', () => {
   });
 });
 
+describe('browsing while listening, as set out of the box', () => {
+  it.each([
+    ['a history card', (s: Scenario) => s.controller.openHistoryItem(s.controller.history[0]!)],
+    ['the book picker', (s: Scenario) => s.controller.openBookChapter('Psalms', 23)],
+    [
+      'the chapter arrows',
+      async (s: Scenario) => {
+        await s.controller.openBookChapter('Psalms', 22);
+        await s.controller.goToNextChapter();
+      },
+    ],
+  ])('keeps listening through %s, counts what is said and goes back to it', async (_, browse) => {
+    scenario = await bed.start();
+    const { controller, engines, say } = scenario;
+    await controller.startMic();
+    await say('John three sixteen');
+    await browse(scenario);
+    expect(controller.browseChapter).toBeDefined();
+    expect(controller).toMatchObject({ isListening: true, arrivedWhileBrowsing: 0 });
+    await say('Romans eight twenty eight');
+    await say('and Ephesians two eight through ten');
+    expect(historyOf(controller).slice(0, 2)).toEqual(['Ephesians 2:8–10', 'Romans 8:28']);
+    expect(controller.arrivedWhileBrowsing).toBe(2);
+    await controller.backToLive();
+    expect(controller.browseChapter).toBeUndefined();
+    expect(focusOf(controller)).toBe('Ephesians 2:8');
+    expect(controller.arrivedWhileBrowsing).toBe(0);
+    expect(engines.native.starts).toBe(1);
+  });
+
+  it('goes back to the verse live showed when nothing was said while browsing', async () => {
+    scenario = await bed.start();
+    const { controller, say } = scenario;
+    await controller.startMic();
+    await say('Romans eight twenty eight');
+    const contextBefore = controller.contextVerses;
+    await controller.openBookChapter('Psalms', 23, { focusVerse: 4 });
+    await controller.openBookChapter('Psalms', 91);
+    await controller.backToLive();
+    expect(focusOf(controller)).toBe('Romans 8:28');
+    expect(controller.contextVerses).toEqual(contextBefore);
+    expect(controller.isListening).toBe(true);
+  });
+});
+
 describe('browsing with keep-mic off', () => {
   it('pauses for a history card and restarts the microphone on LIVE', async () => {
     scenario = await bed.start();
     const { controller, say } = scenario;
+    await controller.setKeepMicWhileBrowsing(false);
     await controller.startMic();
     await say('John three sixteen');
     await say('and Romans eight twenty eight');
@@ -152,6 +198,7 @@ describe('browsing with keep-mic off', () => {
   it('still restarts the microphone after a second chapter was opened while browsing', async () => {
     scenario = await bed.start();
     const { controller } = scenario;
+    await controller.setKeepMicWhileBrowsing(false);
     await controller.startMic();
     await controller.openBookChapter('Psalms', 23);
     await controller.openBookChapter('Psalms', 91);
@@ -290,7 +337,7 @@ describe('the last context', () => {
     await say('John three sixteen');
     await controller.reopenLastContext();
     expect(controller.browseFocus?.reference).toBe('John 3:16');
-    expect(controller.statusText).toBe('Mic paused');
+    expect(controller.isListening).toBe(true);
   });
 
   it('flashes when there is nothing to reopen, leaving the microphone running', async () => {

@@ -20,7 +20,7 @@ describe('the settings table', () => {
   it('reads back what each setter writes, for every row', async () => {
     const store = new MemoryPreferencesStore();
     const changed: SettingValues = {
-      keepMicWhileBrowsing: true,
+      keepMicWhileBrowsing: false,
       contextRadius: 7,
       brightMode: true,
       detectQuotes: false,

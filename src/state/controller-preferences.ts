@@ -44,7 +44,8 @@ export const settingsTable = {
   keepMicWhileBrowsing: row({
     stored: 'keep_mic_while_browsing',
     type: 'bool',
-    default: false,
+    // Browsing never stops listening unless the speaker chose so.
+    default: true,
     appliedBy: 'listening',
   }),
   contextRadius: row({

@@ -77,6 +77,39 @@ describe('sessions', () => {
     expect(controller.sessions).toHaveLength(2);
   });
 
+  it('edits a past session under review while the current one stays current and listening', async () => {
+    const { controller, store, say } = await withTwoVerses();
+    const pastId = controller.currentSession!.id;
+    await controller.startNewSession();
+    await controller.startMic();
+    await say('Psalm twenty three one');
+    const currentId = controller.currentSession!.id;
+    const past = () => controller.sessions.find((session) => session.id === pastId)!;
+    const john = past().items.find((item) => item.verse.reference === 'John 3:16')!;
+
+    await controller.removePastSessionItem(pastId, john);
+    expect(past().items.map((item) => item.displayReference)).toEqual(['Romans 8:28']);
+    expect(storedSessions(store).find((s) => s.id === pastId)?.items).toHaveLength(1);
+    expect(controller.currentSession?.id).toBe(currentId);
+    expect(controller.isListening).toBe(true);
+    expect(historyOf(controller)).toEqual(['Psalms 23:1']);
+    expect(controller.pastSessionUndo?.id).toBe(pastId);
+
+    // Removing from the current session this way does nothing: it has its own undo.
+    await controller.removePastSessionItem(currentId, controller.history[0]!);
+    expect(historyOf(controller)).toEqual(['Psalms 23:1']);
+
+    expect(await controller.undoPastSessionChange()).toBe(true);
+    expect(past().items.map((item) => item.displayReference)).toEqual(['Romans 8:28', 'John 3:16']);
+    expect(await controller.undoPastSessionChange()).toBe(false);
+
+    // Continuing it is the explicit step that makes it current.
+    await controller.removePastSessionItem(pastId, john);
+    await controller.openSession(pastId);
+    expect(controller.pastSessionUndo).toBeUndefined();
+    expect(historyOf(controller)).toEqual(['Romans 8:28']);
+  });
+
   it('does nothing when opening an id that is not stored', async () => {
     const { controller } = await withTwoVerses();
     const before = scenario.notifications;

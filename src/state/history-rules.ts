@@ -35,6 +35,7 @@ export function repeatsNewest(
   verse: BibleVerse,
   rangeEnd: number | undefined,
   now: LocalDateTime,
+  wholeChapter = false,
 ): boolean {
   const newest = history[0];
   if (!newest) return false;
@@ -42,7 +43,8 @@ export function repeatsNewest(
     newest.verse.book === verse.book &&
     newest.verse.chapter === verse.chapter &&
     newest.verse.verse === verse.verse &&
-    newest.rangeEndVerse === rangeEnd;
+    newest.rangeEndVerse === rangeEnd &&
+    newest.wholeChapter === wholeChapter;
   return same && elapsedMs(newest.detectedAt, now) < historyRepeatWindowMs;
 }
 

@@ -20,7 +20,39 @@ export class KeysAndImport {
     private readonly _changed: () => void,
     /** Installs again once another tab let go of the Bible's storage. */
     private readonly _retryWhenFree: () => void = () => undefined,
+    /** A new or removed cloud key: the engines may change. */
+    private readonly _cloudKeyChanged: () => Promise<void> = async () => undefined,
   ) {}
+
+  readApiKey(): Promise<string | undefined> {
+    return this._platform.keyStore.read();
+  }
+
+  readGroqKey(): Promise<string | undefined> {
+    return this._platform.keyStore.readGroq();
+  }
+
+  async saveApiKey(key: string): Promise<void> {
+    await this._platform.keyStore.write(key);
+    await this._cloudKeyChanged();
+    this._changed();
+  }
+
+  async saveGroqKey(key: string): Promise<void> {
+    await this._platform.keyStore.writeGroq(key);
+    this._changed();
+  }
+
+  async linkKeysFolder(): Promise<void> {
+    if (await this.pickKeysFolder()) await this.reimportKeys();
+  }
+
+  /** Reads the linked folder's keys file again. */
+  async reimportKeys(): Promise<void> {
+    await this.syncKeysFile();
+    await this._cloudKeyChanged();
+    this._changed();
+  }
 
   /** Reads the keys file of the linked folder into the key store. */
   async syncKeysFile(): Promise<void> {
@@ -43,6 +75,7 @@ export class KeysAndImport {
     await this._platform.keysFolder.unlink();
     this.keysFolderUri = undefined;
     this.keysImportStatus = undefined;
+    this._changed();
   }
 
   /**

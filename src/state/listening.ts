@@ -24,7 +24,7 @@
 import type { SpeechEngineType } from '../models/speech-engine-type.ts';
 import type { ScreenWakeLock } from '../platform/wake-lock.ts';
 import type { EngineManager } from '../speech/engine-manager.ts';
-import type { SpeechEngineStatus } from '../speech/speech-engine.ts';
+import type { SpeechEngineStatus, TranscriptEvent } from '../speech/speech-engine.ts';
 import { isStreamingRefusal } from '../speech/streaming-refusals.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { errorText } from '../util/error-text.ts';
@@ -65,6 +65,7 @@ export class Listening {
   private _state: MicState = 'off';
   /** The pause still stopping the engine and saving, if any. */
   private _pausing: Promise<void> | undefined;
+  private _engineSubscriptions: (() => void)[] = [];
 
   constructor(
     private readonly _engines: EngineManager,
@@ -234,6 +235,24 @@ export class Listening {
       (error: unknown) => debugLog(`Online check failed: ${errorText(error)}`),
     );
     this._host.changed();
+  }
+
+  /** Follows the engines: their transcripts go to `onTranscript`, their status comes here. */
+  observeEngines(onTranscript: (event: TranscriptEvent) => void): void {
+    this.stopObservingEngines();
+    this._engineSubscriptions = [
+      this._engines.transcripts.subscribe(onTranscript),
+      this._engines.status.subscribe((status) => this.onEngineStatus(status)),
+      this._engines.activeEngineStream.subscribe((type) => {
+        this.activeEngine = type;
+        this._host.changed();
+      }),
+    ];
+  }
+
+  stopObservingEngines(): void {
+    for (const unsubscribe of this._engineSubscriptions) unsubscribe();
+    this._engineSubscriptions = [];
   }
 
   /** Stops listening and releases the keep-awake request, for disposal. */

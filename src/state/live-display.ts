@@ -3,7 +3,7 @@ import type { BibleVerse } from '../models/bible-verse.ts';
 import type { Clock, TimerId } from '../platform/clock.ts';
 import { errorText } from '../util/error-text.ts';
 import { debugLog, maskSecrets } from '../util/logger.ts';
-import { contextWindow, sameChapter } from './live-context.ts';
+import { contextWindow } from './live-context.ts';
 
 /** How long an error flash stays on screen. */
 export const flashDurationMs = 1100;
@@ -43,7 +43,15 @@ export class LiveDisplay {
   hasPreviousChapter = false;
   hasNextChapter = false;
   flashMessage: string | undefined = undefined;
+  /** Live shows a whole chapter that was said ("Psalm 23"), not a verse with its context. */
+  isLiveChapter = false;
+  /** Passages recorded from what was said since browsing began: the LIVE button shows it. */
+  arrivedWhileBrowsing = 0;
 
+  /** What live showed when browsing began, while nothing said since has replaced it. */
+  private _liveBeforeBrowse:
+    | (FocusSnapshot & { readonly isLiveRange: boolean; readonly isLiveChapter: boolean })
+    | undefined;
   private _lastContext: { book: string; chapter: number; verse: number } | undefined;
   private _flashSequence = 0;
   private _flashTimer: TimerId | undefined = undefined;
@@ -78,6 +86,7 @@ export class LiveDisplay {
     this._host.focusMoving(verse);
     this.currentVerse = verse;
     this.isLiveRange = false;
+    this.isLiveChapter = false;
     await this.refreshContext();
   }
 
@@ -109,6 +118,7 @@ export class LiveDisplay {
     this.currentVerse = verses[0];
     this.contextVerses = [...verses];
     this.isLiveRange = true;
+    this.isLiveChapter = false;
   }
 
   async refreshContext(): Promise<void> {
@@ -149,6 +159,7 @@ export class LiveDisplay {
     if (this.currentVerse !== verse) return; // a newer focus was set meanwhile
     this.currentVerse = focus;
     this.contextVerses = context;
+    this.isLiveChapter = context.length > 1;
   }
 
   /** Shows a whole chapter for browsing; false (and no change) when the chapter is empty. */
@@ -157,6 +168,14 @@ export class LiveDisplay {
     const verses = await this._repository.getChapter(book, chapter);
     const first = verses[0];
     if (!first) return false;
+    if (!this.isBrowsing) {
+      this._liveBeforeBrowse = {
+        ...this.snapshot(),
+        isLiveRange: this.isLiveRange,
+        isLiveChapter: this.isLiveChapter,
+      };
+      this.arrivedWhileBrowsing = 0;
+    }
     const focusVerse = verses.find((verse) => verse.verse === focus) ?? first;
     this.browseChapter = verses;
     this.browseFocus = focusVerse;
@@ -192,32 +211,53 @@ export class LiveDisplay {
     this.readFrom(repository);
     const browsed = this.browseChapter;
     const browseFocus = this.browseFocus;
-    const focus = this.currentVerse;
-    const range = this.isLiveRange ? this.contextVerses : undefined;
-    let browsedVerses: readonly BibleVerse[] | undefined;
     if (browsed && browseFocus) {
-      browsedVerses = await repository.getChapter(browseFocus.book, browseFocus.chapter);
+      const verses = await repository.getChapter(browseFocus.book, browseFocus.chapter);
       if (this.browseChapter !== browsed) return; // another chapter opened meanwhile
-      if (browsedVerses.length > 0) this.browseChapter = browsedVerses;
+      if (verses.length > 0) this.browseChapter = verses;
       this.browseFocus = sameVerseIn(this.browseChapter, browseFocus);
     }
-    if (!focus) return;
-    const chapter =
-      browsedVerses && browseFocus && sameChapter(focus, browseFocus)
-        ? browsedVerses
-        : await repository.getChapter(focus.book, focus.chapter);
-    if (this.currentVerse !== focus) return; // a newer focus was set meanwhile
-    this.currentVerse = sameVerseIn(chapter, focus);
-    if (range) {
-      this.contextVerses = range.map((verse) => sameVerseIn(chapter, verse));
-    } else {
-      // A context window holds at most 2r + 1 verses; more is a whole chapter shown.
-      const radius = this._host.contextRadius();
-      this.contextVerses =
-        this.contextVerses.length > 2 * radius + 1
-          ? chapter
-          : contextWindow(chapter, this.currentVerse, radius);
+    const before = this._liveBeforeBrowse;
+    if (before) {
+      const reread = await this._reread(repository, before, false);
+      if (this._liveBeforeBrowse === before) this._liveBeforeBrowse = { ...before, ...reread };
     }
+    const shown = this.snapshot();
+    if (!shown.currentVerse) return;
+    const reread = await this._reread(repository, shown, this.isLiveChapter);
+    // A newer focus set meanwhile was read from the new text already.
+    if (this.currentVerse !== shown.currentVerse) return;
+    const browsing = this.browseFocus;
+    this.currentVerse =
+      browsing && reread.currentVerse?.equals(browsing) ? browsing : reread.currentVerse;
+    this.contextVerses = reread.contextVerses;
+  }
+
+  /** The same places in another text: a focus and the verses of its chapter around it. */
+  private async _reread(
+    repository: BibleRepository,
+    shown: FocusSnapshot,
+    wholeChapter: boolean,
+  ): Promise<FocusSnapshot> {
+    const focus = shown.currentVerse;
+    if (!focus) return shown;
+    const chapter = await repository.getChapter(focus.book, focus.chapter);
+    return {
+      currentVerse: sameVerseIn(chapter, focus),
+      contextVerses:
+        wholeChapter && chapter.length > 0
+          ? chapter
+          : shown.contextVerses.map((verse) => sameVerseIn(chapter, verse)),
+    };
+  }
+
+  /**
+   * Something said while browsing now leads live: going back shows it, not what live showed
+   * when browsing began.
+   */
+  spokenWhileBrowsing(recorded: number): void {
+    this._liveBeforeBrowse = undefined;
+    this.arrivedWhileBrowsing += recorded;
   }
 
   /** Ends browsing, remembering where it was for reopening. */
@@ -225,13 +265,23 @@ export class LiveDisplay {
     this._rememberBrowsed();
     this.browseChapter = undefined;
     this.browseFocus = undefined;
+    this.arrivedWhileBrowsing = 0;
+    this._liveBeforeBrowse = undefined;
   }
 
-  /** Back to live: browsing ends and the chapter buttons go. */
+  /**
+   * Back to live: browsing ends, the chapter buttons go, and live shows the last passage said
+   * (what it showed before browsing, when nothing has been said since).
+   */
   leaveBrowseForLive(): void {
+    const before = this.isBrowsing ? this._liveBeforeBrowse : undefined;
     this.leaveBrowse();
     this.hasPreviousChapter = false;
     this.hasNextChapter = false;
+    if (!before) return;
+    this.restore(before);
+    this.isLiveRange = before.isLiveRange;
+    this.isLiveChapter = before.isLiveChapter;
   }
 
   private _rememberBrowsed(): void {

@@ -47,6 +47,8 @@ export class SessionKeeper {
   /** The current session's items, newest first. */
   history: readonly HistoryItem[] = [];
   historyUndo: _HistoryUndoSnapshot | undefined = undefined;
+  /** The one pending undo of a removal from a past session under review: it as it was. */
+  pastSessionUndo: TeachingSession | undefined = undefined;
   highlightedVerseKeys: ReadonlySet<string> = new Set();
   /** The current session could not be saved; it is kept in memory and saved again until it is. */
   sessionUnsaved = false;
@@ -195,6 +197,8 @@ export class SessionKeeper {
     const found = all.find((session) => session.id === id);
     if (!found) return false;
     await beforeSwitch();
+    // An undo kept for the session under review must not write over it once it is current.
+    this.pastSessionUndo = undefined;
     if (this.currentSession && this.currentSession.id !== id) {
       this.publishLive(this.currentSession, 'ended');
     }
@@ -202,6 +206,39 @@ export class SessionKeeper {
     this.history = [...found.items];
     await this.store.setActiveId(id);
     this.sessions = all;
+    return true;
+  }
+
+  /**
+   * Takes an item out of a stored session that is not the current one (undoably); false when
+   * the session or the item is gone. The current session stays current.
+   */
+  async removeFromPast(id: string, item: HistoryItem): Promise<boolean> {
+    if (id === this.currentSession?.id) return false;
+    const stored = await this.store.load(id);
+    if (!stored) return false;
+    const items = stored.items.filter((candidate) => candidate.id !== item.id);
+    if (items.length === stored.items.length) return false;
+    // Through the stored form, so that every field of the session is kept.
+    const json = stored.toJson();
+    const edited = TeachingSession.fromJson({
+      ...json,
+      updatedAt: LocalDateTime.now(this._platform.clock).toIsoString(),
+      items: items.map((kept) => kept.toJson()),
+    });
+    await this.store.upsert(edited);
+    this.pastSessionUndo = stored;
+    await this.loadSessions();
+    return true;
+  }
+
+  /** Puts back the past session as it was before the last removal; false when there is none. */
+  async undoPast(): Promise<boolean> {
+    const before = this.pastSessionUndo;
+    if (!before) return false;
+    this.pastSessionUndo = undefined;
+    await this.store.upsert(before);
+    await this.loadSessions();
     return true;
   }
 
@@ -235,6 +272,7 @@ export class SessionKeeper {
   /** Deletes a stored session; true when it was the current one (the caller starts afresh). */
   async delete(id: string): Promise<boolean> {
     await this.store.delete(id);
+    if (this.pastSessionUndo?.id === id) this.pastSessionUndo = undefined;
     if (id === this.currentSession?.id) return true;
     await this.loadSessions();
     return false;
@@ -276,14 +314,28 @@ export class SessionKeeper {
   // ---- History ------------------------------------------------------------------------------
 
   /** Records a passage at the front of the history unless it repeats the newest item. */
-  add(verse: BibleVerse, { rangeEnd }: { rangeEnd?: number | undefined } = {}): boolean {
+  add(
+    verse: BibleVerse,
+    {
+      rangeEnd,
+      passage,
+      wholeChapter = false,
+    }: {
+      rangeEnd?: number | undefined;
+      /** Every verse of a range or chapter, kept with the item so exports give them all. */
+      passage?: readonly BibleVerse[] | undefined;
+      wholeChapter?: boolean | undefined;
+    } = {},
+  ): boolean {
     const now = LocalDateTime.now(this._platform.clock);
-    if (repeatsNewest(this.history, verse, rangeEnd, now)) return false;
+    if (repeatsNewest(this.history, verse, rangeEnd, now, wholeChapter)) return false;
     const item = new HistoryItem({
       id: this._newId(),
       verse,
       detectedAt: now,
       rangeEndVerse: rangeEnd,
+      wholeChapter,
+      passage,
     });
     this.history = withNewestItem(this.history, item);
     return true;

@@ -19,7 +19,6 @@ import type { TeachingSession } from '../models/teaching-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
-import type { TranscriptEvent } from '../speech/speech-engine.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
@@ -27,12 +26,10 @@ import { translationCodeOf } from './bible-text.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
-  defaultSettingValues,
   normalizeSetting,
   PrefKeys,
   readControllerSettings,
   readPreferOnDevice,
-  writeSetting,
   settingsTable,
   type SettingKey,
   type SettingValues,
@@ -45,71 +42,29 @@ import {
   type StartupStep,
 } from './controller-status.ts';
 import type { _HistoryUndoSnapshot } from './history-rules.ts';
-import { textToReadAloud } from './live-context.ts';
+import { passageToReadAloud, type ShownPassage } from './live-context.ts';
 import { LiveDisplay } from './live-display.ts';
 import { Listening } from './listening.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { SessionKeeper } from './session-keeper.ts';
-import { planHits } from './transcript-hits.ts';
-import { recognizeVoiceCommand } from './voice-commands.ts';
+import { SettingValuesPart } from './setting-values.ts';
+import { TranscriptLoop } from './transcript-loop.ts';
+import type { VoiceCommand } from './voice-commands.ts';
 import { KeysAndImport } from './keys-and-import.ts';
+import {
+  assistantFields,
+  liveFields,
+  micFields,
+  readAloudFields,
+  sessionFields,
+  setupFields,
+  type Shown,
+} from './controller-fields.ts';
 import { StorageNotices, StorageNoticeTexts } from './storage-notices.ts';
 
 export { flashDurationMs } from './live-display.ts';
 export { StartupFailureTexts, StatusTexts } from './controller-status.ts';
 export { saveRetryMs, StorageNoticeTexts } from './storage-notices.ts';
-
-/** A live divider drag redraws only for moves of at least this much. */
-const liveSplitStep = 0.0005;
-/** Font-size changes smaller than this are no change. */
-const fontScaleEpsilon = 0.001;
-/** One press of a font-size button. */
-const fontScaleStep = 0.15;
-
-/** The parts' fields the controller shows as its own. */
-const setupFields = [
-  'importPhase',
-  'importProgress',
-  'importMessage',
-  'importError',
-  'keysFolderUri',
-  'keysImportStatus',
-] as const satisfies readonly (keyof KeysAndImport)[];
-const micFields = [
-  'isListening',
-  'cloudRefusals',
-  'activeEngine',
-  'engineOverride',
-  'onlineAvailable',
-  'status',
-] as const satisfies readonly (keyof Listening)[];
-const liveFields = [
-  'currentVerse',
-  'contextVerses',
-  'isLiveRange',
-  'browseChapter',
-  'browseFocus',
-  'hasPreviousChapter',
-  'hasNextChapter',
-  'flashMessage',
-] as const satisfies readonly (keyof LiveDisplay)[];
-const sessionFields = [
-  'history',
-  'sessions',
-  'highlightedVerseKeys',
-  'historyUndo',
-  'sessionUnsaved',
-] as const satisfies readonly (keyof SessionKeeper)[];
-const readAloudFields = [
-  'speaker',
-  'isSpeaking',
-  'availableVoices',
-  'speakingVoice',
-] as const satisfies readonly (keyof ReadAloud)[];
-const assistantFields = [
-  'chapterSummary',
-  'isSummarizing',
-] as const satisfies readonly (keyof AssistantCommands)[];
 
 /**
  * The single application state: everything the screens show and every operation they call.
@@ -138,12 +93,10 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _assistant: AssistantCommands;
   private readonly _readAloud: ReadAloud;
   private readonly _setup: KeysAndImport;
-  private readonly _settings: SettingValues = { ...defaultSettingValues };
+  private readonly _settings: SettingValuesPart;
   private readonly _startupFailures = new Set<StartupStep>();
   private readonly _storageNotices = new StorageNotices();
-  /** Transcript events still being handled (commands wait for their chat requests). */
-  private readonly _transcriptHandlings = new Set<Promise<void>>();
-  private _engineSubscriptions: (() => void)[] = [];
+  private readonly _transcripts: TranscriptLoop;
 
   /** Builds the collaborators; reads nothing from storage and waits for nothing. */
   constructor(platform: TeleprompterPlatform) {
@@ -151,6 +104,27 @@ export class TeleprompterController extends ChangeNotifier {
     this._platform = platform;
     const changed = () => this.notifyListeners();
     const changedIfObserved = () => this._notifyIfObserved();
+    this._settings = new SettingValuesPart({
+      preferences: () => this._preferences(),
+      apply: (key, value) => {
+        if (key === 'detectQuotes') this._detection.detectQuotes = value as boolean;
+        if (key === 'followVerseNumbers') this._detection.followVerseNumbers = value as boolean;
+        if (key === 'bibleText') {
+          this._shownBible = this.repository.forTranslation(translationCodeOf(value as string));
+          this._live.readFrom(this._shownBible);
+          this._assistant.useText(this._shownBible);
+        }
+      },
+      afterSet: async (key) => {
+        if (key === 'contextRadius') await this._live.refreshContext();
+        if (key === 'followAlongBaseUrl') this._sessions.republish();
+        if (key === 'bibleText') {
+          await this._live.useText(this._shownBible);
+          await this._sessions.textChosen(this.bibleTextCode);
+        }
+      },
+      changed,
+    });
     this.repository = new BibleRepository(platform.bibleDatabase);
     this._shownBible = this.repository;
     this.sessionStore = new SessionStore({
@@ -162,8 +136,8 @@ export class TeleprompterController extends ChangeNotifier {
       platform.engineParts,
       // Read at every connection attempt, so a changed setting applies from the next one.
       () => ({
-        speechModel: this._settings.assemblyAiSpeechModel,
-        favourBookNames: this._settings.favourBibleBookNames,
+        speechModel: this._settings.values.assemblyAiSpeechModel,
+        favourBookNames: this._settings.values.favourBibleBookNames,
       }),
     );
     // References are looked up in the text shown; quotations of either text are found.
@@ -177,9 +151,18 @@ export class TeleprompterController extends ChangeNotifier {
       clock: platform.clock,
       quoteTexts: shippedTranslations.map(({ code }) => this.repository.forTranslation(code)),
     });
-    this._setup = new KeysAndImport(platform, changed, () => {
-      if (this.hasListeners) void this.ensureBibleImported();
-    });
+    this._setup = new KeysAndImport(
+      platform,
+      changed,
+      () => {
+        if (this.hasListeners) void this.ensureBibleImported();
+      },
+      // A new or removed cloud key can change which engine is available and preferred.
+      async () => {
+        await this._mic.refreshOnlineAvailability();
+        await this._engines.publishPreferredEngine();
+      },
+    );
     this._mic = new Listening(this._engines, platform.wakeLock, {
       changed,
       changedIfObserved,
@@ -191,13 +174,13 @@ export class TeleprompterController extends ChangeNotifier {
       afterPause: () => this._sessions.saveAndReload(),
     });
     this._live = new LiveDisplay(this._shownBible, platform.clock, {
-      contextRadius: () => this._settings.contextRadius,
+      contextRadius: () => this._settings.values.contextRadius,
       focusMoving: (verse) => this._assistant.focusMoving(verse, this._live.currentVerse),
       changedIfObserved,
     });
     this._sessions = new SessionKeeper(this.sessionStore, platform, this.repository, {
       isListening: () => this._mic.isListening,
-      followAlongBaseUrl: () => this._settings.followAlongBaseUrl,
+      followAlongBaseUrl: () => this._settings.values.followAlongBaseUrl,
       preferences: () => this._preferences(),
       changedIfObserved,
       observed: () => this.hasListeners,
@@ -235,6 +218,14 @@ export class TeleprompterController extends ChangeNotifier {
       },
       changed,
     });
+    this._transcripts = new TranscriptLoop(this._detection, this._live, this._sessions, {
+      isListening: () => this._mic.isListening,
+      keepMicWhileBrowsing: () => this.keepMicWhileBrowsing,
+      command: (command) => this._command(command),
+      flash: (message) => this._flash(message),
+      changed,
+      chapter: (book, chapter) => this.repository.getChapter(book, chapter),
+    });
   }
 
   // ---- The parts' state, as the screens read it ----------------------------------------------
@@ -260,12 +251,12 @@ export class TeleprompterController extends ChangeNotifier {
     show((c) => c._sessions, sessionFields);
     show((c) => c._readAloud, readAloudFields);
     show((c) => c._assistant, assistantFields);
-    show((c) => c._settings, Object.keys(settingsTable) as SettingKey[]);
+    show((c) => c._settings.values, Object.keys(settingsTable) as SettingKey[]);
   }
 
   /** The chosen Bible text, as a code the data knows. */
   get bibleTextCode(): TranslationCode {
-    return translationCodeOf(this._settings.bibleText);
+    return translationCodeOf(this._settings.values.bibleText);
   }
 
   /** The reader of the chosen text: what the screens show, read aloud and detect from. */
@@ -319,7 +310,7 @@ export class TeleprompterController extends ChangeNotifier {
     await this._startupStep('settings', async () => {
       const settings = readControllerSettings(await this._preferences());
       for (const key of Object.keys(settingsTable) as SettingKey[]) {
-        this._put(key, settings[key]);
+        this._settings.put(key, settings[key]);
       }
       this._sessions.highlightedVerseKeys = new Set(settings.highlightedVerseKeys);
       if (settings.voice) this._readAloud.restoreVoice(settings.voice);
@@ -334,7 +325,7 @@ export class TeleprompterController extends ChangeNotifier {
     await this._startupStep('settings', async () => {
       this._engines.setPreferOnDevice(readPreferOnDevice(await this._preferences()));
     });
-    this._subscribeToEngines();
+    this._mic.observeEngines((event) => this._transcripts.receive(event));
     await this._startupStep('keys', () => this._mic.refreshOnlineAvailability());
     await this._startupStep('engines', () => this._engines.publishPreferredEngine());
     // The keys have been read by now, so a sealing key found damaged has been replaced.
@@ -383,31 +374,6 @@ export class TeleprompterController extends ChangeNotifier {
     }
   }
 
-  private _subscribeToEngines(): void {
-    this._unsubscribeFromEngines();
-    this._engineSubscriptions = [
-      this._engines.transcripts.subscribe((event) => {
-        // An error ends the handling of this one event; the next event is handled normally.
-        const handling: Promise<void> = this._onTranscript(event)
-          .catch((error: unknown) => {
-            debugLog(`Transcript handling failed: ${errorText(error)}`);
-          })
-          .finally(() => this._transcriptHandlings.delete(handling));
-        this._transcriptHandlings.add(handling);
-      }),
-      this._engines.status.subscribe((status) => this._mic.onEngineStatus(status)),
-      this._engines.activeEngineStream.subscribe((type) => {
-        this._mic.activeEngine = type;
-        this.notifyListeners();
-      }),
-    ];
-  }
-
-  private _unsubscribeFromEngines(): void {
-    for (const unsubscribe of this._engineSubscriptions) unsubscribe();
-    this._engineSubscriptions = [];
-  }
-
   /** Installs the Bible if needed (or anew with `force`), reporting progress as it goes. */
   async ensureBibleImported({ force = false }: { force?: boolean } = {}): Promise<void> {
     await this._setup.importBible(force);
@@ -425,118 +391,42 @@ export class TeleprompterController extends ChangeNotifier {
 
   // ---- Keys ------------------------------------------------------------------------------
 
-  readApiKey(): Promise<string | undefined> {
-    return this.keyStore.read();
-  }
-
-  readGroqKey(): Promise<string | undefined> {
-    return this.keyStore.readGroq();
-  }
-
-  async saveApiKey(key: string): Promise<void> {
-    await this.keyStore.write(key);
-    await this._onCloudKeyChanged();
-    this.notifyListeners();
-  }
-
-  async saveGroqKey(key: string): Promise<void> {
-    await this.keyStore.writeGroq(key);
-    this.notifyListeners();
-  }
-
-  async linkKeysFolder(): Promise<void> {
-    if (await this._setup.pickKeysFolder()) await this.reimportKeys();
-  }
-
-  async reimportKeys(): Promise<void> {
-    await this._setup.syncKeysFile();
-    await this._onCloudKeyChanged();
-    this.notifyListeners();
-  }
-
-  /** A new or removed cloud key can change which engine is available and preferred. */
-  private async _onCloudKeyChanged(): Promise<void> {
-    await this._mic.refreshOnlineAvailability();
-    await this._engines.publishPreferredEngine();
-  }
-
-  async unlinkKeysFolder(): Promise<void> {
-    await this._setup.unlinkKeysFolder();
-    this.notifyListeners();
-  }
+  readApiKey = () => this._setup.readApiKey();
+  readGroqKey = () => this._setup.readGroqKey();
+  saveApiKey = (key: string) => this._setup.saveApiKey(key);
+  saveGroqKey = (key: string) => this._setup.saveGroqKey(key);
+  linkKeysFolder = () => this._setup.linkKeysFolder();
+  reimportKeys = () => this._setup.reimportKeys();
+  unlinkKeysFolder = () => this._setup.unlinkKeysFolder();
 
   // ---- Settings --------------------------------------------------------------------------
 
-  /** Keeps a setting's value and puts it to work where something beyond the screens uses it. */
-  private _put<K extends SettingKey>(key: K, value: SettingValues[K]): void {
-    this._settings[key] = value;
-    if (key === 'detectQuotes') this._detection.detectQuotes = value as boolean;
-    if (key === 'followVerseNumbers') this._detection.followVerseNumbers = value as boolean;
-    if (key === 'bibleText') {
-      this._shownBible = this.repository.forTranslation(translationCodeOf(value as string));
-      this._live.readFrom(this._shownBible);
-      this._assistant.useText(this._shownBible);
-    }
-  }
-
-  /** A setter: normalizes, keeps, stores, applies its effect and redraws. */
-  private async _set<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
-    const normalized = normalizeSetting(key, value);
-    this._put(key, normalized);
-    // The choice shows at once; the text on screen follows once it has been read.
-    if (key === 'bibleText') this.notifyListeners();
-    await writeSetting(await this._preferences(), key, normalized);
-    if (key === 'contextRadius') await this._live.refreshContext();
-    if (key === 'followAlongBaseUrl') this._sessions.republish();
-    if (key === 'bibleText') {
-      await this._live.useText(this._shownBible);
-      await this._sessions.textChosen(this.bibleTextCode);
-    }
-    this.notifyListeners();
-  }
-
-  setKeepMicWhileBrowsing = (value: boolean) => this._set('keepMicWhileBrowsing', value);
-  setContextRadius = (value: number) => this._set('contextRadius', value);
-  setBrightMode = (value: boolean) => this._set('brightMode', value);
-  setDetectQuotes = (value: boolean) => this._set('detectQuotes', value);
+  setKeepMicWhileBrowsing = (value: boolean) => this._settings.set('keepMicWhileBrowsing', value);
+  setContextRadius = (value: number) => this._settings.set('contextRadius', value);
+  setBrightMode = (value: boolean) => this._settings.set('brightMode', value);
+  setDetectQuotes = (value: boolean) => this._settings.set('detectQuotes', value);
   /** "Follow verse numbers in the open chapter": 'verse sixteen' alone means the open chapter. */
-  setFollowVerseNumbers = (value: boolean) => this._set('followVerseNumbers', value);
-  setCompactHistory = (value: boolean) => this._set('compactHistory', value);
-  setHistorySplit = (value: number) => this._set('historySplit', value);
-  setHistorySideSplit = (value: number) => this._set('historySideSplit', value);
-  setFollowAlongBaseUrl = (value: string) => this._set('followAlongBaseUrl', value);
+  setFollowVerseNumbers = (value: boolean) => this._settings.set('followVerseNumbers', value);
+  setCompactHistory = (value: boolean) => this._settings.set('compactHistory', value);
+  setHistorySplit = (value: number) => this._settings.set('historySplit', value);
+  setHistorySideSplit = (value: number) => this._settings.set('historySideSplit', value);
+  setFollowAlongBaseUrl = (value: string) => this._settings.set('followAlongBaseUrl', value);
   /** Takes effect at the cloud engine's next connection; blank restores the default model. */
-  setAssemblyAiSpeechModel = (value: string) => this._set('assemblyAiSpeechModel', value);
+  setAssemblyAiSpeechModel = (value: string) => this._settings.set('assemblyAiSpeechModel', value);
   /** Takes effect at the cloud engine's next connection. */
-  setFavourBibleBookNames = (value: boolean) => this._set('favourBibleBookNames', value);
+  setFavourBibleBookNames = (value: boolean) => this._settings.set('favourBibleBookNames', value);
   /** "Bible text": what is on screen is read again from the chosen text, focus kept. */
-  setBibleText = (code: TranslationCode) => this._set('bibleText', code);
-
-  /** While the divider is dragged: takes visible moves only, and writes nothing. */
-  setHistorySplitLive(value: number): void {
-    this._setLive('historySplit', value);
-  }
-
-  setHistorySideSplitLive(value: number): void {
-    this._setLive('historySideSplit', value);
-  }
-
-  private _setLive(key: 'historySplit' | 'historySideSplit', value: number): void {
-    const clamped = normalizeSetting(key, value);
-    if (Math.abs(clamped - this._settings[key]) < liveSplitStep) return;
-    this._settings[key] = clamped;
+  setBibleText = async (code: TranslationCode): Promise<void> => {
+    // The choice shows at once; the text on screen follows once it has been read.
+    this._settings.put('bibleText', normalizeSetting('bibleText', code));
     this.notifyListeners();
-  }
-
-  async setVerseFontScale(value: number): Promise<void> {
-    const clamped = normalizeSetting('verseFontScale', value);
-    if (Math.abs(clamped - this._settings.verseFontScale) < fontScaleEpsilon) return;
-    await this._set('verseFontScale', clamped);
-  }
-
-  bumpVerseFont(steps: number): Promise<void> {
-    return this.setVerseFontScale(this._settings.verseFontScale + steps * fontScaleStep);
-  }
+    await this._settings.set('bibleText', code);
+  };
+  /** While the divider is dragged: takes visible moves only, and writes nothing. */
+  setHistorySplitLive = (value: number) => this._settings.setLive('historySplit', value);
+  setHistorySideSplitLive = (value: number) => this._settings.setLive('historySideSplit', value);
+  setVerseFontScale = (value: number) => this._settings.setVerseFontScale(value);
+  bumpVerseFont = (steps: number) => this._settings.bumpVerseFont(steps);
 
   async setPreferOnDeviceStt(value: boolean): Promise<void> {
     await (await this._preferences()).setBool(PrefKeys.preferOnDeviceStt, value);
@@ -558,68 +448,30 @@ export class TeleprompterController extends ChangeNotifier {
 
   // ---- The live transcript loop ------------------------------------------------------------
 
-  private async _onTranscript(event: TranscriptEvent): Promise<void> {
-    const live = this._live;
-    if (!this._mic.isListening) return;
-    if (live.isBrowsing && !this.keepMicWhileBrowsing) return;
-    // Final text is offered to the voice commands first; a command is not searched for verses.
-    if (event.isFinal && (await this._tryHandleVoiceCommand(event.text))) return;
-    // A browsed chapter is the one verse numbers said without a book belong to.
-    const browsed = live.browseChapter && (live.browseFocus ?? live.browseChapter[0]);
-    this._detection.browsedChapter = browsed ?? null;
-    const plan = planHits(await this._detection.onTranscript(event.text, event.isFinal));
-    for (const message of plan.notFound) this._flash(message);
-    let anyAdded = false;
-    for (const { verse, rangeEnd } of plan.records) {
-      if (this._sessions.add(verse, { rangeEnd })) anyAdded = true;
-    }
-    const focus = plan.focus;
-    if (!focus) return;
-
-    // The keep-mic setting may have been switched off while this event was handled.
-    if (live.isBrowsing && !this.keepMicWhileBrowsing) live.leaveBrowse();
-    if (focus.kind === 'chapter') await live.showFullChapter(focus.verse);
-    else if (focus.kind === 'range') live.showRange(focus.verses);
-    else await live.setCurrentVerse(focus.verse);
-    if (anyAdded) this._sessions.saveInBackground();
-    this.notifyListeners();
-  }
-
   /**
    * Resolves once every transcript event received so far has been handled, voice commands and
    * their chat requests included. Tools that replay a recording wait on it between events.
    */
-  async transcriptsHandled(): Promise<void> {
-    while (this._transcriptHandlings.size > 0) await Promise.all([...this._transcriptHandlings]);
+  transcriptsHandled(): Promise<void> {
+    return this._transcripts.handled();
   }
 
-  /**
-   * Every final text comes here before detection: true means it was a command, carried out (and
-   * finished) and not searched for references.
-   */
-  private async _tryHandleVoiceCommand(text: string): Promise<boolean> {
-    const command = recognizeVoiceCommand(text);
-    if (!command) return false;
+  /** A voice command, carried out to the end. */
+  private async _command(command: VoiceCommand): Promise<void> {
     switch (command.kind) {
       case 'search':
-        await this._assistant.search(command.words);
-        break;
+        return this._assistant.search(command.words);
       case 'topicVerses': {
         const { topic, count, testament } = command.request;
-        await this._assistant.topicVerses(topic, count, testament);
-        break;
+        return this._assistant.topicVerses(topic, count, testament);
       }
       case 'backToLive':
-        await this.backToLive();
-        break;
+        return this.backToLive();
       case 'reopenContext':
-        await this.reopenLastContext();
-        break;
+        return this.reopenLastContext();
       case 'summarize':
-        await this.summarizeCurrentChapter();
-        break;
+        return this.summarizeCurrentChapter();
     }
-    return true;
   }
 
   /** Shows a short error over the screen for a moment. */
@@ -781,13 +633,15 @@ export class TeleprompterController extends ChangeNotifier {
    */
   async speakCurrentVerse(): Promise<void> {
     const live = this._live;
-    let shown: readonly BibleVerse[];
-    if (live.browseChapter !== undefined) shown = live.browseChapter;
-    else if (live.currentVerse)
-      shown = live.contextVerses.length > 0 ? live.contextVerses : [live.currentVerse];
-    else return;
-    if (shown.length === 0) return;
-    await this._readAloud.speak(textToReadAloud(shown, this.highlightedVerseKeys));
+    let shown: ShownPassage;
+    if (live.browseChapter !== undefined) shown = { kind: 'chapter', verses: live.browseChapter };
+    else if (live.currentVerse) {
+      const verses = live.contextVerses.length > 0 ? live.contextVerses : [live.currentVerse];
+      const kind = live.isLiveRange ? 'range' : live.isLiveChapter ? 'chapter' : 'verses';
+      shown = { kind, verses };
+    } else return;
+    if (shown.verses.length === 0) return;
+    await this._readAloud.speak(passageToReadAloud(shown, this.highlightedVerseKeys));
   }
 
   /** Reads the chapter summary aloud, pausing a listening microphone meanwhile. */
@@ -827,6 +681,21 @@ export class TeleprompterController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reviewing a past session: takes an item out of it (undoably) while the current session stays
+   * current and listening goes on.
+   */
+  async removePastSessionItem(sessionId: string, item: HistoryItem): Promise<void> {
+    if (await this._sessions.removeFromPast(sessionId, item)) this.notifyListeners();
+  }
+
+  /** Puts back what the last removal from a past session took; false when there is none. */
+  async undoPastSessionChange(): Promise<boolean> {
+    const undone = await this._sessions.undoPast();
+    if (undone) this.notifyListeners();
+    return undone;
+  }
+
   async renameCurrentSession(name: string): Promise<void> {
     await this._sessions.renameCurrent(name);
     this.notifyListeners();
@@ -861,7 +730,7 @@ export class TeleprompterController extends ChangeNotifier {
     const saving = this._sessions.persistCurrent().catch((error: unknown) => {
       debugLog(`Saving the session on dispose failed: ${errorText(error)}`);
     });
-    this._unsubscribeFromEngines();
+    this._mic.stopObservingEngines();
     this._live.dispose();
     this._sessions.dispose();
     const released = Promise.all([this._mic.dispose(), this._readAloud.dispose()]);
@@ -873,8 +742,6 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.hasListeners) this.notifyListeners();
   }
 }
-
-type Shown<P, K extends readonly (keyof P)[]> = { readonly [F in K[number]]: P[F] };
 
 /** The parts' fields the controller shows, read-only; its static block defines them. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

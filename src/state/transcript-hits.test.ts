@@ -65,7 +65,7 @@ describe('the plan of a transcript’s hits', () => {
 
   it('records a range with its last verse and flashes what was not found', () => {
     const plan = planHits([DetectionHit.notFoundHit(''), DetectionHit.range([john16, john17])]);
-    expect(plan.records).toEqual([{ verse: john16, rangeEnd: 17 }]);
+    expect(plan.records).toEqual([{ verse: john16, rangeEnd: 17, passage: [john16, john17] }]);
     expect(plan.notFound).toEqual(['Reference not found']);
   });
 });

@@ -7,12 +7,20 @@ export type HitFocus =
   | { readonly kind: 'range'; readonly verses: readonly BibleVerse[] }
   | { readonly kind: 'verse'; readonly verse: BibleVerse };
 
+/** One passage to record: a verse, a range (its verses, from the first) or a whole chapter. */
+export interface HitRecord {
+  readonly verse: BibleVerse;
+  readonly rangeEnd?: number;
+  readonly passage?: readonly BibleVerse[];
+  readonly wholeChapter?: true;
+}
+
 /** What one transcript's detection hits ask for, in the order they came. */
 export interface HitPlan {
   /** The texts to flash for references the Bible does not have. */
   readonly notFound: readonly string[];
-  /** The passages to record, a range with its last verse. */
-  readonly records: readonly { readonly verse: BibleVerse; readonly rangeEnd?: number }[];
+  /** The passages to record, a range with its last verse and its verses. */
+  readonly records: readonly HitRecord[];
   /** The new focus, or none when no hit named a verse. */
   readonly focus: HitFocus | undefined;
 }
@@ -24,7 +32,7 @@ export interface HitPlan {
  */
 export function planHits(hits: readonly DetectionHit[]): HitPlan {
   const notFound: string[] = [];
-  const records: { verse: BibleVerse; rangeEnd?: number }[] = [];
+  const records: HitRecord[] = [];
   let chapterVerse: BibleVerse | undefined;
   let range: readonly BibleVerse[] | undefined;
   let lastVerse: BibleVerse | undefined;
@@ -38,7 +46,9 @@ export function planHits(hits: readonly DetectionHit[]): HitPlan {
     if (!verse) continue;
     const rangeEnd = hit.verses.length >= 2 ? hit.verses[hit.verses.length - 1]?.verse : undefined;
     if (rangeEnd !== undefined) range = hit.verses;
-    records.push(rangeEnd === undefined ? { verse } : { verse, rangeEnd });
+    if (hit.wholeChapter) records.push({ verse, wholeChapter: true });
+    else if (rangeEnd !== undefined) records.push({ verse, rangeEnd, passage: hit.verses });
+    else records.push({ verse });
     if (hit.wholeChapter) chapterVerse = verse;
     if (hit.listed) lastListed = verse;
     else lastVerse = verse;

@@ -15,8 +15,11 @@ export interface SnackAction {
 export interface AppActions {
   openSettings(): void;
   openSessions(): void;
-  /** The review page of the current session, over the page that asks for it. */
-  openReview(): void;
+  /**
+   * The review page of a session, over the page that asks for it: the current session when no
+   * id is given. Reviewing a past session leaves the current one current.
+   */
+  openReview(sessionId?: string): void;
   openBookPicker(): void;
   /** The export sheet for a session: the current one when none is given. */
   openExportSheet(session?: TeachingSession): void;

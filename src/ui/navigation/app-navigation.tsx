@@ -27,7 +27,7 @@ import './app-navigation.css';
 type RouteView =
   | { kind: 'settings' }
   | { kind: 'sessions' }
-  | { kind: 'review' }
+  | { kind: 'review'; sessionId?: string | undefined }
   | { kind: 'bookPicker' }
   | {
       kind: 'exportSheet';
@@ -92,7 +92,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
   const isShown = (marked: Route | undefined) => marked === undefined || marked.entry.isOpen;
 
   const actions = useMemo<AppActions>(() => {
-    const openOnce = (kind: 'settings' | 'sessions' | 'review' | 'bookPicker') => () => {
+    const openOnce = (kind: 'settings' | 'sessions' | 'bookPicker') => () => {
       if (routesRef.current.at(-1)?.kind === kind) return;
       open({ kind });
     };
@@ -159,7 +159,11 @@ export function AppNavigation({ children }: { children: ReactNode }) {
     return {
       openSettings: openOnce('settings'),
       openSessions: openOnce('sessions'),
-      openReview: openOnce('review'),
+      openReview: (sessionId) => {
+        const top = routesRef.current.at(-1);
+        if (top?.kind === 'review' && top.sessionId === sessionId) return;
+        open({ kind: 'review', sessionId });
+      },
       openBookPicker: openOnce('bookPicker'),
       openExportSheet: (session) => void openExportSheet(session),
       openFollowAlong: (session) => void openFollowAlong(session),
@@ -200,7 +204,7 @@ function RouteView({ route, close }: { route: Route; close: () => void }) {
     case 'sessions':
       return <SessionsScreen onBack={close} />;
     case 'review':
-      return <ReviewScreen onBack={close} />;
+      return <ReviewScreen sessionId={route.sessionId} onBack={close} />;
     case 'bookPicker':
       return <BookPickerSheet onClose={close} />;
     case 'exportSheet':

@@ -1,5 +1,6 @@
 import { Share2, Undo2 } from 'lucide-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import type { HistoryItem } from '../../models/history-item.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
@@ -9,27 +10,59 @@ import { ReviewCard } from './review-card.tsx';
 import './review-screen.css';
 
 /**
- * The current session's items as cards, newest first, so wrongly detected verses can be removed
- * (with undo) before the session is exported.
+ * A session's items as cards, newest first, so wrongly detected verses can be removed (with
+ * undo) before the session is exported. Without `sessionId` (or with the current one's) it is
+ * the current session; a past session is reviewed where it is stored, the current one staying
+ * current, until "Continue this session" makes it current.
  */
-export function ReviewScreen({ onBack }: { onBack: () => void }) {
+export function ReviewScreen({
+  sessionId,
+  onBack,
+}: {
+  sessionId?: string | undefined;
+  onBack: () => void;
+}) {
   const { controller } = useTeleprompter();
   const { openExportSheet, showSnack } = useAppActions();
-  const { history, historyUndo, compactHistory, sessionName } = useControllerValues((c) => ({
-    history: c.history,
-    historyUndo: c.historyUndo,
-    compactHistory: c.compactHistory,
-    sessionName: c.currentSession?.name,
-  }));
+  const view = useControllerValues((c) => {
+    const isPast = sessionId !== undefined && sessionId !== c.currentSession?.id;
+    const past = isPast ? c.sessions.find((session) => session.id === sessionId) : undefined;
+    return {
+      isPast,
+      past,
+      items: isPast ? (past?.items ?? noItems) : c.history,
+      canUndo: isPast ? c.pastSessionUndo?.id === sessionId : c.historyUndo !== undefined,
+      compactHistory: c.compactHistory,
+      sessionName: isPast ? past?.name : c.currentSession?.name,
+    };
+  });
+  const { isPast, past, items, canUndo, compactHistory, sessionName } = view;
   const counts = useMemo(() => {
     const byKey = new Map<string, number>();
-    for (const item of history) byKey.set(item.refKey, (byKey.get(item.refKey) ?? 0) + 1);
+    for (const item of items) byKey.set(item.refKey, (byKey.get(item.refKey) ?? 0) + 1);
     return byKey;
-  }, [history]);
+  }, [items]);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
-  const canUndo = historyUndo !== undefined;
-  const report = (what: string) => (error: unknown) =>
-    showSnack(`Could not ${what}: ${errorText(error)}`);
+  const report = (what: string) => (error: unknown) => {
+    if (shown.current) showSnack(`Could not ${what}: ${errorText(error)}`);
+  };
+  const undo = () => (isPast ? controller.undoPastSessionChange() : controller.undoHistoryChange());
+  const remove = (item: HistoryItem) =>
+    isPast && sessionId !== undefined
+      ? controller.removePastSessionItem(sessionId, item)
+      : controller.removeHistoryItem(item);
+  const continueSession = async () => {
+    if (sessionId === undefined) return;
+    await controller.openSession(sessionId);
+    if (shown.current) showSnack('Continuing this session');
+  };
 
   return (
     <PageFrame
@@ -41,29 +74,45 @@ export function ReviewScreen({ onBack }: { onBack: () => void }) {
             tone="accent"
             label={canUndo ? 'Undo last delete' : 'Nothing to undo'}
             disabled={!canUndo}
-            onClick={() => void controller.undoHistoryChange().catch(report('undo'))}
+            onClick={() => void undo().catch(report('undo'))}
           >
             <Undo2 size={22} aria-hidden />
           </IconButton>
-          <IconButton tone="accent" label="Export" onClick={() => openExportSheet()}>
+          <IconButton
+            tone="accent"
+            label="Export"
+            onClick={() => openExportSheet(isPast ? past : undefined)}
+          >
             <Share2 size={22} aria-hidden />
           </IconButton>
         </>
       }
     >
-      {history.length === 0 ? (
+      {isPast && past && (
+        <div className="page-frame__column review-screen__past">
+          <p className="tp-muted review-screen__past-note">
+            A past session. New verses still go to the current one.
+          </p>
+          <button
+            type="button"
+            className="review-screen__continue"
+            onClick={() => void continueSession().catch(report('continue the session'))}
+          >
+            Continue this session
+          </button>
+        </div>
+      )}
+      {items.length === 0 ? (
         <p className="tp-muted review-screen__empty">No verses in this session yet.</p>
       ) : (
         <ol className="page-frame__column review-screen__list" aria-label="Session verses">
-          {history.map((item) => (
+          {items.map((item) => (
             <li key={item.id}>
               <ReviewCard
                 item={item}
                 repeatCount={counts.get(item.refKey) ?? 1}
                 compact={compactHistory}
-                onRemove={() =>
-                  void controller.removeHistoryItem(item).catch(report('remove the verse'))
-                }
+                onRemove={() => void remove(item).catch(report('remove the verse'))}
               />
             </li>
           ))}
@@ -72,3 +121,5 @@ export function ReviewScreen({ onBack }: { onBack: () => void }) {
     </PageFrame>
   );
 }
+
+const noItems: readonly HistoryItem[] = [];

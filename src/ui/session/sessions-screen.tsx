@@ -46,11 +46,9 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
       if (shown.current) showSnack('New session started');
     });
 
+  // A past session is reviewed where it is stored; continuing it is the review's own button.
   const review = (session: TeachingSession) =>
-    run('open the session', async () => {
-      if (session.id !== controller.currentSession?.id) await controller.openSession(session.id);
-      if (shown.current) openReview();
-    });
+    openReview(session.id === controller.currentSession?.id ? undefined : session.id);
 
   const past = sessions.filter((session) => session.id !== current?.id);
   return (
@@ -73,7 +71,7 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
             <SessionTile
               session={current}
               isCurrent
-              onOpen={() => void review(current)}
+              onOpen={() => review(current)}
               onRename={() => setRenaming(current)}
               onShare={() => openExportSheet(current)}
             />
@@ -87,7 +85,7 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
                 key={session.id}
                 session={session}
                 isCurrent={false}
-                onOpen={() => void review(session)}
+                onOpen={() => review(session)}
                 onRename={() => setRenaming(session)}
                 onShare={() => openExportSheet(session)}
                 onDelete={() => setDeleting(session)}
