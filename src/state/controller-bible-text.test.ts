@@ -52,6 +52,22 @@ describe('the Bible text setting', () => {
     expect(text).toContain(worldEnglish);
   });
 
+  it('records a whole chapter said in the chosen text', async () => {
+    const scenario = await bed.start();
+    const { controller } = scenario;
+    await controller.setBibleText('web');
+    await controller.startMic();
+    await scenario.say('John chapter three');
+    const recorded = controller.history[0];
+    expect(recorded?.verse.reference).toBe('John 3:1');
+    expect(recorded?.passageVerses.find((verse) => verse.verse === 16)?.text).toContain(
+      worldEnglish,
+    );
+    expect(controller.contextVerses.find((verse) => verse.verse === 16)?.text).toContain(
+      worldEnglish,
+    );
+  });
+
   it('redraws the focus, its context and a browsed chapter in the new text', async () => {
     const scenario = await bed.start();
     const { controller } = scenario;

@@ -224,7 +224,7 @@ export class TeleprompterController extends ChangeNotifier {
       command: (command) => this._command(command),
       flash: (message) => this._flash(message),
       changed,
-      chapter: (book, chapter) => this.repository.getChapter(book, chapter),
+      chapter: (book, chapter) => this._shownBible.getChapter(book, chapter),
     });
   }
 
