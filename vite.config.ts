@@ -45,6 +45,23 @@ function installableApp(mode: string) {
       theme_color: darkColors.background,
       background_color: darkColors.background,
       categories: ['books', 'education', 'productivity'],
+      // Made from the real app by `npm run screenshots`; Android shows them in its install dialog.
+      screenshots: [
+        {
+          src: 'screenshots/phone.png',
+          sizes: '390x844',
+          type: 'image/png',
+          form_factor: 'narrow',
+          label: 'The spoken verse large on a phone, with the session history below',
+        },
+        {
+          src: 'screenshots/tablet.png',
+          sizes: '1024x768',
+          type: 'image/png',
+          form_factor: 'wide',
+          label: 'The spoken verse beside the session history on a tablet',
+        },
+      ],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -71,7 +88,12 @@ function installableApp(mode: string) {
       // SQLite's package brings two helper scripts of its own (the OPFS proxy and its
       // promise-based worker) that this app never loads: it runs SQLite in its own worker on
       // the SAH pool.
-      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/sqlite3-worker1-*.js'],
+      // The install dialog's pictures are not needed to run the app.
+      globIgnores: [
+        '**/sqlite3-opfs-async-proxy-*.js',
+        '**/sqlite3-worker1-*.js',
+        'screenshots/**',
+      ],
       maximumFileSizeToCacheInBytes: largestPrecachedFile,
       navigateFallback: 'index.html',
       // A first install takes over the open page at once, so the Bible import it is about to

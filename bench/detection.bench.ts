@@ -1,14 +1,11 @@
 // Replays a one-hour sermon, interim and final events as a streaming recogniser sends them,
 // through the detection service over the real Bible text, with quote matching on and off.
 // Reports the time per event and how the hits compare with what the sermon actually said.
-import type { DetectionHit } from '../src/detection/detection-hit.ts';
 import { StoryMatcher } from '../src/detection/story-matcher.ts';
-import {
-  VerseDetectionService,
-  type VerseDetectionOptions,
-} from '../src/detection/verse-detection-service.ts';
+import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
 import { ManualClock } from '../src/platform/clock.ts';
 import { openTestBible } from '../src/testing/bible/test-bible.ts';
+import { describeHit } from '../src/testing/corpora/scene-events.ts';
 import type { BenchReport } from './run.ts';
 import {
   benchmarkSermon,
@@ -17,19 +14,11 @@ import {
 import type { SermonUtterance } from '../src/testing/corpora/sermon-corpus.ts';
 import { round, summarize } from './stats.ts';
 
-/** A hit in the text form of a spoken reference: 'John 3:16', 'John 3:16–18', 'Psalms 23 (chapter)'. */
-export function describeHit(hit: DetectionHit): string {
-  if (hit.notFound || !hit.verse) return hit.message ?? 'not found';
-  if (hit.wholeChapter) return `${hit.verse.book} ${hit.verse.chapter} (chapter)`;
-  const end = hit.endVerse;
-  return end === null ? hit.verse.reference : `${hit.verse.reference}\u2013${end}`;
-}
-
 /** What an utterance rightly shows: its reference, the verse it quotes, or a story it names. */
 function expectedHits(utterance: SermonUtterance): Set<string> {
   const expected = new Set<string>(utterance.references);
   if (utterance.quoted) expected.add(utterance.quoted);
-  const story = new StoryMatcher().match(utterance.text);
+  const story = new StoryMatcher().matchTold(utterance.text);
   if (story) expected.add(`${story.book} ${story.chapter}:${story.verse}`);
   return expected;
 }
@@ -85,15 +74,11 @@ export async function sermonReplayOutcome(
   repository: ConstructorParameters<typeof VerseDetectionService>[0],
   sermon: { utterances: SermonUtterance[]; events: SermonReplayEvent[] },
   quotes: boolean,
-  quoteTexts?: VerseDetectionOptions['quoteTexts'],
 ): Promise<SermonOutcome> {
   const { utterances, events } = sermon;
   const heapBefore = heapMegabytes();
   const clock = new ManualClock();
-  const service = new VerseDetectionService(repository, {
-    clock,
-    ...(quoteTexts ? { quoteTexts } : {}),
-  });
+  const service = new VerseDetectionService(repository, { clock });
   service.detectQuotes = quotes;
   const started = performance.now();
   const { micros, hits } = await replay(service, clock, events, utterances);
@@ -136,21 +121,13 @@ export default async function detectionBench(report: BenchReport): Promise<void>
       utterances,
     );
 
-    // The app matches quotations in both texts it ships; the KJV alone is the older figure.
-    const bothTexts = (['kjv', 'web'] as const).map((code) =>
-      bible.repository.forTranslation(code),
-    );
-    for (const [name, quotes, texts] of [
-      ['detection.sermon.quotesOn', true, undefined],
-      ['detection.sermon.quotesOnBothTexts', true, bothTexts],
-      ['detection.sermon.quotesOff', false, undefined],
-    ] as const) {
-      const outcome = await sermonReplayOutcome(bible.repository, sermon, quotes, texts);
+    for (const quotes of [true, false]) {
+      const outcome = await sermonReplayOutcome(bible.repository, sermon, quotes);
       const perEvent = summarize(outcome.micros.map((us) => us / 1000));
       const spokenOf = (kind: SermonUtterance['kind']) =>
         utterances.filter((utterance) => utterance.kind === kind).length;
       report({
-        bench: name,
+        bench: quotes ? 'detection.sermon.quotesOn' : 'detection.sermon.quotesOff',
         minutes: round(outcome.minutes, 1),
         events: events.length,
         finals: utterances.length,

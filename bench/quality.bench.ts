@@ -8,7 +8,10 @@ import { VerseDetectionService } from '../src/detection/verse-detection-service.
 import { ManualClock } from '../src/platform/clock.ts';
 import { openTestBible } from '../src/testing/bible/test-bible.ts';
 import { benchmarkSermon } from '../src/testing/corpora/benchmark-sermon.ts';
-import { describeHit, sermonReplayOutcome } from './detection.bench.ts';
+import { sermonReplayOutcome } from './detection.bench.ts';
+import { describeHit, sceneEvents } from '../src/testing/corpora/scene-events.ts';
+import { preachedSermons, recognisedSermons } from '../src/testing/corpora/preaching-corpus.ts';
+import { playCorpus, serviceOver, share } from '../src/testing/corpora/preaching-replay.ts';
 import {
   qualityScenes,
   type Scene,
@@ -17,35 +20,8 @@ import {
 import type { BenchReport } from './run.ts';
 import { round } from './stats.ts';
 
-const msPerWord = 60_000 / 150;
 const pauseMs = 800;
 const hourMs = 3_600_000;
-
-/** The events of one scene: interims word by word (lower case, no punctuation), then the final. */
-export function sceneEvents(
-  said: readonly string[],
-): { t: number; text: string; final: boolean }[] {
-  const events: { t: number; text: string; final: boolean }[] = [];
-  let t = 0;
-  for (const utterance of said) {
-    const words = utterance.split(/\s+/).filter((word) => word !== '');
-    for (let spoken = 1; spoken < words.length; spoken++) {
-      t += msPerWord;
-      const interim = words
-        .slice(0, spoken)
-        .join(' ')
-        .toLowerCase()
-        .replace(/[\u2013\u2014]/g, '-')
-        .replace(/[^\p{L}\p{N}':\- ]/gu, '')
-        .trim();
-      if (interim !== '') events.push({ t, text: interim, final: false });
-    }
-    t += msPerWord;
-    events.push({ t, text: utterance, final: true });
-    t += pauseMs;
-  }
-  return events;
-}
 
 interface SceneOutcome {
   readonly scene: Scene;
@@ -127,6 +103,40 @@ export default async function qualityBench(report: BenchReport): Promise<void> {
           .filter((outcome) => outcome.wrong.length > 0)
           .map((outcome) => `${outcome.scene.said.join(' / ')} => ${outcome.wrong.join(', ')}`),
         sermonWrong: [...new Set(sermonOutcome.wrong)].slice(0, 8),
+      });
+    }
+    // Sermons as preachers deliver them, written and as a recogniser writes them. Talk-heavy
+    // preaching is the long talk together with the benchmark's hour, which is mostly talk.
+    const hour = await sermonReplayOutcome(bible.repository, sermon, true);
+    // With every installed text, and with the KJV alone.
+    for (const [form, sermons, texts] of [
+      ['written', preachedSermons, 'all'],
+      ['recognised', recognisedSermons(), 'all'],
+      ['written.kjvOnly', preachedSermons, 'kjv'],
+      ['recognised.kjvOnly', recognisedSermons(), 'kjv'],
+    ] as const) {
+      const score = await playCorpus(
+        serviceOver(bible.repository, texts === 'kjv' ? [] : undefined),
+        sermons,
+      );
+      const recall: Record<string, string> = {};
+      for (const [kind, tally] of Object.entries(score.recall)) {
+        recall[kind] = `${tally.recalled}/${tally.of} (${round(100 * share(tally), 1)} %)`;
+      }
+      const talkHours = (score.talkHeavyMinutes + hour.minutes) / 60;
+      report({
+        bench: `quality.preaching.${form}`,
+        recall,
+        minutes: round(score.minutes, 1),
+        wrongHits: score.wrong.length,
+        wrongHitsPerHour: round(score.wrong.length / (score.minutes / 60), 2),
+        talkHeavyMinutes: round(score.talkHeavyMinutes + hour.minutes, 1),
+        talkHeavyWrongPerHour: round(
+          (score.talkHeavyWrong.length + hour.wrong.length) / talkHours,
+          2,
+        ),
+        missed: score.missed,
+        wrong: score.wrong,
       });
     }
   } finally {

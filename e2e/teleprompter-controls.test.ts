@@ -31,9 +31,13 @@ async function micOn(on: boolean): Promise<void> {
 
 describe('microphone', () => {
   it('toggles listening with the button and with the space bar', async () => {
-    await expect(mic().getAttribute('aria-label')).resolves.toBe('Start · Local / System speech');
+    await expect(mic().getAttribute('aria-label')).resolves.toBe(
+      "Start listening · This device's speech",
+    );
     await micOn(true);
-    await expect(mic().getAttribute('aria-label')).resolves.toBe('Stop · Local / System speech');
+    await expect(mic().getAttribute('aria-label')).resolves.toBe(
+      "Stop listening · This device's speech",
+    );
     await say(page, 'john three sixteen');
     await page.locator('[data-focus-reference="John 3:16"]').waitFor();
 
@@ -53,11 +57,13 @@ describe('engine menus', () => {
     await browser.context.setOffline(true);
     try {
       await page.setViewportSize({ width: 600, height: 900 });
-      await page.getByRole('button', { name: /^Local · / }).click();
-      const online = page.getByRole('menuitemradio', { name: 'Online HQ (unavailable)' });
+      await page.getByRole('button', { name: /^This device · / }).click();
+      const online = page.getByRole('menuitemradio', { name: /^Cloud \(unavailable\)/ });
       await expect(online.getAttribute('aria-disabled')).resolves.toBe('true');
-      await page.getByRole('menuitemradio', { name: 'Force Local (System STT)' }).click();
-      await expect.poll(() => page.locator('.engine-chip__label').innerText()).toBe('Lock: Local');
+      await page.getByRole('menuitemradio', { name: /^This device only/ }).click();
+      await expect
+        .poll(() => page.locator('.engine-chip__label').innerText())
+        .toBe('This device only');
 
       await page.setViewportSize(viewports.phonePortrait);
       await expect.poll(() => page.locator('.engine-chip__label').count()).toBe(0);
@@ -65,14 +71,18 @@ describe('engine menus', () => {
       await page.setViewportSize(viewports.phoneLandscape);
       await page.getByRole('button', { name: /^Speech engine/ }).click();
       const entries = page.getByRole('menuitemradio');
-      await expect(entries.allInnerTexts()).resolves.toEqual(['Auto', 'Online (HQ)', 'Offline']);
+      await expect(entries.allInnerTexts()).resolves.toEqual([
+        'Automatic (recommended)\nCloud when reachable, else this device',
+        'Cloud (unavailable)\nNeeds a network and an AssemblyAI key',
+        "This device only\nThe browser's own speech recognition",
+      ]);
       for (const entry of await entries.all()) {
         await expect(entry.getAttribute('aria-disabled')).resolves.toBeNull();
       }
-      await page.getByRole('menuitemradio', { name: 'Auto' }).click();
+      await page.getByRole('menuitemradio', { name: /^Automatic/ }).click();
       await expect
         .poll(() => page.getByRole('button', { name: /^Speech engine/ }).innerText())
-        .toBe('Local');
+        .toBe('This device');
     } finally {
       await browser.context.setOffline(false);
       await page.setViewportSize(viewports.phonePortrait);

@@ -38,7 +38,8 @@ export const bibleAssetInputs: readonly string[] = [
   join(projectRoot, 'src/data/translation-name.ts'),
   join(projectRoot, 'src/data/translations.ts'),
   join(projectRoot, 'src/data/bible-word-rows.ts'),
-  join(projectRoot, 'src/detection/bible-word-index.ts'),
+  join(projectRoot, 'src/data/word-postings.ts'),
+  join(projectRoot, 'src/data/word-stems.ts'),
   join(projectRoot, 'src/detection/book-aliases.ts'),
   join(projectRoot, 'src/platform/node/better-sqlite-driver.ts'),
 ];

@@ -123,6 +123,10 @@ describe.each(sources)('the WEB from %s', (_name, read) => {
     expect(find(web, 'John 3:16')).toBe(
       'For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.',
     );
+    // The last verse ends where the book does, before the glossary that follows it.
+    expect(find(web, 'Revelation 22:21')).toBe(
+      'The grace of the Lord Jesus Christ be with all the saints. Amen.',
+    );
 
     // Every verse is a KJV verse, in KJV order; the KJV verses the WEB lacks are exactly the
     // readings it keeps in footnotes.

@@ -82,7 +82,9 @@ export function placeEntries(
       continue;
     }
     verse++;
-    const text = plainText(entry.markup);
+    // The last verse of the last book runs on into the glossary after the book's end.
+    const bookEnd = /<div\b[^>]*\beID="[^"]*"[^>]*\btype="book"/.exec(entry.markup);
+    const text = plainText(bookEnd ? entry.markup.slice(0, bookEnd.index) : entry.markup);
     if (text === '') continue;
     if (deuterocanonCodes.has(book)) {
       if (keepDeuterocanon) verses.push({ osisBook: book, book, chapter, verse, text });

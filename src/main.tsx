@@ -2,6 +2,7 @@
 // screens around it.
 import '@fontsource/literata/400.css';
 import '@fontsource/literata/600.css';
+import './ui/shared/verse-face-fallback.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startInstallableApp } from './app/installable-app.ts';

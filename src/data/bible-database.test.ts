@@ -15,6 +15,7 @@ const emptySchema = [
   'idx_bible_book_chapter',
   'idx_bible_web_book_chapter',
   'meta',
+  'stem_counts',
   'translations',
   'word_kinds',
   'word_postings',

@@ -99,6 +99,11 @@ export class BibleDatabase {
       'CREATE TABLE IF NOT EXISTS word_kinds (translation TEXT NOT NULL, kind TEXT NOT NULL, ' +
         'word TEXT NOT NULL, PRIMARY KEY (translation, kind, word)) WITHOUT ROWID',
     );
+    // How many verses hold each word stem, and under '' how many verses the text has.
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS stem_counts (translation TEXT NOT NULL, stem TEXT NOT NULL, ' +
+        'verses INTEGER NOT NULL, PRIMARY KEY (translation, stem)) WITHOUT ROWID',
+    );
   }
 
   /** Closes the database before the importer replaces the file. */

@@ -233,10 +233,38 @@ export class BibleRepository implements StoredWordIndex {
 
   async versesAtRows(rowids: readonly number[]): Promise<BibleVerse[]> {
     if (rowids.length === 0) return [];
+    const marks = rowids.map(() => '?').join(', ');
+    const primary = primaryTranslation.table;
+    if (this.translation.table === primary) {
+      return this._verses(`${this._select} WHERE rowid IN (${marks}) ORDER BY rowid`, [...rowids]);
+    }
+    // The rows are the primary text's: the same places in this text.
     return this._verses(
-      `${this._select} WHERE rowid IN (${rowids.map(() => '?').join(', ')}) ORDER BY rowid`,
+      `SELECT t.book AS book, t.chapter AS chapter, t.verse AS verse, t.text AS text ` +
+        `FROM ${primary} p JOIN ${this.translation.table} t ` +
+        'ON t.book = p.book AND t.chapter = p.chapter AND t.verse = p.verse ' +
+        `WHERE p.rowid IN (${marks}) ORDER BY p.rowid`,
       [...rowids],
     );
+  }
+
+  async storedStemCounts(
+    stems: readonly string[],
+  ): Promise<ReadonlyMap<string, number> | undefined> {
+    const db = await this._bible.database();
+    let rows: SqlRow[];
+    try {
+      rows = await db.query(
+        `SELECT stem, verses FROM stem_counts WHERE translation = ? AND stem IN (${['', ...stems].map(() => '?').join(', ')})`,
+        [this.translation.code, '', ...stems],
+      );
+    } catch (error) {
+      if (!(await hasTable(db, 'stem_counts'))) return undefined;
+      throw error;
+    }
+    // No count of the verses means no counts kept for this text.
+    if (!rows.some((row) => row['stem'] === '')) return undefined;
+    return new Map(rows.map((row) => [String(row['stem']), Number(row['verses'])]));
   }
 
   async storedIncidentalWords(): Promise<IncidentalWords | undefined> {

@@ -72,6 +72,32 @@ describe('the stored index', () => {
     }
   });
 
+  it('indexes in memory a database written before its rows and stem counts were kept', async () => {
+    const web = bible.repository.forTranslation('web');
+    // Postings in another text's own rows would name the wrong verses: they are not trusted.
+    const older = {
+      getChapter: (book: string, chapter: number) => web.getChapter(book, chapter),
+      storedPostings: () => Promise.resolve(new Map([['mercy', Uint8Array.of(1)]])),
+      versesAtRows: (rows: readonly number[]) => web.versesAtRows(rows),
+      storedIncidentalWords: () => web.storedIncidentalWords(),
+    };
+    expect(refs(await new BibleWordIndex(older).searchText('only born son', true))).toEqual(
+      refs(await web.searchText('only born son', true)),
+    );
+  });
+
+  it('answers a verse in the repository text, found by either text, with both texts', async () => {
+    const both = new BibleWordIndex(bible.repository, [bible.repository.forTranslation('web')]);
+    const [verse] = await both.searchText('formless and empty darkness', true);
+    expect(verse?.reference).toBe('Genesis 1:2');
+    expect(verse?.text).toMatch(/^And the earth was without form/);
+    expect((await both.textsOf(verse!))[1]).toMatch(/^The earth was formless and empty/);
+    // A place only the KJV has is still answered.
+    expect(refs(await both.searchText('philip believest thine heart', true))).toContain(
+      'Acts 8:37',
+    );
+  });
+
   it('finds a WEB wording that the KJV does not have', async () => {
     const web = new BibleWordIndex(bible.repository.forTranslation('web'));
     expect(refs(await web.searchText('formless and empty darkness', true))).toEqual([

@@ -1,101 +1,220 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { bookOrder } from '../models/bible-books.ts';
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import {
   splitWords,
   type IncidentalWords,
+  type IndexedVerse,
   type StoredWordIndex,
   indexVerses,
   decodePostings,
 } from '../data/word-postings.ts';
+import type { StemWeight } from './reading-follower.ts';
 
 export type { IncidentalWords } from '../data/word-postings.ts';
 
 /** The lookups the index is built from. */
 export type ChapterSource = Pick<BibleRepository, 'getChapter'> & Partial<StoredWordIndex>;
 
+/** The further texts, or how to find them (the texts installed may change with an import). */
+export type OtherTexts<T> = readonly T[] | (() => Promise<readonly T[]>);
+
 /** As many verses as the repository's word search answers. */
 const resultLimit = 40;
 
+/** The index built in memory, for sources that keep none. */
 interface Built {
   readonly verses: readonly BibleVerse[];
-  /** Word to the positions in `verses` of the verses holding it, ascending. */
+  /** Word to the positions in `verses` of the verses holding it in any text, ascending. */
   readonly postings: ReadonlyMap<string, readonly number[]>;
   readonly words: IncidentalWords;
+  /** Stem to how many verses hold it, the most of any text. */
+  readonly stemCounts: ReadonlyMap<string, number>;
+  /** Each verse's text in the other texts, by position (empty where one lacks it). */
+  readonly otherTexts: readonly (readonly string[])[];
+  readonly positionOf: ReadonlyMap<BibleVerse, number>;
 }
 
 /**
- * The Bible's words in memory, built once from the repository on first use: answers the quote
- * matcher's word searches as the database's full-text search does (the same words, lower case,
+ * The Bible's words, searched for the quote matcher and weighed for the reading follower, in
+ * the repository's text and any further installed texts: a verse holds a word when any of its
+ * texts does, and is answered in the repository's text. Sources that keep the word index in the
+ * database (the repository) are searched there, keeping only the recently used words and verses
+ * in memory; for any other source the index is built in memory from its chapters on first use.
+ * Word searches answer as the database's full-text search does (the same words, lower case,
  * split at every character that is not a letter or digit, the book's name searched with the
- * text; verses in Bible order, at most 40), without a query per search.
+ * text; verses in Bible order, at most 40).
  */
 export class BibleWordIndex {
   private _built: Promise<Built> | null = null;
-  /** The source keeps no index: it is built in memory. */
+  /** Some source keeps no index: it is built in memory. */
   private _inMemory = false;
   private _stored: Promise<IncidentalWords | undefined> | null = null;
-  /** Decoded postings of recently searched words, most recent last. */
+  private _ready: Promise<boolean> | null = null;
+  /** Decoded postings of recently searched words, merged over the texts, most recent last. */
   private readonly _recent = new Map<string, readonly number[]>();
   /** Recently answered verses by row: a quotation read on asks for the same ones again. */
   private readonly _recentVerses = new Map<number, BibleVerse>();
+  /** The other texts of the verses answered from the stored index. */
+  private readonly _otherTexts = new WeakMap<BibleVerse, readonly string[]>();
+  /** Recently weighed stems' verse counts. */
+  private readonly _stemCounts = new Map<string, number>();
+  /** How many verses the texts have, the most of any; known once a stem was weighed. */
+  private _verseTotal: number | undefined;
 
-  constructor(private readonly _source: ChapterSource) {}
+  /**
+   * Over the repository's text; `others` are further installed texts, whose words find the
+   * same verses.
+   */
+  constructor(
+    private readonly _source: ChapterSource,
+    private readonly _findOthers: OtherTexts<ChapterSource> = [],
+  ) {}
 
   /** The first 40 verses, in Bible order, holding every word (`matchAll`) or any of them. */
   async searchText(query: string, matchAll: boolean): Promise<BibleVerse[]> {
     const words = [...new Set(splitWords(query))];
     if (words.length === 0) return [];
-    const stored = this._inMemory ? undefined : await this._storedLists(words);
-    if (stored) {
-      const rows = matchAll ? intersection(stored, resultLimit) : union(stored, resultLimit);
-      return this._versesAt(rows);
-    }
-    this._inMemory = true;
-    const { verses, postings } = await this._index();
-    const lists = words.map((word) => postings.get(word) ?? []);
-    if (matchAll) {
-      return intersection(lists, resultLimit).flatMap((position) => verses[position] ?? []);
-    }
-    return union(lists, resultLimit).flatMap((position) => verses[position] ?? []);
+    return this._answer(words, (lists) =>
+      matchAll ? intersection(lists, resultLimit) : union(lists, resultLimit),
+    );
   }
 
-  /** The New Testament's names and common words. */
+  /**
+   * The 40 verses holding most of the words, ties in Bible order: the widened search of the
+   * quotation matcher, so one misheard word does not send it to the first verses of the Bible.
+   */
+  async searchRanked(query: string): Promise<BibleVerse[]> {
+    const words = [...new Set(splitWords(query))];
+    if (words.length === 0) return [];
+    return this._answer(words, ranked);
+  }
+
+  /** The verse's texts in every text, the repository's first. */
+  async textsOf(verse: BibleVerse): Promise<readonly string[]> {
+    const stored = this._otherTexts.get(verse);
+    if (stored) return [verse.text, ...stored];
+    if (!this._inMemory) return [verse.text];
+    const { positionOf, otherTexts } = await this._index();
+    const position = positionOf.get(verse);
+    const others = position === undefined ? [] : (otherTexts[position] ?? []);
+    return [verse.text, ...others.filter((text) => text !== '')];
+  }
+
+  /** The Bible's names (the repository's text's) and common words (of any text). */
   async incidentalWords(): Promise<IncidentalWords> {
     return (await this._storedWords()) ?? (await this._index()).words;
+  }
+
+  /**
+   * How telling each of these stems is, by the log of how many verses there are to one that
+   * holds it: rare stems weigh much, common ones little. Other stems weigh as the rarest.
+   */
+  async stemWeights(stems: readonly string[]): Promise<StemWeight> {
+    const counts = (await this._storedStemCounts(stems)) ?? (await this._index()).stemCounts;
+    const total = counts.get('') ?? 0;
+    return (stem) => Math.log((total + 1) / ((counts.get(stem) ?? 0) + 1));
   }
 
   /** Forgets the index, for when the Bible text has been replaced. */
   clear(): void {
     this._built = null;
+    this._others = null;
     this._inMemory = false;
     this._stored = null;
+    this._ready = null;
     this._recent.clear();
     this._recentVerses.clear();
+    this._stemCounts.clear();
+    this._verseTotal = undefined;
   }
 
-  /** The stored index's incidental words, read once; undefined when there is no stored index. */
+  private _others: Promise<readonly ChapterSource[]> | null = null;
+
+  /** The further texts, found once. */
+  private _otherSources(): Promise<readonly ChapterSource[]> {
+    const find = this._findOthers;
+    this._others ??= (typeof find === 'function' ? find() : Promise.resolve(find)).catch(
+      (error: unknown) => {
+        this._others = null;
+        throw error;
+      },
+    );
+    return this._others;
+  }
+
+  private async _sources(): Promise<readonly ChapterSource[]> {
+    return [this._source, ...(await this._otherSources())];
+  }
+
+  /** The verses at the positions `pick` chooses from the words' postings. */
+  private async _answer(
+    words: readonly string[],
+    pick: (lists: readonly (readonly number[])[]) => number[],
+  ): Promise<BibleVerse[]> {
+    const stored =
+      this._inMemory || !(await this._storedReady()) ? undefined : await this._storedLists(words);
+    if (stored) return this._versesAt(pick(stored));
+    this._inMemory = true;
+    const { verses, postings } = await this._index();
+    const lists = words.map((word) => postings.get(word) ?? []);
+    return pick(lists).flatMap((position) => verses[position] ?? []);
+  }
+
+  /**
+   * Whether every text keeps its index in the database in this build's form: its stem counts
+   * came with the postings that name the primary text's rows, so a database written before
+   * them is indexed in memory instead.
+   */
+  private _storedReady(): Promise<boolean> {
+    this._ready ??= (async () => {
+      for (const source of await this._sources()) {
+        if (!(await source.storedStemCounts?.([]))) return false;
+      }
+      return true;
+    })().catch((error: unknown) => {
+      this._ready = null;
+      throw error;
+    });
+    return this._ready;
+  }
+
+  /** The stored index's incidental words, read once; undefined when a text keeps none. */
   private _storedWords(): Promise<IncidentalWords | undefined> {
-    const source = this._source;
-    if (typeof source.storedIncidentalWords !== 'function') return Promise.resolve(undefined);
-    this._stored ??= source.storedIncidentalWords().catch((error: unknown) => {
+    this._stored ??= (async () => {
+      if (!(await this._storedReady())) return undefined;
+      const found: IncidentalWords[] = [];
+      for (const source of await this._sources()) {
+        const words = await source.storedIncidentalWords?.();
+        if (!words) return undefined;
+        found.push(words);
+      }
+      const [own] = found;
+      if (!own) return undefined;
+      return { names: own.names, common: new Set(found.flatMap((words) => [...words.common])) };
+    })().catch((error: unknown) => {
       this._stored = null;
       throw error;
     });
     return this._stored;
   }
 
-  /** The stored postings of the words, or undefined when the source keeps no index. */
+  /** The stored postings of the words over every text, or undefined when a text keeps none. */
   private async _storedLists(words: readonly string[]): Promise<(readonly number[])[] | undefined> {
-    if (typeof this._source.storedPostings !== 'function') return undefined;
     const missing = words.filter((word) => !this._recent.has(word));
     if (missing.length > 0) {
-      const found = await this._source.storedPostings(missing);
-      if (!found) return undefined;
-      for (const word of missing) {
-        const bytes = found.get(word);
-        this._remember(word, bytes ? decodePostings(bytes) : []);
+      const perText: (readonly number[])[][] = [];
+      for (const source of await this._sources()) {
+        const found = await source.storedPostings?.(missing);
+        if (!found) return undefined;
+        perText.push(
+          missing.map((word) => {
+            const bytes = found.get(word);
+            return bytes ? decodePostings(bytes) : [];
+          }),
+        );
       }
+      missing.forEach((word, i) => this._remember(word, merged(perText.map((lists) => lists[i]!))));
     }
     return words.map((word) => {
       const list = this._recent.get(word) ?? [];
@@ -104,16 +223,28 @@ export class BibleWordIndex {
     });
   }
 
-  /** The verses of these rows, in their order, read from the source only where not kept. */
+  /** The verses of these rows, in their order, read from the sources only where not kept. */
   private async _versesAt(rows: readonly number[]): Promise<BibleVerse[]> {
-    const missing = rows.filter((row) => !this._recentVerses.has(row));
+    // Read in row order, as the source answers.
+    const missing = rows.filter((row) => !this._recentVerses.has(row)).sort((a, b) => a - b);
     if (missing.length > 0) {
       const read = await this._source.versesAtRows!(missing);
       if (read.length !== missing.length) {
-        // Rows and verses do not pair up (the text changed underneath): answer what was read.
-        return this._source.versesAtRows!(rows);
+        // Rows and verses do not pair up (a place this text lacks): answer what was read.
+        return this._source.versesAtRows!([...rows].sort((a, b) => a - b));
       }
-      read.forEach((verse, i) => this._recentVerses.set(missing[i]!, verse));
+      const others = await Promise.all(
+        (await this._otherSources()).map((other) => other.versesAtRows!(missing)),
+      );
+      const otherByKey = others.map((verses) => new Map(verses.map((v) => [verseKey(v), v.text])));
+      read.forEach((verse, i) => {
+        this._recentVerses.set(missing[i]!, verse);
+        const key = verseKey(verse);
+        this._otherTexts.set(
+          verse,
+          otherByKey.flatMap((texts) => texts.get(key) ?? []),
+        );
+      });
     }
     const verses = rows.map((row) => {
       const verse = this._recentVerses.get(row)!;
@@ -127,6 +258,44 @@ export class BibleWordIndex {
     return verses;
   }
 
+  /** The stems' stored verse counts, the most of any text; undefined when a text keeps none. */
+  private async _storedStemCounts(
+    stems: readonly string[],
+  ): Promise<ReadonlyMap<string, number> | undefined> {
+    if (this._inMemory || !(await this._storedReady())) return undefined;
+    const wanted = [...new Set(stems)].filter((stem) => stem !== '');
+    const missing = wanted.filter((stem) => !this._stemCounts.has(stem));
+    if (missing.length > 0 || this._verseTotal === undefined) {
+      const counts = new Map<string, number>(missing.map((stem) => [stem, 0]));
+      let total = 0;
+      for (const source of await this._sources()) {
+        for (let start = 0; start === 0 || start < missing.length; start += stemsPerQuery) {
+          const found = await source.storedStemCounts?.(
+            missing.slice(start, start + stemsPerQuery),
+          );
+          if (!found) return undefined;
+          for (const [stem, count] of found) {
+            if (stem === '') total = Math.max(total, count);
+            else counts.set(stem, Math.max(counts.get(stem) ?? 0, count));
+          }
+        }
+      }
+      this._verseTotal = total;
+      for (const [stem, count] of counts) this._stemCounts.set(stem, count);
+    }
+    const answer = new Map<string, number>([['', this._verseTotal]]);
+    for (const stem of wanted) {
+      const count = this._stemCounts.get(stem) ?? 0;
+      answer.set(stem, count);
+      this._stemCounts.delete(stem);
+      this._stemCounts.set(stem, count);
+    }
+    while (this._stemCounts.size > recentStemsKept) {
+      this._stemCounts.delete(this._stemCounts.keys().next().value as string);
+    }
+    return answer;
+  }
+
   private _remember(word: string, list: readonly number[]): void {
     this._recent.delete(word);
     this._recent.set(word, list);
@@ -136,11 +305,13 @@ export class BibleWordIndex {
   }
 
   private _index(): Promise<Built> {
-    this._built ??= build(this._source).catch((error: unknown) => {
-      // A failed build is tried again by the next search.
-      this._built = null;
-      throw error;
-    });
+    this._built ??= this._otherSources()
+      .then((others) => build(this._source, others))
+      .catch((error: unknown) => {
+        // A failed build is tried again by the next search.
+        this._built = null;
+        throw error;
+      });
     return this._built;
   }
 }
@@ -187,6 +358,55 @@ function union(lists: readonly (readonly number[])[], limit: number): number[] {
   return found;
 }
 
+/** Every position of the lists, ascending, each once. */
+function merged(lists: readonly (readonly number[])[]): readonly number[] {
+  const nonEmpty = lists.filter((list) => list.length > 0);
+  if (nonEmpty.length <= 1) return nonEmpty[0] ?? [];
+  return union(nonEmpty, Infinity);
+}
+
+/**
+ * Positions by how many lists hold them, most first, ties ascending; at most `resultLimit`,
+ * and only positions that two lists hold when any do. Counted in one array over the verses,
+ * since the lists of common words hold thousands of positions.
+ */
+function ranked(lists: readonly (readonly number[])[]): number[] {
+  // A word in thousands of verses says little about which one is quoted, and costs the most.
+  const telling = lists.filter((list) => list.length <= commonListLength);
+  const counted = telling.length >= 2 ? telling : lists;
+  const end = Math.max(0, ...counted.map((list) => (list.at(-1) ?? -1) + 1));
+  if (end > counts.length) counts = new Uint8Array(Math.max(end, counts.length * 2));
+  const touched: number[] = [];
+  for (const list of counted) {
+    for (const position of list) {
+      if (counts[position] === 0) touched.push(position);
+      counts[position]!++;
+    }
+  }
+  // Positions by count, each count's positions ascending; only the best counts are sorted.
+  const byCount: number[][] = [];
+  for (const position of touched) {
+    const count = counts[position]!;
+    counts[position] = 0;
+    (byCount[count] ??= []).push(position);
+  }
+  const found: number[] = [];
+  const least = Math.min(byCount.length - 1, 2);
+  for (let count = byCount.length - 1; count >= least && found.length < resultLimit; count--) {
+    const positions = byCount[count];
+    if (!positions) continue;
+    positions.sort((a, b) => a - b);
+    found.push(...positions.slice(0, resultLimit - found.length));
+  }
+  return found;
+}
+
+/** Counts per verse for `ranked`, kept between calls and left all zero after each. */
+let counts = new Uint8Array(0);
+
+/** Lists longer than this are left out of the ranking when two shorter ones remain. */
+const commonListLength = 1200;
+
 /** The first index from `from` on whose value is at least `value`, in an ascending list. */
 function lowerBound(list: readonly number[], value: number, from: number): number {
   let low = from;
@@ -199,19 +419,70 @@ function lowerBound(list: readonly number[], value: number, from: number): numbe
   return low;
 }
 
-async function build(source: ChapterSource): Promise<Built> {
+/**
+ * The index of sources that keep none, built as the database's stored index is: each text
+ * indexed on its own by `indexVerses`, its postings merged at the repository text's positions,
+ * the names the repository text's, the common words those of any text, each stem counted as
+ * the most verses of any text that hold it.
+ */
+async function build(source: ChapterSource, others: readonly ChapterSource[]): Promise<Built> {
   const verses: BibleVerse[] = [];
+  const otherTexts: string[][] = [];
   for (const book of bookOrder) {
     for (let chapter = 1; ; chapter++) {
       const chapterVerses = await source.getChapter(book, chapter);
       if (chapterVerses.length === 0) break;
-      verses.push(...chapterVerses);
+      const otherChapters = await Promise.all(others.map((o) => o.getChapter(book, chapter)));
+      for (const verse of chapterVerses) {
+        verses.push(verse);
+        otherTexts.push(
+          otherChapters.map((list) => list.find((v) => v.verse === verse.verse)?.text ?? ''),
+        );
+      }
     }
   }
-  return { verses, ...indexVerses(verses) };
+  const own = indexVerses(verses);
+  const postings = new Map(own.postings);
+  const common = new Set(own.words.common);
+  const stemCounts = new Map(own.stemCounts);
+  others.forEach((_, i) => {
+    const positions: number[] = [];
+    const texts: IndexedVerse[] = [];
+    verses.forEach((verse, position) => {
+      const text = otherTexts[position]?.[i] ?? '';
+      if (text === '') return;
+      positions.push(position);
+      texts.push({ book: verse.book, text });
+    });
+    const theirs = indexVerses(texts);
+    for (const [word, list] of theirs.postings) {
+      const at = list.map((index) => positions[index]!);
+      const mine = postings.get(word);
+      postings.set(word, mine ? merged([mine, at]) : at);
+    }
+    for (const word of theirs.words.common) common.add(word);
+    for (const [stem, count] of theirs.stemCounts) {
+      stemCounts.set(stem, Math.max(stemCounts.get(stem) ?? 0, count));
+    }
+  });
+  stemCounts.set('', verses.length);
+  const positionOf = new Map<BibleVerse, number>();
+  verses.forEach((verse, position) => positionOf.set(verse, position));
+  return {
+    verses,
+    postings,
+    words: { names: own.words.names, common },
+    stemCounts,
+    otherTexts,
+    positionOf,
+  };
 }
 
 /** How many searched words keep their decoded postings. */
 const recentWordsKept = 512;
 /** How many answered verses are kept. */
 const recentVersesKept = 2_000;
+/** How many weighed stems keep their counts. */
+const recentStemsKept = 8_192;
+/** Stems asked of the database in one query. */
+const stemsPerQuery = 400;

@@ -17,6 +17,8 @@ export class DetectionHit {
     readonly message: string | null,
     /** A further verse of a spoken list: recorded, while the list's first verse keeps the focus. */
     readonly listed = false,
+    /** A verse being read aloud from the open passage: the focus follows it. */
+    readonly followed = false,
   ) {
     Object.freeze(this);
   }
@@ -29,6 +31,11 @@ export class DetectionHit {
   /** A further verse of a list ('john 1:1 and 14'), to record without taking the focus. */
   static listedVerse(verse: BibleVerse): DetectionHit {
     return new DetectionHit(verse, [], false, false, null, true);
+  }
+
+  /** The verse a reading of the open passage has reached. */
+  static followedVerse(verse: BibleVerse): DetectionHit {
+    return new DetectionHit(verse, [], false, false, null, false, true);
   }
 
   /** A verse range; `verses` must hold at least one verse, in verse order. */

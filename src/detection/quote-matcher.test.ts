@@ -69,13 +69,15 @@ describe('QuoteMatcher on the bundled text', () => {
   });
 
   it.each([
-    // Genesis 1:1, Isaiah 40:31, Psalms 119:105
-    'In the beginning God created the heaven and the earth.',
-    'But they that wait upon the LORD shall renew their strength; they shall mount up with wings as eagles; they shall run, and not be weary; and they shall walk, and not faint.',
-    'Thy word is a lamp unto my feet, and a light unto my path.',
-  ])('never returns an Old Testament verse: %j', async (text) => {
+    ['In the beginning God created the heaven and the earth.', 'Genesis 1:1'],
+    [
+      'But they that wait upon the LORD shall renew their strength; they shall mount up with wings as eagles; they shall run, and not be weary; and they shall walk, and not faint.',
+      'Isaiah 40:31',
+    ],
+    ['Thy word is a lamp unto my feet, and a light unto my path.', 'Psalms 119:105'],
+  ])('finds Old Testament verses too: %j', async (text, reference) => {
     const verse: BibleVerse | null = await matcher.match(text);
-    if (verse) expect(newTestament.has(verse.book)).toBe(true);
+    expect(verse?.reference).toBe(reference);
   });
 
   it('scores reordered words lower', async () => {

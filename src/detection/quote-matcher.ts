@@ -1,19 +1,29 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
-import type { BibleVerse } from '../models/bible-verse.ts';
+import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import type { IncidentalWords } from './bible-word-index.ts';
-import { bookOrder } from './book-aliases.ts';
+import { bookOrder } from '../models/bible-books.ts';
+import type { StemWeight } from './reading-follower.ts';
+import { stem } from '../data/word-stems.ts';
 
-/** The part of the repository the quote matcher needs: the word search over the whole Bible. */
-export type VerseTextSearch = Pick<BibleRepository, 'searchText'>;
+/**
+ * The part of the repository the quote matcher needs: the word search over the whole Bible;
+ * where offered, the widened search ranked by shared words and a verse's texts in every
+ * installed translation.
+ */
+export type VerseTextSearch = Pick<BibleRepository, 'searchText'> & {
+  searchRanked?: (query: string) => Promise<BibleVerse[]>;
+  textsOf?: (verse: BibleVerse) => Promise<readonly string[]>;
+};
 
 /** A candidate verse with its score from 0 to 1. */
 export interface ScoredVerse {
   readonly verse: BibleVerse;
   readonly score: number;
+  /** How unlikely the shared words are by chance: their stems' weights summed. */
+  readonly evidence?: number;
+  /** Found by the widened search only, lacking some of the longest words said. */
+  readonly widened?: boolean;
 }
-
-/** Matthew to Revelation: only these are ever recognised as quotations. */
-const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
 
 const stopWords: ReadonlySet<string> = new Set([
   'the', 'a', 'an', 'and', 'or', 'of', 'to', 'in', 'on', 'for',
@@ -54,8 +64,25 @@ const cacheSize = 512;
 const nearlyAllShared = 0.85;
 const minSharedBesideNames = 2;
 const minSharedUncommon = 1;
+/**
+ * The shared words' stem weights must add up to this: a few common words, which some verse
+ * among thirty thousand always holds, are chance. A verse found only by the widened search,
+ * lacking some of the longest words, needs more.
+ */
+const minEvidenceHoldingAll = 20;
+const minEvidenceWidened = 23;
+/** A verse found only by the widened search must share this many rare words… */
+const minRareWidened = 2;
+const rareWeight = 5;
+/** …and score this well. */
+const minScoreWidened = 0.68;
+const minScoreOld = 0.8;
+const minScoreOldWidened = 0.9;
+const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+/** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
+const maxNamesMissing = 2;
 
-/** A verse's content words in order, and as a set. */
+/** A verse's content words in order, and as a set, in one translation. */
 interface VerseWords {
   readonly words: readonly string[];
   readonly present: ReadonlySet<string>;
@@ -66,10 +93,12 @@ export interface QuoteMatcherOptions {
   minWords?: number;
   /** Names and common words of the searched text; without them every shared word counts. */
   incidentalWords?: () => Promise<IncidentalWords>;
+  /** How telling each of these word stems is; without it every candidate is weighed by its score alone. */
+  stemWeights?: (stems: readonly string[]) => Promise<StemWeight>;
 }
 
 /**
- * Recognises a New Testament verse quoted without a reference: searches the Bible for the most
+ * Recognises a verse quoted without a reference, Old or New Testament: searches the Bible for the most
  * distinctive words of a few windows of the text and scores the candidates by word overlap and
  * word order.
  */
@@ -80,9 +109,10 @@ export class QuoteMatcher {
 
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
-  /** Content words of candidate verses, kept as long as the verse object lives. */
-  private readonly _verseWords = new WeakMap<BibleVerse, VerseWords>();
+  /** Content words of candidate verses in each translation, kept while the verse object lives. */
+  private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
+  private readonly _stemWeights: ((stems: readonly string[]) => Promise<StemWeight>) | undefined;
 
   constructor(
     private readonly repository: VerseTextSearch,
@@ -91,21 +121,26 @@ export class QuoteMatcher {
     this.minScore = options.minScore ?? 0.55;
     this.minWords = options.minWords ?? 5;
     this._incidentalWords = options.incidentalWords;
+    this._stemWeights = options.stemWeights;
   }
 
   /** The quoted verse, or null when none scores well enough or matching is off. */
-  async match(text: string): Promise<BibleVerse | null> {
-    return (await this.matchScored(text))?.verse ?? null;
+  async match(text: string, complete = true): Promise<BibleVerse | null> {
+    return (await this.matchScored(text, complete))?.verse ?? null;
   }
 
-  /** Like `match`, with the winning score. */
-  async matchScored(text: string): Promise<ScoredVerse | null> {
+  /**
+   * Like `match`, with the winning score. With `complete` false (a sentence still being said)
+   * only verses holding all the longest words count: the widened search would find a verse for
+   * half a sentence that the whole sentence does not quote.
+   */
+  async matchScored(text: string, complete = true): Promise<ScoredVerse | null> {
     if (!this.enabled) return null;
     const trimmed = text.trim();
     if (trimmed.length < minTextLength) return null;
     let best: ScoredVerse | null = null;
     for (const window of QuoteMatcher._windows(trimmed)) {
-      const scored = await this._rememberedMatch(window);
+      const scored = await this._rememberedMatch(window, complete);
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
     return best;
@@ -180,11 +215,12 @@ export class QuoteMatcher {
     this._searchResults.clear();
   }
 
-  private async _rememberedMatch(window: string): Promise<ScoredVerse | null> {
-    const known = this._windowResults.get(window);
+  private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
+    const key = `${complete ? 'whole' : 'part'}:${window}`;
+    const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const scored = await this._matchWindow(window);
-    this._windowResults.set(window, scored);
+    const scored = await this._matchWindow(window, complete);
+    this._windowResults.set(key, scored);
     return scored;
   }
 
@@ -200,50 +236,100 @@ export class QuoteMatcher {
     return search;
   }
 
-  private async _matchWindow(window: string): Promise<ScoredVerse | null> {
+  /** The OR search, ranked by shared words where the search offers it. */
+  private _widened(query: string): Promise<BibleVerse[]> {
+    const ranked = this.repository.searchRanked;
+    if (!ranked) return this._search(query, false);
+    const key = `ranked:${query}`;
+    let search = this._searchResults.get(key);
+    if (search === undefined) {
+      search = ranked.call(this.repository, query);
+      this._searchResults.set(key, search);
+      search.catch(() => this._searchResults.delete(key));
+    }
+    return search;
+  }
+
+  private async _matchWindow(window: string, complete = true): Promise<ScoredVerse | null> {
     const words = QuoteMatcher._contentWords(window);
     if (words.length < this.minWords) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
-    const candidates = await this._candidates(searchWords);
+    const { candidates, holdingAll } = await this._candidates(searchWords, complete);
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
     const distinct = new Set(words);
+    const weight = this._stemWeights
+      ? await this._stemWeights([...distinct].map((word) => stem(word)))
+      : null;
+    // Each word's stem weight, worked out once for all candidates.
+    const weights = new Map<string, number>();
+    if (weight) for (const word of distinct) weights.set(word, weight(stem(word)));
     let best: ScoredVerse | null = null;
     let bestOrder = 0;
-    for (const verse of candidates) {
-      if (!newTestamentBooks.has(verse.book)) continue;
-      const { words: verseWords, present } = this._contentWordsOf(verse);
-      if (verseWords.length === 0) continue;
-      let shared = 0;
-      let besideNames = 0;
-      let uncommon = 0;
-      for (const word of distinct) {
-        if (!present.has(word)) continue;
-        shared++;
-        if (incidental?.names.has(word)) continue;
-        besideNames++;
-        if (!incidental?.common.has(word)) uncommon++;
-      }
-      const telling =
-        shared >= distinct.size * nearlyAllShared ||
-        (besideNames >= minSharedBesideNames && uncommon >= minSharedUncommon);
-      if (incidental && !telling) continue;
-      const overlap = (shared / distinct.size) * overlapWeight;
-      // Word order is the costly part: skip it where even a perfect order would not do.
-      const bestPossible = overlap + orderWeight;
-      if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
-        continue;
-      }
-      const pairs = QuoteMatcher._orderPairs(words, verseWords);
-      // One pair in order is chance ('first commandment' in a sentence about something else).
-      const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
-      const score = overlap + order * orderWeight;
-      if (!best || score > best.score) {
-        best = { verse, score };
-        bestOrder = order;
+    for (const [rank, verse] of candidates.entries()) {
+      const minEvidence = rank < holdingAll ? minEvidenceHoldingAll : minEvidenceWidened;
+      for (const { words: verseWords, present } of await this._contentWordsOf(verse)) {
+        if (verseWords.length === 0) continue;
+        let shared = 0;
+        let besideNames = 0;
+        let uncommon = 0;
+        let namesMissing = 0;
+        let evidence = 0;
+        let rare = 0;
+        for (const word of distinct) {
+          if (!present.has(word)) {
+            if (incidental?.names.has(word)) namesMissing++;
+            continue;
+          }
+          shared++;
+          if (weight) {
+            const w = weights.get(word) ?? 0;
+            evidence += w;
+            if (w >= rareWeight) rare++;
+          }
+          if (incidental?.names.has(word)) continue;
+          besideNames++;
+          if (!incidental?.common.has(word)) uncommon++;
+        }
+        const telling =
+          shared >= distinct.size * nearlyAllShared ||
+          (besideNames >= minSharedBesideNames &&
+            uncommon >= minSharedUncommon &&
+            namesMissing < maxNamesMissing);
+        if (incidental && !telling) continue;
+        const widened = rank >= holdingAll;
+        // Nearly all the words said, the verse lacking only a word or two of modern wording,
+        // need no rare words among them.
+        const nearlyAll = shared >= distinct.size * nearlyAllShared;
+        if (
+          weight &&
+          (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
+        ) {
+          continue;
+        }
+        const overlap = (shared / distinct.size) * overlapWeight;
+        // Word order is the costly part: skip it where even a perfect order would not do.
+        const bestPossible = overlap + orderWeight;
+        if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
+          continue;
+        }
+        const pairs = QuoteMatcher._orderPairs(words, verseWords);
+        // One pair in order is chance ('first commandment' in a sentence about something else).
+        const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
+        const score = overlap + order * orderWeight;
+        if (!best || score > best.score) {
+          best = weight ? { verse, score, evidence, widened } : { verse, score };
+          bestOrder = order;
+        }
       }
     }
     if (!best) return null;
+    if (best.widened && best.score < minScoreWidened) return null;
+    // The Old Testament is four times the New and full of the numbers and doings sermons
+    // retell ('forty days and forty nights'): its verses must be quoted more closely.
+    if (!newTestamentBooks.has(best.verse.book)) {
+      if (best.score < (best.widened ? minScoreOldWidened : minScoreOld)) return null;
+    }
 
     const passes =
       best.score >= this.minScore ||
@@ -251,11 +337,14 @@ export class QuoteMatcher {
     return passes ? best : null;
   }
 
-  private _contentWordsOf(verse: BibleVerse): VerseWords {
+  private async _contentWordsOf(verse: BibleVerse): Promise<readonly VerseWords[]> {
     let known = this._verseWords.get(verse);
     if (!known) {
-      const words = QuoteMatcher._contentWords(verse.text);
-      known = { words, present: new Set(words) };
+      const texts = this.repository.textsOf ? await this.repository.textsOf(verse) : [verse.text];
+      known = texts.map((text) => {
+        const words = QuoteMatcher._contentWords(text);
+        return { words, present: new Set(words) };
+      });
       this._verseWords.set(verse, known);
     }
     return known;
@@ -266,14 +355,22 @@ export class QuoteMatcher {
    * are kept at the front and the OR search over the ten longest words is added after them, so
    * an exact quotation (often the only AND result) is never thrown away.
    */
-  private async _candidates(searchWords: readonly string[]): Promise<BibleVerse[]> {
+  private async _candidates(
+    searchWords: readonly string[],
+    complete: boolean,
+  ): Promise<{ candidates: BibleVerse[]; holdingAll: number }> {
     const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
-    if (all.length >= fewVerses) return all;
-    const any = await this._search(searchWords.join(' '), false);
-    // The in-memory index gives each verse as one object; a verse given twice would only be
-    // scored twice.
-    const seen = new Set(all);
-    return all.concat(any.filter((verse) => !seen.has(verse)));
+    // Half a sentence is not widened: its widened verses would not count.
+    if (all.length >= fewVerses || (!complete && this.repository.searchRanked)) {
+      return { candidates: all, holdingAll: all.length };
+    }
+    const any = await this._widened(searchWords.join(' '));
+    // A verse given by both searches would only be scored twice.
+    const seen = new Set(all.map(verseKey));
+    return {
+      candidates: all.concat(any.filter((verse) => !seen.has(verseKey(verse)))),
+      holdingAll: all.length,
+    };
   }
 }
 

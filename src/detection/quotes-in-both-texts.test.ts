@@ -22,12 +22,12 @@ afterAll(async () => {
   await bible.close();
 });
 
-/** Detection showing `shown`, matching quotations in the texts given (the shown one alone by default). */
-function detection(shown: 'kjv' | 'web', quoted?: readonly ('kjv' | 'web')[]) {
+/** Detection showing `shown`; quotations matched in it alone, or also in the other text installed. */
+function detection(shown: 'kjv' | 'web', both = false) {
   const repository = bible.repository.forTranslation(shown);
   return new VerseDetectionService(repository, {
     clock: new ManualClock(1_000_000),
-    ...(quoted ? { quoteTexts: quoted.map((code) => bible.repository.forTranslation(code)) } : {}),
+    ...(both ? {} : { otherTranslations: [] }),
   });
 }
 
@@ -42,9 +42,8 @@ async function hitsOf(service: VerseDetectionService, text: string) {
 }
 
 describe('quotations over both texts', () => {
-  it('finds a modern-wording quotation the KJV alone does not', async () => {
-    expect(await hitsOf(detection('kjv'), modernQuote)).toEqual([]);
-    expect(await hitsOf(detection('kjv', ['kjv', 'web']), modernQuote)).toEqual([
+  it('finds a modern-wording quotation while the KJV is shown', async () => {
+    expect(await hitsOf(detection('kjv', true), modernQuote)).toEqual([
       'Philippians 4:6: Be careful for nothing;',
     ]);
   });
@@ -57,7 +56,7 @@ describe('quotations over both texts', () => {
   ] as const)(
     'shows the verse once, in the %s text, whichever wording matched',
     async (shown, quote, hit) => {
-      expect(await hitsOf(detection(shown, ['kjv', 'web']), quote)).toEqual([hit]);
+      expect(await hitsOf(detection(shown, true), quote)).toEqual([hit]);
     },
   );
 });

@@ -573,6 +573,8 @@ function readList(
     end = at + bare[0].length;
   }
   if (startsNumberedBook(text, end, second)) return null;
+  // A second number that another number follows is something else ('and 2020 was hard').
+  if (/^ \d/.test(text.slice(end, end + 2))) return null;
   if (oneChapter) chapter = 1;
   const make = (endVerse: number | null) =>
     new ParsedReference({ book, chapter, verse: first, endVerse, wholeChapter: false });

@@ -5,6 +5,22 @@ export type { StoryMatch } from './story-catalog.ts';
 interface IndexedPhrase {
   readonly phrase: string;
   readonly story: StoryMatch;
+  /** What the padded text must hold: the phrase, or a short one between spaces. */
+  readonly needle: string;
+  /** It names its person or idea in passing more often than it tells the story. */
+  readonly passing: boolean;
+  /** A word the text holds whole wherever it holds the phrase; null when none must be whole. */
+  readonly anchor: string | null;
+}
+
+/**
+ * The word to look a phrase up by: its longest word when it matches whole words, else its
+ * longest inner word (the outer ones may be parts of longer words); null when it has none.
+ */
+function anchorOf(phrase: string, wholeWords: boolean): string | null {
+  const words = phrase.split(' ');
+  const whole = wholeWords ? words : words.slice(1, -1);
+  return whole.reduce<string | null>((a, b) => (a && a.length >= b.length ? a : b), null);
 }
 
 /** Shortest normalised text worth matching; anything shorter answers nothing. */
@@ -28,13 +44,53 @@ export class StoryMatcher {
       for (const story of StoryMatcher.catalog) {
         for (const raw of story.phrases) {
           const phrase = StoryMatcher._norm(raw);
-          if (phrase.length >= minPhraseLength) entries.push({ phrase, story });
+          if (phrase.length < minPhraseLength) continue;
+          // A long phrase may sit inside a longer word; a short one must stand as whole words.
+          const needle = phrase.length >= wholeWordBelow ? phrase : ` ${phrase} `;
+          entries.push({
+            phrase,
+            story,
+            needle,
+            passing: passingPhrases.has(phrase),
+            anchor: anchorOf(phrase, needle !== phrase),
+          });
         }
       }
       entries.sort((a, b) => b.phrase.length - a.phrase.length);
       StoryMatcher._indexCache = Object.freeze(entries);
     }
     return StoryMatcher._indexCache;
+  }
+
+  private static _byAnchorCache:
+    | {
+        readonly byAnchor: ReadonlyMap<string, readonly number[]>;
+        readonly always: readonly number[];
+      }
+    | undefined;
+
+  /**
+   * The index entries the padded text may hold, in index order: those without an anchor and
+   * those whose anchor is one of its words, so that most phrases are never searched for.
+   */
+  private static _candidates(padded: string): IndexedPhrase[] {
+    const index = StoryMatcher._index;
+    if (!StoryMatcher._byAnchorCache) {
+      const byAnchor = new Map<string, number[]>();
+      const always: number[] = [];
+      index.forEach(({ anchor }, at) => {
+        if (anchor === null) always.push(at);
+        else byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
+      });
+      StoryMatcher._byAnchorCache = { byAnchor, always };
+    }
+    const { byAnchor, always } = StoryMatcher._byAnchorCache;
+    const positions = [...always];
+    for (const word of new Set(padded.split(' '))) {
+      const found = byAnchor.get(word);
+      if (found) positions.push(...found);
+    }
+    return positions.sort((a, b) => a - b).map((at) => index[at]!);
   }
 
   /** The normalised text with a space at each end, or null when it is too short to match. */
@@ -56,7 +112,28 @@ export class StoryMatcher {
   match(text: string): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    return StoryMatcher._index.find(({ phrase }) => phraseIn(padded, phrase))?.story ?? null;
+    return (
+      StoryMatcher._candidates(padded).find(({ needle }) => padded.includes(needle))?.story ?? null
+    );
+  }
+
+  /**
+   * Like `match`, for live speech: only a phrase distinctive of its story counts, not a bare
+   * name or an idea every sermon touches ('jonah', 'on the cross', 'empty tomb'), and not a
+   * name that chapter and verse numbers follow ('esther eight nine' is a reference). With
+   * `complete` false (an interim text) a phrase at the very end waits for what follows.
+   */
+  matchTold(text: string, complete = true): StoryMatch | null {
+    const padded = StoryMatcher._padded(text);
+    if (padded === null) return null;
+    const told = StoryMatcher._candidates(padded).find(
+      ({ needle, passing }) => !passing && padded.includes(needle),
+    );
+    if (!told) return null;
+    const after = padded.slice(padded.indexOf(told.phrase) + told.phrase.length);
+    // In an interim text a name at the very end may be the start of a reference.
+    if (!complete && after.trim() === '') return null;
+    return numbersFollow.test(after) ? null : told.story;
   }
 
   /**
@@ -66,8 +143,8 @@ export class StoryMatcher {
   mentions(text: string, story: StoryMatch): boolean {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return false;
-    return StoryMatcher._index.some(
-      (entry) => entry.story === story && phraseIn(padded, entry.phrase),
+    return StoryMatcher._candidates(padded).some(
+      (entry) => entry.story === story && padded.includes(entry.needle),
     );
   }
 
@@ -87,7 +164,13 @@ export class StoryMatcher {
   }
 }
 
-/** A long phrase may sit inside a longer word; a short one must stand as whole words. */
-function phraseIn(padded: string, phrase: string): boolean {
-  return phrase.length >= wholeWordBelow ? padded.includes(phrase) : padded.includes(` ${phrase} `);
-}
+/** Phrases that name a person or an idea in passing more often than they tell its story. */
+const passingPhrases: ReadonlySet<string> = new Set([
+  'jonah', 'esther', 'lazarus', 'stephen', 'gideon', 'samson', 'delilah', 'bathsheba',
+  'centurion', 'legion', 'paralytic', 'jailer', 'passover', 'pentecost', 'crucifixion',
+  'crucified', 'on the cross', 'calvary', 'empty tomb', 'rose from the dead', 'jesus rose',
+]); // prettier-ignore
+
+/** Chapter and verse numbers right after a name: it starts a reference, not a story. */
+const numbersFollow =
+  /^ ?(?:chapter |verse |\d|(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred)\b)/;

@@ -1,33 +1,42 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
+import type { StoredWordIndex } from '../data/word-postings.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
-import { BibleWordIndex, type ChapterSource } from './bible-word-index.ts';
-import { QuoteMatcher, type ScoredVerse } from './quote-matcher.ts';
+import { BibleWordIndex } from './bible-word-index.ts';
+import { QuoteMatcher } from './quote-matcher.ts';
 import {
   matchEndsAtTextEnd,
   ReferenceParser,
   type LocatedReference,
   ParsedReference,
 } from './reference-parser.ts';
+import { ReadingFollower, type ChapterText } from './reading-follower.ts';
 import { findRelativeVerses } from './relative-verses.ts';
+import { mendSpokenSlips } from './spoken-slips.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { TranscriptBuffer } from './transcript-buffer.ts';
 
-/** The lookups detection needs from the Bible repository. */
+/**
+ * The lookups detection needs from the Bible repository; where it offers them, its stored word
+ * index and the other texts installed beside it.
+ */
 export type DetectionRepository = Pick<
   BibleRepository,
   'getVerse' | 'getChapter' | 'getVerseRange' | 'searchText'
->;
+> &
+  Partial<StoredWordIndex> &
+  Partial<Pick<BibleRepository, 'installedTranslations' | 'forTranslation' | 'translation'>>;
 
 export interface VerseDetectionOptions {
   /** Source of "now" for the silence, the pacing and the transcript window. */
   clock?: Clock;
   /**
-   * The texts quotations are matched in, each with its own word index; a quotation of any of
-   * them is a hit on its verse, shown from `repository`. The repository's own text when absent.
+   * Further translations, beside the repository's own text: readings and quotations are
+   * recognised in any of them, and a verse is one hit whichever matched. The verses shown still
+   * come from the repository. Without it, every other text installed beside the repository's.
    */
-  quoteTexts?: readonly ChapterSource[];
+  otherTranslations?: readonly (ChapterText & Partial<StoredWordIndex>)[];
 }
 
 /** A chapter's place: the chapter a verse number without a book belongs to, and the verse in focus. */
@@ -37,8 +46,9 @@ export interface ChapterPlace {
   readonly verse: number;
 }
 
-/** The last verse shown from speech, and when. */
+/** The last passage shown from speech, and when: `verse` its last verse, `focus` its first. */
 interface LivePlace extends ChapterPlace {
+  readonly focus: number;
   readonly at: number;
 }
 
@@ -46,6 +56,8 @@ interface LivePlace extends ChapterPlace {
 interface Firing {
   readonly at: number;
   readonly utterance: number;
+  /** The call that fired it, counted among the calls that fired anything. */
+  readonly call: number;
 }
 
 /** A text to search, and the tail length it was cut to (null for a text that is not a tail). */
@@ -65,11 +77,19 @@ interface DetectionCall {
   readonly silentChecked: Set<string>;
   readonly hits: DetectionHit[];
   verseFound: boolean;
+  /** This call's number among the calls that fired a key; null until it fires one. */
+  firingCall: number | null;
 }
 
 const cooldownMs = 20_000;
 const storyPacingMs = 600;
 const quotePacingMs = 400;
+/**
+ * How long after a passage was last shown its reading may go on: meanwhile a half-said
+ * sentence is not searched for quotations, since the sentence may well be read from the
+ * passage, and the finished sentence is first compared with the passage.
+ */
+const readingMs = 90_000;
 const referenceTailLength = 350;
 const storyTailLengths = [280, 400];
 const quoteTailLengths = [220, 360];
@@ -91,6 +111,18 @@ const everydayWordBooks: ReadonlySet<string> = new Set([
   'Judges',
 ]);
 
+/** The texts installed beside the repository's own, each read through a repository of its own. */
+async function installedBeside(
+  repository: DetectionRepository,
+): Promise<(ChapterText & Partial<StoredWordIndex>)[]> {
+  const { installedTranslations, forTranslation, translation } = repository;
+  if (!installedTranslations || !forTranslation || !translation) return [];
+  const installed = await installedTranslations.call(repository);
+  return installed
+    .filter((text) => text.code !== translation.code)
+    .map((text) => forTranslation.call(repository, text.code));
+}
+
 /**
  * The entry point of detection: takes every transcript event, keeps the recent transcript, finds
  * spoken references, then well-known stories, then quotations, looks them up and reports hits.
@@ -102,7 +134,6 @@ const everydayWordBooks: ReadonlySet<string> = new Set([
  */
 export class VerseDetectionService {
   readonly repository: DetectionRepository;
-  /** The matcher of the first quoted text. */
   readonly quoteMatcher: QuoteMatcher;
   readonly storyMatcher = new StoryMatcher();
   /** How long a key stays silent after it fired, in milliseconds. */
@@ -111,38 +142,48 @@ export class VerseDetectionService {
   readonly parser = new ReferenceParser();
 
   private readonly _clock: Clock;
-  private readonly _words: readonly BibleWordIndex[];
-  private readonly _quoteMatchers: readonly QuoteMatcher[];
+  private readonly _words: BibleWordIndex;
+  private readonly _reading: ReadingFollower;
   private readonly _lastFired = new Map<string, Firing>();
   private _lastQuoteRun: number | null = null;
+  /** The newest utterance that showed a verse. */
+  private _shownUtterance: number | null = null;
+  /** How many calls have fired a key. */
+  private _firingCalls = 0;
   private _lastStoryRun: number | null = null;
   private _followVerseNumbers = true;
   private _browsed: ChapterPlace | null = null;
   private _live: LivePlace | null = null;
+  /** The utterance a quotation was last shown from. */
+  private _quoteUtterance: number | null = null;
   /** The utterance that last said "the next verse", so its interims and final step once. */
   private _nextVerseUtterance: number | null = null;
 
   constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
     this.repository = repository;
     this._clock = options.clock ?? SystemClock.instance;
-    // Quotations are searched in memory: each text's words, indexed on first use.
-    const texts = options.quoteTexts ?? [];
-    this._words = (texts.length > 0 ? texts : [repository]).map((text) => new BibleWordIndex(text));
-    this._quoteMatchers = this._words.map(
-      (words) =>
-        new QuoteMatcher(words, {
-          minScore: 0.55,
-          minWords: 5,
-          incidentalWords: () => words.incidentalWords(),
-        }),
+    const others = options.otherTranslations ?? (() => installedBeside(repository));
+    // Quotations are searched through the Bible's word index, kept in the database.
+    const words = new BibleWordIndex(repository, others);
+    this._words = words;
+    this.quoteMatcher = new QuoteMatcher(words, {
+      minScore: 0.55,
+      minWords: 5,
+      incidentalWords: () => words.incidentalWords(),
+      stemWeights: (stems) => words.stemWeights(stems),
+    });
+    this._reading = new ReadingFollower(
+      typeof others === 'function'
+        ? async () => [repository, ...(await others())]
+        : [repository, ...others],
+      (stems) => words.stemWeights(stems),
     );
-    this.quoteMatcher = this._quoteMatchers[0]!;
     this.buffer = new TranscriptBuffer({ maxChars: 900, maxAgeMs: 45_000, clock: this._clock });
   }
 
   /** Switches quote matching on or off. */
   set detectQuotes(enabled: boolean) {
-    for (const matcher of this._quoteMatchers) matcher.enabled = enabled;
+    this.quoteMatcher.enabled = enabled;
   }
 
   /** Switches on or off reading 'verse sixteen' without a book as a verse of the open chapter. */
@@ -160,17 +201,21 @@ export class VerseDetectionService {
     this.buffer.clear();
     this._lastFired.clear();
     this._live = null;
+    this._shownUtterance = null;
+    this._quoteUtterance = null;
     this._nextVerseUtterance = null;
   }
 
   /** Forgets what was read from the Bible text, for when it has been imported again. */
   bibleReplaced(): void {
-    for (const words of this._words) words.clear();
-    for (const matcher of this._quoteMatchers) matcher.clearCache();
+    this._words.clear();
+    this._reading.clear();
+    this.quoteMatcher.clearCache();
   }
 
   /** Hits for one transcript event: references first, then at most one story or one quote. */
-  async onTranscript(text: string, isFinal: boolean): Promise<DetectionHit[]> {
+  async onTranscript(said: string, isFinal: boolean): Promise<DetectionHit[]> {
+    const text = mendSpokenSlips(said);
     this.buffer.append(text, isFinal);
     const wholeText = this.buffer.text;
     if (wholeText === '') return [];
@@ -183,6 +228,7 @@ export class VerseDetectionService {
       silentChecked: new Set(),
       hits: [],
       verseFound: false,
+      firingCall: null,
     };
     const eventText = this.buffer.windowOf(text);
 
@@ -193,6 +239,9 @@ export class VerseDetectionService {
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
     if (this._followVerseNumbers) await this._detectRelativeVerses(call, eventText);
+    // A reading is followed sentence by sentence, on final text: a half-said sentence often
+    // looks more like a later verse than the one being read.
+    if (!call.verseFound && isFinal) await this._followReading(call, eventText);
 
     if (!call.verseFound && isDue(call, this._lastStoryRun, storyPacingMs)) {
       this._lastStoryRun = call.now;
@@ -206,15 +255,21 @@ export class VerseDetectionService {
       !call.verseFound &&
       call.hits.every((hit) => hit.notFound) &&
       this.quoteMatcher.enabled &&
-      isDue(call, this._lastQuoteRun, quotePacingMs)
+      isDue(call, this._lastQuoteRun, quotePacingMs) &&
+      (isFinal || !this._reads(call.now))
     ) {
       this._lastQuoteRun = call.now;
-      await this._detectQuote(call, [
-        ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
-        ...quoteTailLengths.map((n) => this._tail(n)),
-      ]);
+      await this._detectQuote(
+        call,
+        [
+          ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
+          ...quoteTailLengths.map((n) => this._quoteTail(n)),
+        ],
+        eventText,
+      );
     }
     this._rememberLivePlace(call);
+    if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
     return call.hits;
   }
 
@@ -234,7 +289,7 @@ export class VerseDetectionService {
       if (!this._survivesTailCut(call, searched, found)) continue;
       if (!this._saidAgain(key, found)) continue;
       this._recordFiring(call, key);
-      const hit = await this._hitFor(located);
+      const hit = await this._hitFor(located, searched.text);
       if (!hit) continue;
       if (!hit.notFound) call.verseFound = true;
       call.hits.push(hit);
@@ -245,23 +300,32 @@ export class VerseDetectionService {
    * The hit a located reference gives, or null when it is to be passed over quietly: a misheard
    * name whose verse does not exist, or a missing place in a book named by an everyday word.
    */
-  private async _hitFor({
-    reference,
-    listed,
-    near,
-  }: LocatedReference): Promise<DetectionHit | null> {
+  private async _hitFor(
+    { reference, listed, near, end }: LocatedReference,
+    text: string,
+  ): Promise<DetectionHit | null> {
     const hit = await this._lookUp(reference);
     if (hit.notFound) {
-      return near || listed || everydayWordBooks.has(reference.book) ? null : hit;
+      // 'mark chapter 18' is a citation, even of a book named by an everyday word.
+      const everyday = everydayWordBooks.has(reference.book) && !saysChapterOrVerse(text, end);
+      return near || listed || everyday ? null : hit;
     }
     return listed && hit.verse ? DetectionHit.listedVerse(hit.verse) : hit;
   }
 
   /** 'verse sixteen', 'verses 38 to 39', 'the next verse': verses of the open chapter. */
   private async _detectRelativeVerses(call: DetectionCall, eventText: string): Promise<void> {
-    const open = this._openChapter(call.now);
-    if (!open) return;
+    let open = this._namedChapter(eventText) ?? this._openChapter(call.now);
     for (const relative of findRelativeVerses(eventText, call.isFinal)) {
+      if (relative.kind === 'chapter') {
+        // 'chapter three' goes with the book just named, else with the open passage's book.
+        const book = relative.book ?? open?.book;
+        if (!book) continue;
+        const place = await this._relativeChapter(call, book, relative.chapter, relative.verse);
+        if (place) open = place;
+        continue;
+      }
+      if (!open) return;
       let verse: number;
       let endVerse: number | null = null;
       if (relative.kind === 'next') {
@@ -289,6 +353,62 @@ export class VerseDetectionService {
     }
   }
 
+  /**
+   * The chapter a reference in the text itself names: the verse numbers said with it belong to
+   * that chapter, never to an older one. Null when the text names none.
+   */
+  private _namedChapter(text: string): ChapterPlace | null {
+    let last: LocatedReference | null = null;
+    for (const located of this.parser.parseWithMatchEnds(text)) {
+      if (!last || located.end > last.end) last = located;
+    }
+    if (!last) return null;
+    const { book, chapter, verse, endVerse } = last.reference;
+    return { book, chapter, verse: endVerse ?? verse };
+  }
+
+  /** 'chapter three' of a book named before: the chapter, or that verse of it. */
+  private async _relativeChapter(
+    call: DetectionCall,
+    book: string,
+    chapter: number,
+    verse: number | null,
+  ): Promise<ChapterPlace | null> {
+    const reference = new ParsedReference({
+      book: book as ParsedReference['book'],
+      chapter,
+      verse: verse ?? 1,
+      endVerse: null,
+      wholeChapter: verse === null,
+    });
+    const key = reference.referenceKey;
+    if (call.firedNow.has(key) || this._isSilent(key, call.now)) return null;
+    const hit = await this._lookUp(reference);
+    if (hit.notFound) return null;
+    this._recordFiring(call, key);
+    call.verseFound = true;
+    call.hits.push(hit);
+    return { book, chapter, verse: verse ?? 1 };
+  }
+
+  /** A sentence read aloud from the open passage moves the focus to the verse it reads. */
+  private async _followReading(call: DetectionCall, eventText: string): Promise<void> {
+    const open = this._openChapter(call.now);
+    if (!open || !this._reads(call.now)) return;
+    const focus = 'focus' in open ? (open as LivePlace).focus : open.verse;
+    const verse = await this._reading.follow({ ...open, verse: focus }, eventText);
+    if (!verse) return;
+    this._recordFiring(call, verseKey(verse));
+    call.verseFound = true;
+    call.hits.push(DetectionHit.followedVerse(verse));
+  }
+
+  /** Whether a passage is open and was shown recently enough for its reading to go on. */
+  private _reads(now: number): boolean {
+    if (this._browsed) return true;
+    return this._live !== null && now - this._live.at < readingMs;
+  }
+
   /** The browsed chapter, else the chapter of the last verse shown from speech, if recent. */
   private _openChapter(now: number): ChapterPlace | null {
     if (this._browsed) return this._browsed;
@@ -300,8 +420,14 @@ export class VerseDetectionService {
   private _rememberLivePlace(call: DetectionCall): void {
     const shown = call.hits.filter((hit) => hit.verse && !hit.listed).at(-1);
     const verse: BibleVerse | null | undefined = shown?.verses.at(-1) ?? shown?.verse;
-    if (!verse) return;
-    this._live = { book: verse.book, chapter: verse.chapter, verse: verse.verse, at: call.now };
+    if (!verse || !shown?.verse) return;
+    this._live = {
+      book: verse.book,
+      chapter: verse.chapter,
+      verse: verse.verse,
+      focus: shown.verse.verse,
+      at: call.now,
+    };
   }
 
   private async _lookUp(reference: ParsedReference): Promise<DetectionHit> {
@@ -321,10 +447,31 @@ export class VerseDetectionService {
         ? chapterNotFound(book, chapter)
         : DetectionHit.notFoundHit(`${book} ${chapter}:${verse} \u2014 verse not found`);
     }
-    const verses = await this.repository.getVerseRange(book, chapter, verse, endVerse);
+    const verses = await this.repository.getVerseRange(
+      book,
+      chapter,
+      verse,
+      await this._rangeEnd(book, chapter, verse, endVerse),
+    );
     return verses.length > 0
       ? DetectionHit.range(verses)
       : DetectionHit.notFoundHit(`${book} ${chapter}:${verse}\u2013${endVerse} \u2014 not found`);
+  }
+
+  /**
+   * A range end past the chapter's end is a teen and ty slip when its twin lies inside the
+   * range's chapter ('verses 14 to 60' of a chapter of 20 verses is 14 to 16).
+   */
+  private async _rangeEnd(
+    book: string,
+    chapter: number,
+    verse: number,
+    endVerse: number,
+  ): Promise<number> {
+    const twin = teenTyTwin(endVerse);
+    if (twin === null || twin <= verse) return endVerse;
+    const last = (await this.repository.getChapter(book, chapter)).at(-1)?.verse ?? 0;
+    return endVerse > last && twin <= last ? twin : endVerse;
   }
 
   /**
@@ -343,18 +490,20 @@ export class VerseDetectionService {
     }
     const twinChapter = teenTyTwin(chapter);
     if (twinChapter === null) return undefined;
+    // A chapter that exists was heard right; only its verse number may be a slip.
+    if ((await this.repository.getChapter(book, chapter)).length > 0) return undefined;
     return this.repository.getVerse(book, twinChapter, verse);
   }
 
   private async _detectStory(call: DetectionCall, candidates: SearchText[]): Promise<void> {
     for (const searched of distinctTexts(candidates)) {
-      const story = this.storyMatcher.match(searched.text);
+      const story = this.storyMatcher.matchTold(searched.text, call.isFinal);
       if (!story) continue;
       const key = `${story.book}|${story.chapter}|${story.verse}|story`;
       if (call.firedNow.has(key)) continue;
       // A longer tail must give the same story ('and lazarus' is not 'rich man and lazarus');
       // newer words need only name it, even beside a longer phrase of another story.
-      const yields = (candidate: string) => this.storyMatcher.match(candidate) === story;
+      const yields = (candidate: string) => this.storyMatcher.matchTold(candidate) === story;
       const names = (candidate: string) => this.storyMatcher.mentions(candidate, story);
       if (this._isSilent(key, call.now)) {
         await this._noteRepeatWhileSilent(call, key, names);
@@ -370,9 +519,16 @@ export class VerseDetectionService {
     }
   }
 
-  private async _detectQuote(call: DetectionCall, candidates: SearchText[]): Promise<void> {
+  private async _detectQuote(
+    call: DetectionCall,
+    candidates: SearchText[],
+    eventText: string,
+  ): Promise<void> {
     for (const searched of distinctTexts(candidates)) {
-      const verse = await this._matchQuote(searched.text);
+      // Only a finished sentence is widened; a tail joins sentences said apart, and a few
+      // telling words spread over them are chance.
+      const whole = call.isFinal && searched.text === eventText;
+      const verse = await this.quoteMatcher.match(searched.text, whole);
       if (!verse) continue;
       const key = verseKey(verse);
       if (call.firedNow.has(key)) continue;
@@ -381,7 +537,19 @@ export class VerseDetectionService {
         continue;
       }
       if (!(await this._quotedAgain(key))) continue;
+      // A tail still holds the words of the quotation shown last: what was said since must
+      // quote this verse by itself, or it is the old quotation read against a neighbour.
+      const lastQuote = this._quoteUtterance;
+      if (
+        searched.tailLength !== null &&
+        lastQuote !== null &&
+        lastQuote < call.utterance &&
+        !(await this._quotes(this.buffer.textAfter(lastQuote), key))
+      ) {
+        continue;
+      }
       this._recordFiring(call, key);
+      this._quoteUtterance = call.utterance;
       call.hits.push(DetectionHit.single(verse));
       return;
     }
@@ -423,7 +591,7 @@ export class VerseDetectionService {
     if (!firing || firing.utterance === call.utterance || call.silentChecked.has(key)) return;
     call.silentChecked.add(key);
     if (await found(this.buffer.textAfter(firing.utterance))) {
-      this._lastFired.set(key, { at: firing.at, utterance: call.utterance });
+      this._lastFired.set(key, { ...firing, utterance: call.utterance });
     }
   }
 
@@ -434,37 +602,40 @@ export class VerseDetectionService {
   }
 
   private async _quotes(text: string, key: string): Promise<boolean> {
-    const verse = await this._matchQuote(text);
+    const verse = await this.quoteMatcher.match(text);
     return verse !== null && verseKey(verse) === key;
-  }
-
-  /**
-   * The verse best quoted in any of the texts, read from the repository's text so it is one
-   * hit whichever wording matched; the matched wording where that text lacks the verse.
-   */
-  private async _matchQuote(text: string): Promise<BibleVerse | null> {
-    let best: ScoredVerse | null = null;
-    for (const matcher of this._quoteMatchers) {
-      const scored = await matcher.matchScored(text);
-      if (scored && (!best || scored.score > best.score)) best = scored;
-    }
-    if (!best) return null;
-    const { book, chapter, verse } = best.verse;
-    return (await this.repository.getVerse(book, chapter, verse)) ?? best.verse;
   }
 
   private _parsesTo(text: string, key: string): boolean {
     return this.parser.parse(text).some((reference) => reference.referenceKey === key);
   }
 
+  /**
+   * A key is silent for 20 seconds after it fired, but only while nothing else has fired since:
+   * going back to a verse after another one is shown again at once.
+   */
   private _isSilent(key: string, now: number): boolean {
     const firing = this._lastFired.get(key);
-    return firing !== undefined && now - firing.at < this.cooldown;
+    return (
+      firing !== undefined && now - firing.at < this.cooldown && firing.call === this._firingCalls
+    );
   }
 
   private _recordFiring(call: DetectionCall, key: string): void {
     call.firedNow.add(key);
-    this._lastFired.set(key, { at: call.now, utterance: call.utterance });
+    call.firingCall ??= ++this._firingCalls;
+    this._lastFired.set(key, { at: call.now, utterance: call.utterance, call: call.firingCall });
+  }
+
+  /**
+   * A tail for quotations, of what was said after the utterance that last showed a verse: the
+   * words of a verse read or named are not searched again as the quotation of another.
+   */
+  private _quoteTail(length: number): SearchText {
+    const since = this._shownUtterance;
+    if (since === null || since === this.buffer.newestUtterance) return this._tail(length);
+    const text = this.buffer.textAfter(since);
+    return { text: text.length <= length ? text : text.slice(-length), tailLength: null };
   }
 
   private _tail(length: number): SearchText {
@@ -477,6 +648,11 @@ export function teenTyTwin(n: number): number | null {
   if (n >= 13 && n <= 19) return (n - 10) * 10;
   if (n >= 30 && n <= 90 && n % 10 === 0) return n / 10 + 10;
   return null;
+}
+
+/** Whether the words just before a reference's end say "chapter" or "verse". */
+function saysChapterOrVerse(text: string, end: number): boolean {
+  return /\b(?:chapter|verses?)\b/i.test(text.slice(Math.max(0, end - 40), end));
 }
 
 /** A final text is always searched; an interim one only when the last search is `pacingMs` old. */

@@ -17,6 +17,7 @@ import type { TeleprompterPlatform } from './controller-platform.ts';
 import { translationCodeOf } from './bible-text.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { _HistoryUndoSnapshot, repeatsNewest, withNewestItem } from './history-rules.ts';
+import { grownReading } from './reading-history.ts';
 import { shareSessionExport } from './session-sharing.ts';
 import { saveRetryMs } from './storage-notices.ts';
 
@@ -338,6 +339,19 @@ export class SessionKeeper {
       passage,
     });
     this.history = withNewestItem(this.history, item);
+    return true;
+  }
+
+  /**
+   * Takes a verse read aloud into the newest item when it reads on in that item's chapter:
+   * true when the span grew, false when it already held the verse, undefined when the verse
+   * belongs to an item of its own.
+   */
+  growReading(verse: BibleVerse, chapter: readonly BibleVerse[] = []): boolean | undefined {
+    const grown = grownReading(this.history, verse, chapter);
+    if (!grown) return undefined;
+    if (grown === this.history) return false;
+    this.history = [...grown];
     return true;
   }
 

@@ -1,11 +1,7 @@
 import { fetchChapterSummary, fetchTopicVerses } from '../assistant/assistant-requests.ts';
 import { BibleRepository } from '../data/bible-repository.ts';
 import { SessionStore } from '../data/session-store.ts';
-import {
-  shippedTranslations,
-  translationInfo,
-  type TranslationCode,
-} from '../data/translations.ts';
+import { translationInfo, type TranslationCode } from '../data/translations.ts';
 import {
   VerseDetectionService,
   type DetectionRepository,
@@ -111,6 +107,7 @@ export class TeleprompterController extends ChangeNotifier {
         if (key === 'followVerseNumbers') this._detection.followVerseNumbers = value as boolean;
         if (key === 'bibleText') {
           this._shownBible = this.repository.forTranslation(translationCodeOf(value as string));
+          this._detection.bibleReplaced();
           this._live.readFrom(this._shownBible);
           this._assistant.useText(this._shownBible);
         }
@@ -140,17 +137,16 @@ export class TeleprompterController extends ChangeNotifier {
         favourBookNames: this._settings.values.favourBibleBookNames,
       }),
     );
-    // References are looked up in the text shown; quotations of either text are found.
-    const shown: DetectionRepository = {
-      getVerse: (...place) => this._shownBible.getVerse(...place),
-      getChapter: (...place) => this._shownBible.getChapter(...place),
-      getVerseRange: (...place) => this._shownBible.getVerseRange(...place),
-      searchText: (...query) => this._shownBible.searchText(...query),
-    };
-    this._detection = new VerseDetectionService(shown, {
-      clock: platform.clock,
-      quoteTexts: shippedTranslations.map(({ code }) => this.repository.forTranslation(code)),
+    // Detection reads the text shown: its verses are the hits, and the other texts installed
+    // beside it are matched too. A change of text makes detection forget what it read.
+    const shown = new Proxy({} as DetectionRepository, {
+      get: (_target, key) => {
+        const value: unknown = Reflect.get(this._shownBible, key);
+        return typeof value === 'function' ? value.bind(this._shownBible) : value;
+      },
+      has: (_target, key) => key in this._shownBible,
     });
+    this._detection = new VerseDetectionService(shown, { clock: platform.clock });
     this._setup = new KeysAndImport(
       platform,
       changed,

@@ -7,12 +7,16 @@ export type HitFocus =
   | { readonly kind: 'range'; readonly verses: readonly BibleVerse[] }
   | { readonly kind: 'verse'; readonly verse: BibleVerse };
 
-/** One passage to record: a verse, a range (its verses, from the first) or a whole chapter. */
+/**
+ * One passage to record: a verse, a range (its verses, from the first) or a whole chapter;
+ * `followed` when it is a verse read aloud from the passage in view.
+ */
 export interface HitRecord {
   readonly verse: BibleVerse;
   readonly rangeEnd?: number;
   readonly passage?: readonly BibleVerse[];
   readonly wholeChapter?: true;
+  readonly followed?: true;
 }
 
 /** What one transcript's detection hits ask for, in the order they came. */
@@ -46,7 +50,8 @@ export function planHits(hits: readonly DetectionHit[]): HitPlan {
     if (!verse) continue;
     const rangeEnd = hit.verses.length >= 2 ? hit.verses[hit.verses.length - 1]?.verse : undefined;
     if (rangeEnd !== undefined) range = hit.verses;
-    if (hit.wholeChapter) records.push({ verse, wholeChapter: true });
+    if (hit.followed) records.push({ verse, followed: true });
+    else if (hit.wholeChapter) records.push({ verse, wholeChapter: true });
     else if (rangeEnd !== undefined) records.push({ verse, rangeEnd, passage: hit.verses });
     else records.push({ verse });
     if (hit.wholeChapter) chapterVerse = verse;

@@ -69,7 +69,16 @@ export class TranscriptLoop {
     const plan = planHits(await this._detection.onTranscript(event.text, event.isFinal));
     for (const message of plan.notFound) host.flash(message);
     let added = 0;
-    for (const { verse, rangeEnd, passage, wholeChapter } of plan.records) {
+    let grown = false;
+    for (const { verse, rangeEnd, passage, wholeChapter, followed } of plan.records) {
+      // A verse read aloud grows the reading's item rather than adding one of its own.
+      if (followed) {
+        const grew = this._sessions.growReading(verse, await this._chapterOf(verse));
+        if (grew !== undefined) {
+          grown ||= grew;
+          continue;
+        }
+      }
       const verses = wholeChapter ? await this._chapterOf(verse) : passage;
       if (this._sessions.add(verse, { rangeEnd, passage: verses, wholeChapter })) added += 1;
     }
@@ -81,7 +90,7 @@ export class TranscriptLoop {
     // Behind a browsed chapter the live focus follows the speaker, for LIVE to return to.
     if (live.isBrowsing) live.spokenWhileBrowsing(added);
     await this._show(focus);
-    if (added > 0) this._sessions.saveInBackground();
+    if (added > 0 || grown) this._sessions.saveInBackground();
     host.changed();
   }
 

@@ -1,13 +1,24 @@
 import { Tooltip } from 'radix-ui';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
 import '../theme/controls.css';
 import { AppNavigation } from './navigation/app-navigation.tsx';
 import { PermissionGateScreen } from './start/permission-gate-screen.tsx';
-import { TeleprompterScreen } from './teleprompter/teleprompter-screen.tsx';
-import { TeleprompterProvider, useControllerValue } from './teleprompter-context.tsx';
+import { settingsTable } from '../state/controller-preferences.ts';
+import {
+  TeleprompterProvider,
+  useControllerValue,
+  useTeleprompter,
+} from './teleprompter-context.tsx';
 import { InstallableAppSupport } from './installable/installable-app-support.tsx';
+
+// The teleprompter's code comes in its own file, fetched while the gate is on screen, so the
+// gate is drawn sooner on a first visit.
+const loadTeleprompter = () => import('./teleprompter/teleprompter-screen.tsx');
+const TeleprompterScreen = lazy(() =>
+  loadTeleprompter().then((m) => ({ default: m.TeleprompterScreen })),
+);
 
 /**
  * The root: one controller for the whole run (it ends with the page), the theme it chooses, and
@@ -40,9 +51,29 @@ export function AppFrame({
   );
 }
 
-/** Puts the bright-mode palette on the page root and in the browser's theme colour. */
+/**
+ * Puts the bright-mode palette on the page root and in the browser's theme colour. Until the
+ * controller has read its settings (the gate comes first), the stored choice is read directly,
+ * so the gate is drawn in the look the user chose.
+ */
 function ThemeFollower() {
-  const brightMode = useControllerValue((c) => c.brightMode);
+  const { platform } = useTeleprompter();
+  const settingsRead = useControllerValue((c) => c.importPhase !== 'idle');
+  const controllerBright = useControllerValue((c) => c.brightMode);
+  const [storedBright, setStoredBright] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    platform.preferences.open().then(
+      (store) => {
+        if (current) setStoredBright(store.getBool(settingsTable.brightMode.stored));
+      },
+      () => undefined, // no storage: the default look
+    );
+    return () => {
+      current = false;
+    };
+  }, [platform]);
+  const brightMode = settingsRead ? controllerBright : (storedBright ?? controllerBright);
   useEffect(() => {
     document.documentElement.dataset['theme'] = brightMode ? 'light' : 'dark';
     document
@@ -55,6 +86,11 @@ function ThemeFollower() {
 /** The permission gate until it is passed, then the teleprompter for the rest of the run. */
 function Root() {
   const [passedGate, setPassedGate] = useState(false);
+  useEffect(() => void loadTeleprompter(), []);
   if (!passedGate) return <PermissionGateScreen onProceed={() => setPassedGate(true)} />;
-  return <TeleprompterScreen />;
+  return (
+    <Suspense fallback={null}>
+      <TeleprompterScreen />
+    </Suspense>
+  );
 }

@@ -4,6 +4,7 @@ import { EngineChip } from './engine-chip.tsx';
 import type { EngineInputs } from './engine-display.ts';
 import { MicButton } from './mic-button.tsx';
 import { StatusLine } from './status-line.tsx';
+import { OfflineBadge } from '../shared/offline-badge.tsx';
 import './control-bar.css';
 
 /** Where the control bar sits; the portrait screen docks it at the bottom. */
@@ -41,6 +42,7 @@ export function ControlBar({
         onTap={onStatusTap}
         size="bar"
       />
+      <OfflineBadge />
       <ClearHighlightsButton
         highlightCount={highlightCount}
         onClear={onClearHighlights}

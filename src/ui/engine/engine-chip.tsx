@@ -2,7 +2,8 @@ import type { SpeechEngineType } from '../../models/speech-engine-type.ts';
 import { colorVar } from '../../theme/teleprompter-colors.ts';
 import { EngineGlyph } from './engine-glyph.tsx';
 import { engineChip, engineGlyph, type EngineInputs } from './engine-display.ts';
-import { EngineMenu, EngineMenuItem } from './engine-menu.tsx';
+import { EngineChoices } from './engine-choices.tsx';
+import { EngineMenu } from './engine-menu.tsx';
 
 export interface EngineChipProps extends EngineInputs {
   readonly onChoose: (engine: SpeechEngineType | undefined) => void;
@@ -37,24 +38,7 @@ export function EngineChip({ onChoose, narrow, ...engine }: EngineChipProps) {
         </button>
       }
     >
-      <EngineMenuItem value="auto">Auto (recommended)</EngineMenuItem>
-      <EngineMenuItem value="hq" disabled={!engine.onlineAvailable}>
-        <span
-          className="engine-menu__glyph"
-          style={{ color: colorVar(engine.onlineAvailable ? 'live' : 'muted') }}
-        >
-          <EngineGlyph icon="cloud-outlined" size={18} />
-        </span>
-        <span style={engine.onlineAvailable ? undefined : { color: colorVar('muted') }}>
-          {engine.onlineAvailable ? 'Force Online (HQ)' : 'Online HQ (unavailable)'}
-        </span>
-      </EngineMenuItem>
-      <EngineMenuItem value="native">
-        <span className="engine-menu__glyph" style={{ color: colorVar('accent') }}>
-          <EngineGlyph icon="phone" size={18} />
-        </span>
-        Force Local (System STT)
-      </EngineMenuItem>
+      <EngineChoices onlineAvailable={engine.onlineAvailable} lockUnavailable />
     </EngineMenu>
   );
 }

@@ -3,6 +3,8 @@ import {
   SpeechEngineTypeX,
   type SpeechEngineIcon,
 } from '../../models/speech-engine-type.ts';
+import { SpeechEngineStatus } from '../../speech/speech-engine.ts';
+import type { ControllerStatus } from '../../state/controller-status.ts';
 import type { ColorRole } from '../../theme/teleprompter-colors.ts';
 
 /** What the engine chip, the landscape engine menu and the mic button are drawn from. */
@@ -13,8 +15,13 @@ export interface EngineInputs {
   readonly onlineAvailable: boolean;
 }
 
-const cloudName = 'Online HQ (AssemblyAI)';
-const deviceName = 'Local / System speech';
+/** The engines in plain words, as the bar shows them; the menu gives the detail. */
+export function engineLabel(type: SpeechEngineType): string {
+  return type === SpeechEngineType.assemblyAi ? 'Cloud' : 'This device';
+}
+
+const cloudName = 'Cloud speech (AssemblyAI)';
+const deviceName = "This device's speech";
 
 /** The cloud engine is in use but cannot reach its service. */
 export function isDegraded({ activeEngine, onlineAvailable }: EngineInputs): boolean {
@@ -43,11 +50,9 @@ export function engineChip(inputs: EngineInputs): {
   return {
     glyphColor: degraded ? 'muted' : engineColor(activeEngine),
     borderColor: !listening || degraded ? 'border' : engineColor(activeEngine),
-    label: engineOverride
-      ? `Lock: ${SpeechEngineTypeX.shortLabel(engineOverride)}`
-      : SpeechEngineTypeX.shortLabel(activeEngine),
+    label: engineOverride ? `${engineLabel(engineOverride)} only` : engineLabel(activeEngine),
     tooltip: degraded
-      ? 'Online HQ unavailable — using/preferring local'
+      ? 'Cloud unavailable — using this device'
       : activeEngine === SpeechEngineType.assemblyAi
         ? cloudName
         : deviceName,
@@ -62,22 +67,26 @@ export function landscapeEngineButton(inputs: EngineInputs): {
   const { activeEngine, engineOverride, onlineAvailable } = inputs;
   const glyphColor: ColorRole =
     activeEngine === SpeechEngineType.native ? 'accent' : onlineAvailable ? 'live' : 'muted';
-  return { glyphColor, label: SpeechEngineTypeX.shortLabel(engineOverride ?? activeEngine) };
+  return { glyphColor, label: engineLabel(engineOverride ?? activeEngine) };
 }
 
 /** The microphone button: its colour and its tooltip. */
-export function micButton(inputs: EngineInputs): { color: ColorRole; tooltip: string } {
+export function micButton(inputs: EngineInputs): {
+  color: ColorRole;
+  tooltip: string;
+  degraded: boolean;
+} {
   if (isDegraded(inputs)) {
     return {
       color: 'muted',
-      tooltip:
-        'Online HQ unavailable (need network + API key) · tap still uses fallback when possible',
+      degraded: true,
+      tooltip: 'Cloud unavailable (needs a network and a key) · tap to listen on this device',
     };
   }
   const name = inputs.activeEngine === SpeechEngineType.assemblyAi ? cloudName : deviceName;
   return inputs.listening
-    ? { color: 'alert', tooltip: `Stop · ${name}` }
-    : { color: 'accent', tooltip: `Start · ${name}` };
+    ? { color: 'alert', tooltip: `Stop listening · ${name}`, degraded: false }
+    : { color: 'accent', tooltip: `Start listening · ${name}`, degraded: false };
 }
 
 /** The values of the engine menus' entries. */
@@ -93,4 +102,45 @@ export function engineChoiceOf(value: string): SpeechEngineType | undefined {
 /** The clear-highlights button of both bars. */
 export function clearHighlightsTooltip(highlightCount: number): string {
   return highlightCount !== 0 ? 'Clear all highlighted verses' : 'No highlights to clear';
+}
+
+/** The microphone was refused: the mic then explains how to allow it rather than failing again. */
+export function isMicRefused(status: ControllerStatus): boolean {
+  return (
+    status.kind === 'permissionRequired' ||
+    (status.kind === 'engine' && status.engine === SpeechEngineStatus.micPermissionDenied)
+  );
+}
+
+/** What the empty live panel says, from what the microphone is doing. */
+export function waitingTitle(listening: boolean, status: ControllerStatus): string {
+  if (listening) return 'Listening for a verse…';
+  if (isMicRefused(status)) return 'The microphone is blocked';
+  if (status.kind === 'startingMic') return 'Starting the microphone…';
+  return 'The microphone is paused';
+}
+
+/** The hint under it: what to say, or how to start. */
+export function waitingHint(listening: boolean, status: ControllerStatus): string {
+  if (listening) return 'Speak a reference like “John 3:16”';
+  if (isMicRefused(status)) return 'Tap the microphone to see how to allow it';
+  return 'Tap the microphone to listen, or open a book to browse';
+}
+
+/**
+ * The status line's words, with the engine named as the bar names it rather than in the
+ * engines' own terms.
+ */
+export function shownStatus(status: ControllerStatus, text: string): string {
+  if (status.kind !== 'engine') return text;
+  switch (status.engine) {
+    case SpeechEngineStatus.listeningOnline:
+      return 'Listening — Cloud';
+    case SpeechEngineStatus.listeningOnDevice:
+      return 'Listening — This device, offline';
+    case SpeechEngineStatus.listeningSystem:
+      return 'Listening — This device';
+    default:
+      return text;
+  }
 }

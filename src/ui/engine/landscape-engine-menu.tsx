@@ -2,9 +2,10 @@ import type { SpeechEngineType } from '../../models/speech-engine-type.ts';
 import { colorVar } from '../../theme/teleprompter-colors.ts';
 import { EngineGlyph } from './engine-glyph.tsx';
 import { engineGlyph, landscapeEngineButton, type EngineInputs } from './engine-display.ts';
-import { EngineMenu, EngineMenuItem } from './engine-menu.tsx';
+import { EngineChoices } from './engine-choices.tsx';
+import { EngineMenu } from './engine-menu.tsx';
 
-/** The landscape bar's compact engine button and its menu, whose entries are all enabled. */
+/** The landscape bar's compact engine button and its menu. */
 export function LandscapeEngineMenu({
   onChoose,
   ...engine
@@ -26,9 +27,7 @@ export function LandscapeEngineMenu({
         </button>
       }
     >
-      <EngineMenuItem value="auto">Auto</EngineMenuItem>
-      <EngineMenuItem value="hq">Online (HQ)</EngineMenuItem>
-      <EngineMenuItem value="native">Offline</EngineMenuItem>
+      <EngineChoices onlineAvailable={engine.onlineAvailable} lockUnavailable={false} />
     </EngineMenu>
   );
 }

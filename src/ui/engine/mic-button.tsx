@@ -1,7 +1,6 @@
-import { Mic } from 'lucide-react';
+import { Mic, MicOff } from 'lucide-react';
 import { colorVar } from '../../theme/teleprompter-colors.ts';
-import { EngineGlyph } from './engine-glyph.tsx';
-import { engineGlyph, isDegraded, micButton, type EngineInputs } from './engine-display.ts';
+import { micButton, type EngineInputs } from './engine-display.ts';
 import { WithTooltip } from '../shared/icon-button.tsx';
 import './mic-button.css';
 
@@ -11,10 +10,10 @@ export interface MicButtonProps extends EngineInputs {
   readonly diameter: number;
 }
 
-/** The round microphone button: the engine's glyph with a small microphone badge. */
+/** The round microphone button: a microphone while listening, a struck one while paused. */
 export function MicButton({ onToggle, diameter, ...engine }: MicButtonProps) {
-  const { color, tooltip } = micButton(engine);
-  const degraded = isDegraded(engine);
+  const { color, tooltip, degraded } = micButton(engine);
+  const Glyph = engine.listening ? Mic : MicOff;
   return (
     <WithTooltip label={tooltip}>
       <button
@@ -27,23 +26,7 @@ export function MicButton({ onToggle, diameter, ...engine }: MicButtonProps) {
         onClick={onToggle}
       >
         <span className="mic-button__glyph" data-degraded={degraded}>
-          <EngineGlyph icon={engineGlyph(engine)} size={Math.round(diameter * 0.48)} />
-        </span>
-        <span
-          className="mic-button__badge"
-          style={{
-            width: diameter * 0.28,
-            height: diameter * 0.28,
-            right: diameter * 0.14,
-            bottom: diameter * 0.14,
-            color: colorVar(color),
-          }}
-        >
-          <Mic
-            size={Math.max(8, Math.round(diameter * 0.18))}
-            fill={engine.listening ? 'currentColor' : 'none'}
-            aria-hidden
-          />
+          <Glyph size={Math.round(diameter * 0.5)} aria-hidden />
         </span>
       </button>
     </WithTooltip>

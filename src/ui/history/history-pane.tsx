@@ -1,7 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { BookOpen, ChevronRight } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ArrowUp, BookOpen, ChevronRight } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { prefersReducedMotion } from '../hooks/use-reduced-motion.ts';
 import type { HistoryItem } from '../../models/history-item.ts';
+import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import {
   useControllerValue,
@@ -35,7 +37,7 @@ export function HistoryPane({
   }));
   const sessionText = useControllerValue((c) => translationCodeOf(c.currentSession?.translation));
   const translation = useTranslationName(sessionText);
-  const { openBookPicker } = useAppActions();
+  const { openBookPicker, showSnack } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),
     [controller],
@@ -48,9 +50,19 @@ export function HistoryPane({
       if (pane.current?.contains(document.activeElement)) {
         refocusAt.current = controller.history.indexOf(item);
       }
-      void controller.removeHistoryItem(item);
+      void controller
+        .removeHistoryItem(item)
+        .then(() =>
+          showSnack('Removed', {
+            label: 'Undo',
+            run: () => {
+              if (controller.historyUndo) void controller.undoHistoryChange();
+            },
+          }),
+        )
+        .catch((error: unknown) => showSnack(`Remove failed: ${errorText(error)}`));
     },
-    [controller],
+    [controller, showSnack],
   );
   // The removed card took the focus with it: hand it to the card now in its place (the one
   // below, else the last), or to "Books" when none is left, not back to the top of the page.
@@ -116,33 +128,56 @@ function HistoryCards({
     paddingEnd: compact ? 6 : 10,
     overscan: 6,
   });
+  const newest = history[0]?.id;
+  const [unseenNewest, setUnseenNewest] = useState(false);
+  const seenNewest = useRef(newest);
+  // A card that arrives while the list is scrolled down lands out of sight: say so at the top.
+  useEffect(() => {
+    if (newest === seenNewest.current) return;
+    seenNewest.current = newest;
+    if ((scroller.current?.scrollTop ?? 0) > cardEstimate.full / 2) setUnseenNewest(true);
+  }, [newest]);
+  const toNewest = () => {
+    setUnseenNewest(false);
+    scroller.current?.scrollTo({ top: 0, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  };
   return (
-    <div
-      className={`history-pane__scroller${compact ? ' history-pane__scroller--compact' : ''}`}
-      ref={scroller}
-    >
-      <ol className="history-pane__list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((entry) => {
-          const item = history[entry.index]!;
-          return (
-            <li
-              key={entry.key}
-              className="history-pane__slot"
-              data-index={entry.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${entry.start}px)` }}
-            >
-              <HistoryCard
-                item={item}
-                meta={metas.get(item.id) ?? singleHitMeta}
-                compact={compact}
-                onOpen={onOpen}
-                onRemove={onRemove}
-              />
-            </li>
-          );
-        })}
-      </ol>
+    <div className="history-pane__body">
+      {unseenNewest && (
+        <button type="button" className="history-pane__new" onClick={toNewest}>
+          New verse <ArrowUp size={14} aria-hidden />
+        </button>
+      )}
+      <div
+        className={`history-pane__scroller${compact ? ' history-pane__scroller--compact' : ''}`}
+        ref={scroller}
+        onScroll={(event) => {
+          if (unseenNewest && event.currentTarget.scrollTop < 4) setUnseenNewest(false);
+        }}
+      >
+        <ol className="history-pane__list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((entry) => {
+            const item = history[entry.index]!;
+            return (
+              <li
+                key={entry.key}
+                className="history-pane__slot"
+                data-index={entry.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${entry.start}px)` }}
+              >
+                <HistoryCard
+                  item={item}
+                  meta={metas.get(item.id) ?? singleHitMeta}
+                  compact={compact}
+                  onOpen={onOpen}
+                  onRemove={onRemove}
+                />
+              </li>
+            );
+          })}
+        </ol>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { usableFollowAlongBase } from '../../follow-along/follow-along-base-url.ts';
 import {
   LocalSnapshotPublisher,
@@ -8,13 +17,7 @@ import { ExportFormat } from '../../models/export-format.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import type { TeleprompterController } from '../../state/teleprompter-controller.ts';
 import { errorText } from '../../util/error-text.ts';
-import { ReviewScreen } from '../session/review-screen.tsx';
-import { SessionsScreen } from '../session/sessions-screen.tsx';
-import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { useTeleprompter } from '../teleprompter-context.tsx';
-import { BookPickerSheet } from '../books/book-picker-sheet.tsx';
-import { ExportSheet } from '../export/export-sheet.tsx';
-import { FollowAlongDialog } from '../follow-along/follow-along-dialog.tsx';
 import { useSnackBar } from '../shared/snack-bar.tsx';
 import { exposeAppActions } from '../../app/test-hook.ts';
 import { readTranslationName } from '../shared/use-translation-name.ts';
@@ -23,6 +26,29 @@ import { AppActionsContext, type AppActions } from './app-actions.tsx';
 import { HistoryStackContext } from './close-on-back.tsx';
 import { pageHistoryStack, type HistoryEntry } from './history-stack.ts';
 import './app-navigation.css';
+
+// The pages and sheets load when first opened, so the first screen waits only for the gate and
+// the teleprompter.
+const SettingsScreen = lazy(() =>
+  import('../settings/settings-screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+const SessionsScreen = lazy(() =>
+  import('../session/sessions-screen.tsx').then((m) => ({ default: m.SessionsScreen })),
+);
+const ReviewScreen = lazy(() =>
+  import('../session/review-screen.tsx').then((m) => ({ default: m.ReviewScreen })),
+);
+const BookPickerSheet = lazy(() =>
+  import('../books/book-picker-sheet.tsx').then((m) => ({ default: m.BookPickerSheet })),
+);
+const ExportSheet = lazy(() =>
+  import('../export/export-sheet.tsx').then((m) => ({ default: m.ExportSheet })),
+);
+const FollowAlongDialog = lazy(() =>
+  import('../follow-along/follow-along-dialog.tsx').then((m) => ({
+    default: m.FollowAlongDialog,
+  })),
+);
 
 type RouteView =
   | { kind: 'settings' }
@@ -183,7 +209,9 @@ export function AppNavigation({ children }: { children: ReactNode }) {
         {routes.map((route) => (
           // A page under another page keeps its state but is out of reach.
           <div key={route.key} {...outOfReach(pageKinds.has(route.kind) && route.key < topPageKey)}>
-            <RouteView route={route} close={() => close(route)} />
+            <Suspense fallback={null}>
+              <RouteView route={route} close={() => close(route)} />
+            </Suspense>
           </div>
         ))}
         {snackBar}

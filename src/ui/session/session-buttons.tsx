@@ -31,27 +31,29 @@ export function SessionButtons({
         label={canUndo ? 'Undo last delete' : 'Nothing to undo'}
         disabled={!canUndo}
         className="icon-button--accent"
+        text="Undo"
         onClick={actions.onUndo}
       >
         <Undo2 size={glyph} aria-hidden />
       </IconButton>
-      <IconButton label="Sessions" onClick={actions.onSessions}>
+      <IconButton label="Sessions" text="Sessions" onClick={actions.onSessions}>
         <List size={glyph} aria-hidden />
       </IconButton>
-      <IconButton label="Share session" onClick={actions.onShare}>
+      <IconButton label="Share session" text="Share" onClick={actions.onShare}>
         <Share2 size={glyph} aria-hidden />
       </IconButton>
-      <IconButton label="New session" onClick={actions.onNewSession}>
+      <IconButton label="New session" text="New" onClick={actions.onNewSession}>
         <CirclePlus size={glyph} aria-hidden />
       </IconButton>
       <IconButton
         label={historyCount >= 1 ? 'Clear history' : 'No history to clear'}
         disabled={historyCount < 1}
         onClick={actions.onClearHistory}
+        text="Clear"
       >
         <Trash size={glyph} aria-hidden />
       </IconButton>
-      <IconButton label="Settings" onClick={actions.onSettings}>
+      <IconButton label="Settings" text="Settings" onClick={actions.onSettings}>
         <Settings size={glyph} aria-hidden />
       </IconButton>
     </>

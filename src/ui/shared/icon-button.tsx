@@ -12,6 +12,8 @@ export interface IconButtonProps {
   /** The glyph's colour while it can act; muted when none is given. */
   readonly tone?: 'accent' | 'muted' | 'alert';
   readonly className?: string;
+  /** A short word beside the glyph, shown where the bar has room for it (see the bars' CSS). */
+  readonly text?: string;
   readonly children: ReactNode;
 }
 
@@ -23,6 +25,7 @@ export function IconButton({
   pressed,
   tone,
   className,
+  text,
   children,
 }: IconButtonProps) {
   const classes = ['icon-button', tone && `icon-button--${tone}`, className].filter(Boolean);
@@ -41,6 +44,11 @@ export function IconButton({
         }}
       >
         {children}
+        {text !== undefined && (
+          <span className="icon-button__text" aria-hidden>
+            {text}
+          </span>
+        )}
       </button>
     </WithTooltip>
   );

@@ -1,6 +1,7 @@
 import { BookOpen, Mic, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTeleprompter } from '../teleprompter-context.tsx';
+import { SiteSettingsHelp } from '../shared/site-settings-help.tsx';
 import { useTranslationName } from '../shared/use-translation-name.ts';
 import './permission-gate-screen.css';
 
@@ -60,65 +61,54 @@ export function PermissionGateScreen({ onProceed }: { onProceed: () => void }) {
           Privacy: audio is streamed for live transcription only and is never recorded or stored by
           this app. When offline, recognition runs on-device.
         </p>
-        {busy ? (
-          <div
-            className="permission-gate__spinner"
-            role="status"
-            aria-label="Checking microphone"
-          />
-        ) : (
-          <div className="permission-gate__actions">
-            {message && (
-              <p className="permission-gate__message" role="alert">
-                {message}
-              </p>
-            )}
-            {permanentlyDenied ? (
+        {/* The same room while checking as after, so nothing moves when the buttons come. */}
+        <div className="permission-gate__action-area">
+          {busy ? (
+            <div
+              key="checking"
+              className="permission-gate__spinner"
+              role="status"
+              aria-label="Checking microphone"
+            />
+          ) : (
+            // A new element, not the spinner's changed: what appears has not moved.
+            <div key="actions" className="permission-gate__actions">
+              {message && (
+                <p className="permission-gate__message" role="alert">
+                  {message}
+                </p>
+              )}
+              {permanentlyDenied ? (
+                <button
+                  type="button"
+                  className="tp-filled-button"
+                  aria-expanded={showingSettingsHelp}
+                  aria-controls="site-settings-help"
+                  onClick={() => setShowingSettingsHelp((shown) => !shown)}
+                >
+                  <Settings size={20} aria-hidden />
+                  Open Settings
+                </button>
+              ) : (
+                <button type="button" className="tp-filled-button" onClick={() => void request()}>
+                  <Mic size={20} aria-hidden />
+                  Allow microphone
+                </button>
+              )}
+              {permanentlyDenied && showingSettingsHelp && (
+                <SiteSettingsHelp id="site-settings-help" className="permission-gate__help" />
+              )}
               <button
                 type="button"
-                className="tp-filled-button"
-                aria-expanded={showingSettingsHelp}
-                aria-controls="site-settings-help"
-                onClick={() => setShowingSettingsHelp((shown) => !shown)}
+                className="tp-text-button permission-gate__continue"
+                onClick={() => proceed.current()}
               >
-                <Settings size={20} aria-hidden />
-                Open Settings
+                Continue without mic (browse only)
               </button>
-            ) : (
-              <button type="button" className="tp-filled-button" onClick={() => void request()}>
-                <Mic size={20} aria-hidden />
-                Allow microphone
-              </button>
-            )}
-            {permanentlyDenied && showingSettingsHelp && <SiteSettingsHelp />}
-            <button
-              type="button"
-              className="tp-text-button permission-gate__continue"
-              onClick={() => proceed.current()}
-            >
-              Continue without mic (browse only)
-            </button>
-          </div>
-        )}
+            </div>
+          )}
+        </div>
       </div>
     </main>
-  );
-}
-
-/** A page cannot open the browser's site settings, so the gate says where to find them. */
-function SiteSettingsHelp() {
-  return (
-    <div id="site-settings-help" className="permission-gate__help">
-      <p>The browser has blocked the microphone for this site. To allow it again:</p>
-      <ol>
-        <li>Tap the site controls beside the address (the lock or tune icon).</li>
-        <li>Open Permissions or Site settings and set Microphone to Allow.</li>
-        <li>Come back here and reload the page.</li>
-      </ol>
-      <p>
-        Installed as an app: open the browser&apos;s settings, then Site settings, Microphone, and
-        allow this site.
-      </p>
-    </div>
   );
 }

@@ -7,6 +7,7 @@ import { MicButton } from '../engine/mic-button.tsx';
 import { SessionButtons, type SessionActions } from '../session/session-buttons.tsx';
 import { SessionTitle } from '../session/session-title.tsx';
 import { StatusLine } from '../engine/status-line.tsx';
+import { OfflineBadge } from '../shared/offline-badge.tsx';
 import './landscape-chrome.css';
 
 export interface LandscapeChromeProps extends EngineInputs {
@@ -59,6 +60,7 @@ export function LandscapeChrome({
           size="chrome"
         />
       </div>
+      <OfflineBadge />
       <nav className="landscape-chrome__buttons" aria-label="Controls">
         <ClearHighlightsButton
           highlightCount={highlightCount}

@@ -10,17 +10,19 @@ import { StorageNoticeBanner } from '../verse/storage-notice-banner.tsx';
 import { ClearHistoryConfirmation } from '../history/clear-history-confirmation.tsx';
 import { ContextChapterView } from '../verse/context-chapter-view.tsx';
 import { ControlBar } from '../engine/control-bar.tsx';
-import type { EngineInputs } from '../engine/engine-display.ts';
+import { isMicRefused, shownStatus, type EngineInputs } from '../engine/engine-display.ts';
+import { MicBlockedDialog } from '../engine/mic-blocked-dialog.tsx';
 import { HistoryMidPanel } from '../history/history-mid-panel.tsx';
 import { HistorySidebar } from '../history/history-sidebar.tsx';
 import { LandscapeChrome } from './landscape-chrome.tsx';
+import { MisheardNotice } from './misheard-notice.tsx';
 import { LiveVersePanel } from '../verse/live-verse-panel.tsx';
 import { PortraitSessionBar } from '../session/portrait-session-bar.tsx';
 import type { SessionActions } from '../session/session-buttons.tsx';
 import { LandscapeSplitBody, PortraitSplitBody } from './split-body.tsx';
-import { WarningFlash } from '../verse/warning-flash.tsx';
 import { ImportError } from '../start/import-error.tsx';
 import { ImportScaffold } from '../start/import-scaffold.tsx';
+import { useEscapeToLive } from './use-escape-to-live.ts';
 import { useSpaceBarToggle } from './use-space-bar-toggle.ts';
 import {
   arrangementFor,
@@ -89,10 +91,12 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     () => controller.cloudRefusals.subscribe((message) => appActions.showSnack(message)),
     [controller, appActions],
   );
-  const toggleMic = useCallback(
-    () => run('Microphone', () => controller.toggleMic()),
-    [run, controller],
-  );
+  const [explainingMic, setExplainingMic] = useState(false);
+  // After a refusal a second tap would fail the same way, so it says how to allow the mic.
+  const toggleMic = useCallback(() => {
+    if (!controller.isListening && isMicRefused(controller.status)) setExplainingMic(true);
+    else run('Microphone', () => controller.toggleMic());
+  }, [run, controller]);
   useSpaceBarToggle(toggleMic);
 
   const bars = useControllerValues(barStateOf);
@@ -103,19 +107,21 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     onlineAvailable: c.onlineAvailable,
   }));
   const view = useControllerValues((c) => ({
-    statusText: c.statusText,
+    statusText: shownStatus(c.status, c.statusText),
     historySplit: c.historySplit,
     historySideSplit: c.historySideSplit,
-    flashMessage: c.flashMessage,
     currentSession: c.currentSession,
   }));
+  const backToLive = useCallback(
+    () => run('Back to live', () => controller.backToLive()),
+    [run, controller],
+  );
+  useEscapeToLive(bars.browsing ? backToLive : undefined);
   const sessionActions: SessionActions = {
     onUndo: () => {
       if (controller.historyUndo) run('Undo', () => controller.undoHistoryChange());
     },
-    onBackToLive: bars.browsing
-      ? () => run('Back to live', () => controller.backToLive())
-      : undefined,
+    onBackToLive: bars.browsing ? backToLive : undefined,
     onRename: () => {
       if (controller.currentSession) setRenaming(true);
     },
@@ -214,7 +220,6 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
           />
         </>
       )}
-      <WarningFlash message={view.flashMessage} />
       {renaming && view.currentSession && (
         <RenameSessionDialog
           session={view.currentSession}
@@ -223,6 +228,15 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
             if (name !== undefined && name.trim() !== '') {
               run('Rename', () => controller.renameCurrentSession(name));
             }
+          }}
+        />
+      )}
+      {explainingMic && (
+        <MicBlockedDialog
+          onClose={() => setExplainingMic(false)}
+          onTryAgain={() => {
+            setExplainingMic(false);
+            run('Microphone', () => controller.toggleMic());
           }}
         />
       )}
@@ -264,6 +278,7 @@ const VerseOrChapter = memo(function VerseOrChapter() {
       ) : (
         <LiveVersePanel />
       )}
+      <MisheardNotice />
       {(view.chapterSummary !== undefined ||
         view.isSummarizing ||
         view.storageNotice !== undefined) && (

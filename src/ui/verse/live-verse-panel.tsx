@@ -18,6 +18,7 @@ import {
   type LiveVerseSizes,
   type PanelBox,
 } from './verse-layout.ts';
+import { waitingHint, waitingTitle } from '../engine/engine-display.ts';
 import './live-verse-panel.css';
 
 const layout: FocusedVerseListLayout = {
@@ -72,11 +73,15 @@ export const LiveVersePanel = memo(function LiveVersePanel() {
 });
 
 function Waiting() {
+  const { listening, status } = useControllerValues((c) => ({
+    listening: c.isListening,
+    status: c.status,
+  }));
   return (
     <div className="live-verse-panel__waiting">
       <BookOpen size={40} aria-hidden className="live-verse-panel__waiting-icon" />
-      <p className="live-verse-panel__waiting-title">Listening for a verse…</p>
-      <p className="tp-muted live-verse-panel__waiting-hint">Speak a reference like “John 3:16”</p>
+      <p className="live-verse-panel__waiting-title">{waitingTitle(listening, status)}</p>
+      <p className="tp-muted live-verse-panel__waiting-hint">{waitingHint(listening, status)}</p>
     </div>
   );
 }
