@@ -119,7 +119,7 @@ describe('topic request wording', () => {
         'Testament (Genesis through Malachi).',
     ],
   ] as const)('count %j, testament %j ends the system text', (count, testament, ending) => {
-    const [system] = topicVersesMessages('hope', count, testament);
+    const [system] = topicVersesMessages('hope', count, testament, 'King James Version');
     expect(system?.content.endsWith(ending)).toBe(true);
   });
 });
@@ -191,7 +191,14 @@ describe('requests to the chat service', () => {
       ),
     );
 
-    const references = await fetchTopicVerses(resolver, 'hope', KEY, 50, 'new');
+    const references = await fetchTopicVerses(
+      resolver,
+      'hope',
+      KEY,
+      50,
+      'new',
+      'World English Bible',
+    );
 
     expect(references).toEqual([{ book: 'Romans', chapter: 5, verse: 5 }]);
     expect(lastChatBody()).toEqual({
@@ -202,8 +209,9 @@ describe('requests to the chat service', () => {
           role: 'system',
           content:
             'You return Bible verse references as strict JSON only, no prose. Respond with a ' +
-            'JSON object: {"verses":[{"book":"John","chapter":3,"verse":16}, ...]}. Use ' +
-            'canonical NKJV book names (e.g. "1 Corinthians", "Song of Solomon"). Return ' +
+            'JSON object: {"verses":[{"book":"John","chapter":3,"verse":16}, ...]}. Use the ' +
+            'book names of the World English Bible (e.g. "1 Corinthians", "Song of Solomon"). ' +
+            'Return ' +
             'exactly 30 well-known, clearly relevant verses. Only use verses from the New ' +
             'Testament (Matthew through Revelation).',
         },
@@ -217,7 +225,7 @@ describe('requests to the chat service', () => {
 
   it('passes on the chat client errors', async () => {
     await expect(
-      fetchTopicVerses(resolver, 'hope', 'wrong key', undefined, undefined),
+      fetchTopicVerses(resolver, 'hope', 'wrong key', undefined, undefined, 'King James Version'),
     ).rejects.toThrow(/^Groq API error 401 /);
     expect(chatService.chatRequests).toHaveLength(1);
   });

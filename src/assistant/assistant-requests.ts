@@ -65,14 +65,15 @@ export function topicVersesMessages(
   topic: string,
   count: number | undefined,
   testament: Testament | undefined,
+  translation: string,
 ): ChatMessage[] {
   const n = topicVerseCount(count);
   const quantity = count === undefined ? `up to ${n}` : `exactly ${n}`;
   const testamentRule = testament === undefined ? '' : testamentRules[testament];
   const system =
     'You return Bible verse references as strict JSON only, no prose. Respond with a JSON ' +
-    'object: {"verses":[{"book":"John","chapter":3,"verse":16}, ...]}. Use canonical NKJV ' +
-    'book names (e.g. "1 Corinthians", "Song of Solomon"). Return ' +
+    'object: {"verses":[{"book":"John","chapter":3,"verse":16}, ...]}. Use the book names ' +
+    `of the ${translation} (e.g. "1 Corinthians", "Song of Solomon"). Return ` +
     quantity +
     ' well-known, clearly relevant verses.' +
     testamentRule;
@@ -161,8 +162,9 @@ export async function fetchTopicVerses(
   key: string,
   count: number | undefined,
   testament: Testament | undefined,
+  translation: string,
 ): Promise<TopicReference[]> {
-  const messages = topicVersesMessages(topic, count, testament);
+  const messages = topicVersesMessages(topic, count, testament, translation);
   const answer = await model.chat(key, messages, topicVersesTemperature, {
     extra: { response_format: { type: 'json_object' } },
   });

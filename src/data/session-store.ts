@@ -53,6 +53,7 @@ interface StoredSession {
   readonly createdAt: LocalDateTime;
   readonly updatedAt: LocalDateTime;
   readonly items: readonly HistoryItem[];
+  readonly translation: string | undefined;
   json?: string;
 }
 
@@ -246,6 +247,7 @@ export class SessionStore {
       createdAt: stored.createdAt,
       updatedAt: stored.updatedAt,
       items: [...stored.items],
+      translation: stored.translation,
     });
     this._origins.set(session, stored);
     return session;
@@ -423,14 +425,15 @@ function newestPerId(sessions: readonly StoredSession[]): StoredSession[] {
 }
 
 function fieldsOf(session: TeachingSession) {
-  const { id, name, createdAt, updatedAt } = session;
-  return { id, name, createdAt, updatedAt };
+  const { id, name, createdAt, updatedAt, translation } = session;
+  return { id, name, createdAt, updatedAt, translation };
 }
 
 function isUnchanged(stored: StoredSession, session: TeachingSession): boolean {
   return (
     stored.id === session.id &&
     stored.name === session.name &&
+    stored.translation === session.translation &&
     stored.createdAt.equals(session.createdAt) &&
     stored.updatedAt.equals(session.updatedAt) &&
     stored.items.length === session.items.length &&

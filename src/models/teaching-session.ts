@@ -18,6 +18,8 @@ export interface TeachingSessionJson {
   createdAt: string;
   updatedAt: string;
   items: HistoryItemJson[];
+  /** The code of the Bible text the session was taught from; absent in older sessions (KJV). */
+  translation?: string;
 }
 
 /** The passages recorded during one teaching, newest first. */
@@ -28,6 +30,11 @@ export class TeachingSession {
   updatedAt: LocalDateTime;
   /** Newest first: index 0 is the most recent item. */
   readonly items: HistoryItem[];
+  /**
+   * The code of the Bible text its verses were recorded in ("kjv", "web"); undefined for a
+   * session stored before sessions recorded it, which was taught from the KJV.
+   */
+  readonly translation: string | undefined;
 
   constructor(fields: {
     id: string;
@@ -35,12 +42,14 @@ export class TeachingSession {
     createdAt: LocalDateTime;
     updatedAt: LocalDateTime;
     items?: HistoryItem[];
+    translation?: string | undefined;
   }) {
     this.id = fields.id;
     this.name = fields.name;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     this.items = fields.items ?? [];
+    this.translation = fields.translation;
   }
 
   /** "Teaching 03/05 09:07": month, day, hour and minute of the given time. */
@@ -81,6 +90,7 @@ export class TeachingSession {
       createdAt: this.createdAt.toIsoString(),
       updatedAt: this.updatedAt.toIsoString(),
       items: this.items.map((item) => item.toJson()),
+      ...(this.translation === undefined ? {} : { translation: this.translation }),
     };
   }
 
@@ -110,6 +120,7 @@ export class TeachingSession {
       createdAt: readDate(map, 'createdAt', context),
       updatedAt: readDate(map, 'updatedAt', context),
       items: rawItems.map((item: unknown) => HistoryItem.fromJson(item, context)),
+      translation: optionalString(map, 'translation'),
     });
   }
 

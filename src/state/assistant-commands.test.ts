@@ -61,7 +61,7 @@ async function assistant({ key = KEY as string | null, focus = 'John 3:16' } = {
     bible.repository,
     {
       chapterSummary: (...question) => fetchChapterSummary(model, ...question),
-      topicVerses: (...question) => fetchTopicVerses(model, ...question),
+      topicVerses: (...question) => fetchTopicVerses(model, ...question, 'King James Version'),
     },
     {
       focusVerse: () => state.focus,

@@ -49,10 +49,15 @@ export class AssistantCommands {
 
   constructor(
     private readonly _keyStore: ControllerKeyStore,
-    private readonly _repository: BibleRepository,
+    private _repository: BibleRepository,
     private readonly _chat: ChatRequests,
     private readonly _host: AssistantHost,
   ) {}
+
+  /** Reads verses from another text from now on. */
+  useText(repository: BibleRepository): void {
+    this._repository = repository;
+  }
 
   /** A new focus leaves a summary of another chapter behind. */
   focusMoving(verse: BibleVerse, previous: BibleVerse | undefined): void {

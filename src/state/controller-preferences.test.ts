@@ -32,6 +32,7 @@ describe('the settings table', () => {
       followAlongBaseUrl: 'https://follow.example',
       assemblyAiSpeechModel: 'some-model',
       favourBibleBookNames: false,
+      bibleText: 'web',
     };
     for (const key of Object.keys(settingsTable) as SettingKey[]) {
       expect(changed[key]).not.toBe(defaultSettings[key]);
@@ -50,6 +51,9 @@ describe('the settings table', () => {
     ['historySideSplit', 0.9, 0.55],
     ['followAlongBaseUrl', '  https://x.example  ', 'https://x.example'],
     ['assemblyAiSpeechModel', '   ', settingsTable.assemblyAiSpeechModel.default],
+    ['bibleText', ' web ', 'web'],
+    ['bibleText', 'nkjv', 'kjv'],
+    ['bibleText', '', 'kjv'],
   ])('keeps %s %j as %j', (key, value, kept) => {
     expect(normalizeSetting(key, value as never)).toBe(kept);
   });

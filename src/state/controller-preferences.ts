@@ -1,6 +1,8 @@
 import { PreferenceTypeError, type PreferencesStore } from '../platform/preferences.ts';
 import { debugLog } from '../util/logger.ts';
 import { defaultSpeechModel } from '../platform/streaming-endpoint.ts';
+import { primaryTranslation } from '../data/translations.ts';
+import { translationCodeOf } from './bible-text.ts';
 
 /** An inclusive range a stored or set value is clamped to. */
 export interface Range {
@@ -107,6 +109,13 @@ export const settingsTable = {
     default: defaultSpeechModel,
     appliedBy: 'cloud engine',
   }),
+  /** The Bible text shown, read aloud, exported, and recorded by the sessions begun with it. */
+  bibleText: row({
+    stored: 'bible_text',
+    type: 'string',
+    default: primaryTranslation.code,
+    appliedBy: 'live display',
+  }),
   /** Send the Bible's harder book names to the cloud service as key terms. */
   favourBibleBookNames: row({
     stored: 'favour_bible_book_names',
@@ -149,7 +158,8 @@ export function clampContextRadius(value: number): number {
 
 /**
  * A value as the setting keeps it: numbers rounded (whole ones) and clamped, texts trimmed, and
- * a blank speech model replaced by the default one.
+ * a blank speech model replaced by the default one, and a Bible text this build does not ship
+ * replaced by the primary one.
  */
 export function normalizeSetting<K extends SettingKey>(
   key: K,
@@ -164,6 +174,7 @@ export function normalizeSetting<K extends SettingKey>(
     const trimmed = value.trim();
     if (trimmed === '' && key === 'assemblyAiSpeechModel')
       return setting.default as SettingValues[K];
+    if (key === 'bibleText') return translationCodeOf(trimmed) as SettingValues[K];
     return trimmed as SettingValues[K];
   }
   return value;

@@ -8,6 +8,11 @@ import { contextWindow } from './live-context.ts';
 /** How long an error flash stays on screen. */
 export const flashDurationMs = 1100;
 
+/** The verse of `verses` with the same place as `verse`, or `verse` itself when it has none. */
+function sameVerseIn(verses: readonly BibleVerse[], verse: BibleVerse): BibleVerse {
+  return verses.find((candidate) => candidate.verse === verse.verse) ?? verse;
+}
+
 /** What the display needs from the rest of the controller. */
 export interface LiveDisplayHost {
   /** The verses-around-focus setting. */
@@ -52,7 +57,7 @@ export class LiveDisplay {
   private _flashTimer: TimerId | undefined = undefined;
 
   constructor(
-    private readonly _repository: BibleRepository,
+    private _repository: BibleRepository,
     private readonly _clock: Clock,
     private readonly _host: LiveDisplayHost,
   ) {}
@@ -191,6 +196,59 @@ export class LiveDisplay {
         ? await this._repository.nextChapter(focus.book, focus.chapter)
         : await this._repository.previousChapter(focus.book, focus.chapter);
     return target !== undefined && (await this.openChapter(target.book, target.chapter, 1));
+  }
+
+  /** Reads every verse shown from now on from this text. */
+  readFrom(repository: BibleRepository): void {
+    this._repository = repository;
+  }
+
+  /**
+   * Reads what is shown again from another text: the same verse in focus, the same context and
+   * the same browsed chapter. A verse the other text lacks keeps the wording it had.
+   */
+  async useText(repository: BibleRepository): Promise<void> {
+    this.readFrom(repository);
+    const browsed = this.browseChapter;
+    const browseFocus = this.browseFocus;
+    if (browsed && browseFocus) {
+      const verses = await repository.getChapter(browseFocus.book, browseFocus.chapter);
+      if (this.browseChapter !== browsed) return; // another chapter opened meanwhile
+      if (verses.length > 0) this.browseChapter = verses;
+      this.browseFocus = sameVerseIn(this.browseChapter, browseFocus);
+    }
+    const before = this._liveBeforeBrowse;
+    if (before) {
+      const reread = await this._reread(repository, before, false);
+      if (this._liveBeforeBrowse === before) this._liveBeforeBrowse = { ...before, ...reread };
+    }
+    const shown = this.snapshot();
+    if (!shown.currentVerse) return;
+    const reread = await this._reread(repository, shown, this.isLiveChapter);
+    // A newer focus set meanwhile was read from the new text already.
+    if (this.currentVerse !== shown.currentVerse) return;
+    const browsing = this.browseFocus;
+    this.currentVerse =
+      browsing && reread.currentVerse?.equals(browsing) ? browsing : reread.currentVerse;
+    this.contextVerses = reread.contextVerses;
+  }
+
+  /** The same places in another text: a focus and the verses of its chapter around it. */
+  private async _reread(
+    repository: BibleRepository,
+    shown: FocusSnapshot,
+    wholeChapter: boolean,
+  ): Promise<FocusSnapshot> {
+    const focus = shown.currentVerse;
+    if (!focus) return shown;
+    const chapter = await repository.getChapter(focus.book, focus.chapter);
+    return {
+      currentVerse: sameVerseIn(chapter, focus),
+      contextVerses:
+        wholeChapter && chapter.length > 0
+          ? chapter
+          : shown.contextVerses.map((verse) => sameVerseIn(chapter, verse)),
+    };
   }
 
   /**

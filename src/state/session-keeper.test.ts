@@ -40,6 +40,7 @@ async function keeper({ listening = false } = {}) {
       preferences: () => preferences.open(),
       changedIfObserved: () => undefined,
       observed: () => true,
+      bibleText: () => 'kjv',
     },
   );
   await sessions.loadSessions();

@@ -1,6 +1,7 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { newId, type SessionStore } from '../data/session-store.ts';
 import { bundledTranslationName } from '../data/translation-name.ts';
+import type { TranslationCode } from '../data/translations.ts';
 import type { SessionChange } from '../follow-along/live-session-publisher.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { ExportFormat } from '../models/export-format.ts';
@@ -13,6 +14,7 @@ import type { ShareResult } from '../platform/share.ts';
 import { errorText } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import type { TeleprompterPlatform } from './controller-platform.ts';
+import { translationCodeOf } from './bible-text.ts';
 import { PrefKeys } from './controller-preferences.ts';
 import { _HistoryUndoSnapshot, repeatsNewest, withNewestItem } from './history-rules.ts';
 import { grownReading } from './reading-history.ts';
@@ -30,6 +32,8 @@ export interface SessionKeeperHost {
   changedIfObserved(): void;
   /** Whether anyone still listens: a disposed controller retries no save. */
   observed(): boolean;
+  /** The Bible text chosen: a new session is taught from it. */
+  bibleText(): TranslationCode;
 }
 
 /**
@@ -100,6 +104,7 @@ export class SessionKeeper {
       createdAt: current.createdAt,
       updatedAt: LocalDateTime.now(this._platform.clock),
       items: [...this.history],
+      translation: current.translation,
     });
     this.currentSession = saved;
     await this._saving(async () => {
@@ -163,7 +168,7 @@ export class SessionKeeper {
       session,
       mode,
       baseUrl: this._host.followAlongBaseUrl(),
-      translation: () => this.translationName(),
+      translation: () => this.translationName(session),
     });
   }
 
@@ -269,6 +274,7 @@ export class SessionKeeper {
       createdAt: current.createdAt,
       updatedAt: LocalDateTime.now(this._platform.clock),
       items: [...current.items],
+      translation: current.translation,
     });
     this.currentSession = renamed;
     await this.store.upsert(renamed);
@@ -302,7 +308,26 @@ export class SessionKeeper {
       name: TeachingSession.defaultName(now),
       createdAt: now,
       updatedAt: now,
+      translation: this._host.bibleText(),
     });
+  }
+
+  /**
+   * Another text was chosen. A current session with no verses yet is taught from it; one with
+   * verses keeps the text they were recorded in.
+   */
+  async textChosen(code: TranslationCode): Promise<void> {
+    const current = this.currentSession;
+    if (!current || this.history.length > 0 || current.translation === code) return;
+    this.currentSession = new TeachingSession({
+      id: current.id,
+      name: current.name,
+      createdAt: current.createdAt,
+      updatedAt: current.updatedAt,
+      items: [],
+      translation: code,
+    });
+    await this.saveAndReload();
   }
 
   private _newId(): string {
@@ -422,12 +447,15 @@ export class SessionKeeper {
    */
   async export(session: TeachingSession, format: ExportFormat): Promise<ShareResult | undefined> {
     if (format === ExportFormat.followAlongQr) return undefined;
-    return shareSessionExport(this._platform, session, format, await this.translationName());
+    return shareSessionExport(this._platform, session, format, await this.translationName(session));
   }
 
-  async translationName(): Promise<string> {
+  /** The name of the text a session was taught from, as the installed data names it. */
+  async translationName(session: TeachingSession): Promise<string> {
     try {
-      return await this._repository.translationName();
+      return await this._repository
+        .forTranslation(translationCodeOf(session.translation))
+        .translationName();
     } catch (error) {
       debugLog(`Reading the translation name failed: ${errorText(error)}`);
       return bundledTranslationName;

@@ -1,7 +1,11 @@
 import { fetchChapterSummary, fetchTopicVerses } from '../assistant/assistant-requests.ts';
 import { BibleRepository } from '../data/bible-repository.ts';
 import { SessionStore } from '../data/session-store.ts';
-import { VerseDetectionService } from '../detection/verse-detection-service.ts';
+import { translationInfo, type TranslationCode } from '../data/translations.ts';
+import {
+  VerseDetectionService,
+  type DetectionRepository,
+} from '../detection/verse-detection-service.ts';
 import type { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { ExportFormat } from '../models/export-format.ts';
@@ -14,9 +18,11 @@ import { EngineManager } from '../speech/engine-manager.ts';
 import { errorText, stackOf } from '../util/error-text.ts';
 import { debugLog } from '../util/logger.ts';
 import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
+import { translationCodeOf } from './bible-text.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import {
+  normalizeSetting,
   PrefKeys,
   readControllerSettings,
   readPreferOnDevice,
@@ -70,7 +76,9 @@ export { saveRetryMs, StorageNoticeTexts } from './storage-notices.ts';
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TeleprompterController extends ChangeNotifier {
+  /** The Bible database's reader of the primary text: the import and the tools read it. */
   readonly repository: BibleRepository;
+  private _shownBible: BibleRepository;
   readonly sessionStore: SessionStore;
   private readonly _platform: TeleprompterPlatform;
   private readonly _engines: EngineManager;
@@ -97,14 +105,25 @@ export class TeleprompterController extends ChangeNotifier {
       apply: (key, value) => {
         if (key === 'detectQuotes') this._detection.detectQuotes = value as boolean;
         if (key === 'followVerseNumbers') this._detection.followVerseNumbers = value as boolean;
+        if (key === 'bibleText') {
+          this._shownBible = this.repository.forTranslation(translationCodeOf(value as string));
+          this._detection.bibleReplaced();
+          this._live.readFrom(this._shownBible);
+          this._assistant.useText(this._shownBible);
+        }
       },
       afterSet: async (key) => {
         if (key === 'contextRadius') await this._live.refreshContext();
         if (key === 'followAlongBaseUrl') this._sessions.republish();
+        if (key === 'bibleText') {
+          await this._live.useText(this._shownBible);
+          await this._sessions.textChosen(this.bibleTextCode);
+        }
       },
       changed,
     });
     this.repository = new BibleRepository(platform.bibleDatabase);
+    this._shownBible = this.repository;
     this.sessionStore = new SessionStore({
       preferences: platform.preferences,
       clock: platform.clock,
@@ -118,7 +137,16 @@ export class TeleprompterController extends ChangeNotifier {
         favourBookNames: this._settings.values.favourBibleBookNames,
       }),
     );
-    this._detection = new VerseDetectionService(this.repository, { clock: platform.clock });
+    // Detection reads the text shown: its verses are the hits, and the other texts installed
+    // beside it are matched too. A change of text makes detection forget what it read.
+    const shown = new Proxy({} as DetectionRepository, {
+      get: (_target, key) => {
+        const value: unknown = Reflect.get(this._shownBible, key);
+        return typeof value === 'function' ? value.bind(this._shownBible) : value;
+      },
+      has: (_target, key) => key in this._shownBible,
+    });
+    this._detection = new VerseDetectionService(shown, { clock: platform.clock });
     this._setup = new KeysAndImport(
       platform,
       changed,
@@ -141,7 +169,7 @@ export class TeleprompterController extends ChangeNotifier {
       },
       afterPause: () => this._sessions.saveAndReload(),
     });
-    this._live = new LiveDisplay(this.repository, platform.clock, {
+    this._live = new LiveDisplay(this._shownBible, platform.clock, {
       contextRadius: () => this._settings.values.contextRadius,
       focusMoving: (verse) => this._assistant.focusMoving(verse, this._live.currentVerse),
       changedIfObserved,
@@ -152,12 +180,14 @@ export class TeleprompterController extends ChangeNotifier {
       preferences: () => this._preferences(),
       changedIfObserved,
       observed: () => this.hasListeners,
+      bibleText: () => this.bibleTextCode,
     });
     const chat: ChatRequests = {
       chapterSummary: (...question) => fetchChapterSummary(platform.chatModel, ...question),
-      topicVerses: (...question) => fetchTopicVerses(platform.chatModel, ...question),
+      topicVerses: async (...question) =>
+        fetchTopicVerses(platform.chatModel, ...question, await this.shownTextName()),
     };
-    this._assistant = new AssistantCommands(platform.keyStore, this.repository, chat, {
+    this._assistant = new AssistantCommands(platform.keyStore, this._shownBible, chat, {
       focusVerse: () => this._live.focusVerse,
       inFocusChapter: (book, chapter) => this._live.inFocusChapter(book, chapter),
       flash: (message) => this._flash(message),
@@ -190,7 +220,7 @@ export class TeleprompterController extends ChangeNotifier {
       command: (command) => this._command(command),
       flash: (message) => this._flash(message),
       changed,
-      chapter: (book, chapter) => this.repository.getChapter(book, chapter),
+      chapter: (book, chapter) => this._shownBible.getChapter(book, chapter),
     });
   }
 
@@ -218,6 +248,29 @@ export class TeleprompterController extends ChangeNotifier {
     show((c) => c._readAloud, readAloudFields);
     show((c) => c._assistant, assistantFields);
     show((c) => c._settings.values, Object.keys(settingsTable) as SettingKey[]);
+  }
+
+  /** The chosen Bible text, as a code the data knows. */
+  get bibleTextCode(): TranslationCode {
+    return translationCodeOf(this._settings.values.bibleText);
+  }
+
+  /** The reader of the chosen text: what the screens show, read aloud and detect from. */
+  get shownBible(): BibleRepository {
+    return this._shownBible;
+  }
+
+  /** The full name of the chosen text as installed ("World English Bible"), for the assistant. */
+  async shownTextName(): Promise<string> {
+    const code = this.bibleTextCode;
+    try {
+      const installed = await this.repository.installedTranslations();
+      const found = installed.find((translation) => translation.code === code);
+      if (found) return found.name;
+    } catch (error) {
+      debugLog(`Reading the installed texts failed: ${errorText(error)}`);
+    }
+    return translationInfo(code).name;
   }
 
   get keyStore(): ControllerKeyStore {
@@ -358,6 +411,13 @@ export class TeleprompterController extends ChangeNotifier {
   setAssemblyAiSpeechModel = (value: string) => this._settings.set('assemblyAiSpeechModel', value);
   /** Takes effect at the cloud engine's next connection. */
   setFavourBibleBookNames = (value: boolean) => this._settings.set('favourBibleBookNames', value);
+  /** "Bible text": what is on screen is read again from the chosen text, focus kept. */
+  setBibleText = async (code: TranslationCode): Promise<void> => {
+    // The choice shows at once; the text on screen follows once it has been read.
+    this._settings.put('bibleText', normalizeSetting('bibleText', code));
+    this.notifyListeners();
+    await this._settings.set('bibleText', code);
+  };
   /** While the divider is dragged: takes visible moves only, and writes nothing. */
   setHistorySplitLive = (value: number) => this._settings.setLive('historySplit', value);
   setHistorySideSplitLive = (value: number) => this._settings.setLive('historySideSplit', value);

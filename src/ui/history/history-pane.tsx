@@ -5,7 +5,13 @@ import { prefersReducedMotion } from '../hooks/use-reduced-motion.ts';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
-import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
+import {
+  useControllerValue,
+  useControllerValues,
+  useTeleprompter,
+} from '../teleprompter-context.tsx';
+import { translationCodeOf } from '../../state/bible-text.ts';
+import { useTranslationName } from '../shared/use-translation-name.ts';
 import { HistoryCard } from './history-card.tsx';
 import { buildHistoryDisplayMeta, singleHitMeta } from './history-display-meta.ts';
 import './history-pane.css';
@@ -29,6 +35,8 @@ export function HistoryPane({
     history: c.history,
     compactHistory: c.compactHistory,
   }));
+  const sessionText = useControllerValue((c) => translationCodeOf(c.currentSession?.translation));
+  const translation = useTranslationName(sessionText);
   const { openBookPicker, showSnack } = useAppActions();
   const open = useCallback(
     (item: HistoryItem) => void controller.openHistoryItem(item),
@@ -70,12 +78,21 @@ export function HistoryPane({
     target?.focus();
   }, [history]);
   return (
-    <section className={`history-pane ${className}`} aria-label="History" ref={pane}>
+    <section
+      className={`history-pane ${className}`}
+      aria-label={`History, ${translation}`}
+      data-translation={translation}
+      ref={pane}
+    >
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
         <BookOpen size={15} aria-hidden />
         <span className="history-pane__books-label">Books</span>
         <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
       </button>
+      {/* The session's own text, which it keeps when another is chosen later; the pane's name says it. */}
+      <span className="history-pane__translation" aria-hidden>
+        {translation}
+      </span>
       {history.length === 0 ? (
         <p className="tp-muted history-pane__empty">
           {emptyText[0]}

@@ -21,6 +21,7 @@ import { useTeleprompter } from '../teleprompter-context.tsx';
 import { useSnackBar } from '../shared/snack-bar.tsx';
 import { exposeAppActions } from '../../app/test-hook.ts';
 import { readTranslationName } from '../shared/use-translation-name.ts';
+import { translationCodeOf } from '../../state/bible-text.ts';
 import { AppActionsContext, type AppActions } from './app-actions.tsx';
 import { HistoryStackContext } from './close-on-back.tsx';
 import { pageHistoryStack, type HistoryEntry } from './history-stack.ts';
@@ -122,12 +123,16 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       open({ kind });
     };
 
+    // A session is shown in the text it was taught from, whatever is chosen now.
+    const sessionTextName = (session: TeachingSession) =>
+      readTranslationName({ controller, platform }, translationCodeOf(session.translation));
+
     const openFollowAlong = async (given?: TeachingSession) => {
       const origin = mark();
       try {
         const session = given ?? (await currentSessionFlushed(controller));
         if (!session || !isShown(origin)) return;
-        const translation = await readTranslationName({ controller, platform });
+        const translation = await sessionTextName(session);
         const publisher = new LocalSnapshotPublisher({
           baseUrl: usableFollowAlongBase(controller.followAlongBaseUrl),
           files: platform.tempFiles,
@@ -152,7 +157,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
         return;
       }
       if (!session || !isShown(origin)) return;
-      const translation = await readTranslationName({ controller, platform });
+      const translation = await sessionTextName(session);
       if (!isShown(origin)) return;
       const format = await new Promise<ExportFormat | undefined>((resolve) => {
         const route = open(

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { shippedTranslations, type InstalledTranslation } from '../../data/translations.ts';
+import { debugLog } from '../../util/logger.ts';
 import { VerseSpeakerVoice } from '../../device/verse-speaker.ts';
 import { livePublishStatusText } from '../../follow-along/live-session-publisher.ts';
 import { errorText } from '../../util/error-text.ts';
@@ -47,6 +49,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }) {
       <div className="page-frame__column settings-screen">
         <AppearanceSection report={report} />
         <DisplaySection report={report} />
+        <BibleTextSection report={report} />
         <HistorySection report={report} />
         <ListeningSection report={report} />
         <FollowAlongSection />
@@ -119,6 +122,58 @@ function DisplaySection({ report }: { report: Report }) {
   );
 }
 
+/**
+ * "Bible text": one choice for each installed text, named as the installed data names it. What
+ * is on screen is read again from the chosen text; a session keeps the text it was taught from.
+ */
+function BibleTextSection({ report }: { report: Report }) {
+  const { controller } = useTeleprompter();
+  const chosen = useControllerValue((c) => c.bibleTextCode);
+  const texts = useInstalledTexts();
+  const name = useId();
+  return (
+    <SettingsSection title="Bible text">
+      <div className="settings-choices" role="radiogroup" aria-label="Bible text">
+        {texts.map((text) => (
+          <label key={text.code} className="settings-choice">
+            <input
+              type="radio"
+              name={name}
+              value={text.code}
+              checked={chosen === text.code}
+              onChange={() =>
+                void controller.setBibleText(text.code).catch(report('change the Bible text'))
+              }
+            />
+            <span className="settings-choice__title">{text.name}</span>
+            <span className="settings-choice__note">{text.abbreviation}</span>
+          </label>
+        ))}
+      </div>
+      <Hint>Shown, read aloud, exported and shared · a session keeps the text it began with</Hint>
+    </SettingsSection>
+  );
+}
+
+/** The texts to choose from: those installed, or those this build ships until that is known. */
+function useInstalledTexts(): readonly InstalledTranslation[] {
+  const { controller } = useTeleprompter();
+  const [texts, setTexts] = useState<readonly InstalledTranslation[]>(shippedTranslations);
+  useEffect(() => {
+    let current = true;
+    controller.repository.installedTranslations().then(
+      (installed) => {
+        if (current && installed.length > 0) setTexts(installed);
+      },
+      (error: unknown) => debugLog(`Reading the installed texts failed: ${errorText(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [controller]);
+  return texts;
+}
+
 function HistorySection({ report }: { report: Report }) {
   const { controller } = useTeleprompter();
   const compactHistory = useControllerValue((c) => c.compactHistory);
@@ -144,7 +199,8 @@ function ListeningSection({ report }: { report: Report }) {
     followVerseNumbers: c.followVerseNumbers,
     preferOnDeviceStt: c.preferOnDeviceStt,
   }));
-  const translation = useTranslationName();
+  const kingJames = useTranslationName('kjv');
+  const worldEnglish = useTranslationName('web');
   const fail = report('change the listening settings');
   return (
     <SettingsSection title="Listening">
@@ -156,7 +212,7 @@ function ListeningSection({ report }: { report: Report }) {
       />
       <SwitchRow
         title="Auto-detect quoted scripture"
-        subtitle={`Match ${translation} wording without saying “John 3:16” · New Testament only (Matthew–Revelation)`}
+        subtitle={`Match ${kingJames} or ${worldEnglish} wording without saying “John 3:16” · New Testament only (Matthew–Revelation)`}
         checked={switches.detectQuotes}
         onChange={(on) => void controller.setDetectQuotes(on).catch(fail)}
       />

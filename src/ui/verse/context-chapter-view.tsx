@@ -3,6 +3,7 @@ import { useRef, type CSSProperties } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
+import { useTranslationName } from '../shared/use-translation-name.ts';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { IconButton } from '../shared/icon-button.tsx';
 import { VersePanelControls } from './verse-panel-controls.tsx';
@@ -49,6 +50,7 @@ function ChapterView() {
     }));
   const verses = browseChapter ?? [];
   const { openBookPicker } = useAppActions();
+  const translation = useTranslationName();
   const view = useRef<HTMLElement>(null);
   // A chapter read on a tablet grows with the panel as the live verse does.
   const sizes = chapterViewSizes(verseFontScale, usePanelFit(view, chapterFit));
@@ -78,11 +80,14 @@ function ChapterView() {
         <button
           type="button"
           className="context-chapter-view__title"
-          aria-label={title ? `${title}, open the book picker` : 'Open the book picker'}
+          aria-label={
+            title ? `${title}, ${translation}, open the book picker` : 'Open the book picker'
+          }
           onClick={openBookPicker}
         >
           <BookOpen size={sizes.header} aria-hidden className="context-chapter-view__book" />
           <h2 className="tp-reference context-chapter-view__title-text">{title}</h2>
+          {title && <span className="translation-tag">{translation}</span>}
         </button>
         <IconButton
           label="Next chapter"

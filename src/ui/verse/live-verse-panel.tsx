@@ -4,6 +4,7 @@ import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { countDraw } from '../../app/test-hook.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
 import { useControllerValues } from '../teleprompter-context.tsx';
+import { useTranslationName } from '../shared/use-translation-name.ts';
 import { FocusedVerseList, type FocusedVerseListLayout } from './focused-verse-list.tsx';
 import { VersePanelControls } from './verse-panel-controls.tsx';
 import { usePanelFit } from './use-panel-fit.ts';
@@ -92,6 +93,7 @@ function LiveVerses({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes
     contextRadius: c.contextRadius,
     isLiveRange: c.isLiveRange,
   }));
+  const translation = useTranslationName();
   const verses = contextVerses.length > 0 ? contextVerses : [focus];
   const focusIndex = focusIndexOf(verses, focus);
   const trigger =
@@ -114,7 +116,10 @@ function LiveVerses({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes
 
   return (
     <div ref={column} className="live-verse-panel__column" data-focus-reference={focus.reference}>
-      <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
+      <div className="live-verse-panel__heading">
+        <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
+        <span className="translation-tag">{translation}</span>
+      </div>
       <div ref={probe} className="live-verse-panel__probe" aria-hidden>
         <span className="live-verse-row__number">{focus.verse} </span>
         {focus.text}
