@@ -19,6 +19,14 @@ export type ChapterSource = Pick<BibleRepository, 'getChapter'> & Partial<Stored
 /** The further texts, or how to find them (the texts installed may change with an import). */
 export type OtherTexts<T> = readonly T[] | (() => Promise<readonly T[]>);
 
+/**
+ * Ascending verse positions: plain arrays, or typed ones for the postings kept between
+ * searches, whose contents the garbage collector need not walk.
+ */
+type Positions = Pick<readonly number[], 'length' | 'at' | typeof Symbol.iterator> & {
+  readonly [index: number]: number;
+};
+
 /** As many verses as the repository's word search answers. */
 const resultLimit = 40;
 
@@ -52,7 +60,7 @@ export class BibleWordIndex {
   private _stored: Promise<IncidentalWords | undefined> | null = null;
   private _ready: Promise<boolean> | null = null;
   /** Decoded postings of recently searched words, merged over the texts, most recent last. */
-  private readonly _recent = new Map<string, readonly number[]>();
+  private readonly _recent = new Map<string, Positions>();
   /** Recently answered verses by row: a quotation read on asks for the same ones again. */
   private readonly _recentVerses = new Map<number, BibleVerse>();
   /** The other texts of the verses answered from the stored index. */
@@ -150,7 +158,7 @@ export class BibleWordIndex {
   /** The verses at the positions `pick` chooses from the words' postings. */
   private async _answer(
     words: readonly string[],
-    pick: (lists: readonly (readonly number[])[]) => number[],
+    pick: (lists: readonly Positions[]) => number[],
   ): Promise<BibleVerse[]> {
     const stored =
       this._inMemory || !(await this._storedReady()) ? undefined : await this._storedLists(words);
@@ -200,7 +208,7 @@ export class BibleWordIndex {
   }
 
   /** The stored postings of the words over every text, or undefined when a text keeps none. */
-  private async _storedLists(words: readonly string[]): Promise<(readonly number[])[] | undefined> {
+  private async _storedLists(words: readonly string[]): Promise<Positions[] | undefined> {
     const missing = words.filter((word) => !this._recent.has(word));
     if (missing.length > 0) {
       const perText: (readonly number[])[][] = [];
@@ -214,10 +222,12 @@ export class BibleWordIndex {
           }),
         );
       }
-      missing.forEach((word, i) => this._remember(word, merged(perText.map((lists) => lists[i]!))));
+      missing.forEach((word, i) =>
+        this._remember(word, Int32Array.from(merged(perText.map((lists) => lists[i]!)))),
+      );
     }
     return words.map((word) => {
-      const list = this._recent.get(word) ?? [];
+      const list: Positions = this._recent.get(word) ?? [];
       this._remember(word, list);
       return list;
     });
@@ -296,7 +306,7 @@ export class BibleWordIndex {
     return answer;
   }
 
-  private _remember(word: string, list: readonly number[]): void {
+  private _remember(word: string, list: Positions): void {
     this._recent.delete(word);
     this._recent.set(word, list);
     if (this._recent.size > recentWordsKept) {
@@ -322,7 +332,7 @@ export class BibleWordIndex {
  * word's list may hold thousands of positions, and copying it into a set per search costs more
  * than the search.
  */
-function intersection(lists: readonly (readonly number[])[], limit: number): number[] {
+function intersection(lists: readonly Positions[], limit: number): number[] {
   const [shortest, ...others] = [...lists].sort((a, b) => a.length - b.length);
   const cursors = others.map(() => 0);
   const found: number[] = [];
@@ -340,7 +350,7 @@ function intersection(lists: readonly (readonly number[])[], limit: number): num
 }
 
 /** The first `limit` positions held by any list, ascending: the lists merged, each position once. */
-function union(lists: readonly (readonly number[])[], limit: number): number[] {
+function union(lists: readonly Positions[], limit: number): number[] {
   const cursors = lists.map(() => 0);
   const found: number[] = [];
   while (found.length < limit) {
@@ -370,7 +380,7 @@ function merged(lists: readonly (readonly number[])[]): readonly number[] {
  * and only positions that two lists hold when any do. Counted in one array over the verses,
  * since the lists of common words hold thousands of positions.
  */
-function ranked(lists: readonly (readonly number[])[]): number[] {
+function ranked(lists: readonly Positions[]): number[] {
   // A word in thousands of verses says little about which one is quoted, and costs the most.
   const telling = lists.filter((list) => list.length <= commonListLength);
   const counted = telling.length >= 2 ? telling : lists;
@@ -408,7 +418,7 @@ let counts = new Uint8Array(0);
 const commonListLength = 1200;
 
 /** The first index from `from` on whose value is at least `value`, in an ascending list. */
-function lowerBound(list: readonly number[], value: number, from: number): number {
+function lowerBound(list: Positions, value: number, from: number): number {
   let low = from;
   let high = list.length;
   while (low < high) {
