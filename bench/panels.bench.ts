@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { BenchReport } from './run.ts';
 import { sermonExcerpt } from '../src/testing/corpora/sermon-excerpt.ts';
-import { round } from './stats.ts';
+import { percentile, round } from './stats.ts';
 import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
 import { openAppBrowser, viewports } from '../src/testing/browser/app-browser.ts';
 import { startStaticServer } from '../src/testing/browser/static-server.ts';
@@ -21,11 +21,6 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** About two and a half minutes of sermon per screen size. */
 const passages = 12;
 const sizes = { phonePortrait: viewports.phonePortrait, tablet: viewports.tablet };
-
-function percentile(samples: readonly number[], q: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0, 1);
-}
 
 export default async function panelsBench(report: BenchReport): Promise<void> {
   await ensureBibleAssets();

@@ -23,7 +23,7 @@ import {
   type PageReplayFigures,
 } from './real-app-page.ts';
 import { sermonExcerpt } from '../src/testing/corpora/sermon-excerpt.ts';
-import { round } from './stats.ts';
+import { percentile, round } from './stats.ts';
 import { ensureBibleAssets } from '../scripts/build-bible-assets.ts';
 import { findChromium, quietFlags } from '../src/testing/browser/browser.ts';
 import { viewports, type Viewport } from '../src/testing/browser/app-browser.ts';
@@ -42,11 +42,6 @@ const sizes: Record<string, Viewport> = {
   phone: viewports.phonePortrait,
   tablet: viewports.tablet,
 };
-
-function percentile(samples: readonly number[], q: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0, 1);
-}
 
 interface Profile {
   readonly folder: string;
