@@ -151,6 +151,9 @@ describe('the book picker at phone size', () => {
   });
 });
 
+// Layout boxes come back in fractions of a pixel; a size on its limit may read a hair over it.
+const SUBPIXEL = 0.5;
+
 describe('the book picker at tablet size', () => {
   it('keeps the sheet within 80 % of the height and the tiles within their sizes', async () => {
     await page.setViewportSize(viewports.tablet);
@@ -160,13 +163,13 @@ describe('the book picker at tablet size', () => {
     const tile = (await sheet()
       .getByRole('button', { name: 'Genesis', exact: true })
       .boundingBox())!;
-    expect(tile.width).toBeLessThanOrEqual(108);
-    expect(tile.height).toBeLessThanOrEqual(42);
+    expect(tile.width).toBeLessThanOrEqual(108 + SUBPIXEL);
+    expect(tile.height).toBeLessThanOrEqual(42 + SUBPIXEL);
     await sheet().getByRole('button', { name: 'Isaiah', exact: true }).click();
     const chapter = sheet().getByLabel('Chapters').getByRole('button', { name: '66', exact: true });
     const chapterBox = (await chapter.boundingBox())!;
-    expect(chapterBox.width).toBeLessThanOrEqual(56);
-    expect(chapterBox.height).toBeLessThanOrEqual(46);
+    expect(chapterBox.width).toBeLessThanOrEqual(56 + SUBPIXEL);
+    expect(chapterBox.height).toBeLessThanOrEqual(46 + SUBPIXEL);
     await chapter.click();
     await sheet().waitFor({ state: 'detached' });
     await expect.poll(browsing).toBe('Isaiah 66:1');
