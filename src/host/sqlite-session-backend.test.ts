@@ -67,7 +67,11 @@ describe('opening the data folder', () => {
 describe('stored states are checked when read', () => {
   const altered: Array<[string, unknown, unknown]> = [
     ['a payload that is not JSON', 2, '{"v":1,"id":"s1",'],
-    ['a payload of another session', 2, JSON.stringify(payloadOf('s2', 1))],
+    [
+      'a payload of another session',
+      2,
+      JSON.stringify(payloadOf('s2', 1, { name: 'Another church' })),
+    ],
     ['a payload not of the payload form', 2, JSON.stringify({ ...payloadOf('s1', 1), v: 7 })],
     ['a revision that is not a number', 'two', JSON.stringify(payloadOf('s1', 1))],
   ];
@@ -85,7 +89,8 @@ describe('stored states are checked when read', () => {
     expect(read.status).toBe(500);
     expect(await read.json()).toEqual({ error: HostErrors.damaged });
     const page = await (await fetch(`${host.url}/s/s1`)).text();
-    expect(page).not.toContain('s2');
+    // The name, not the id: a random nonce in the page may hold any two characters.
+    expect(page).not.toContain('Another church');
     const stream = await EventStreamClient.open(`${host.url}/api/s/s1/events`);
     try {
       expect((await publish(host.url, 's1', payloadOf('s1', 2))).status).toBe(200);
