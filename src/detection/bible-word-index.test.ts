@@ -98,6 +98,29 @@ describe('the stored index', () => {
     );
   });
 
+  it('answers a kept word asked with more new words than it keeps', async () => {
+    const fresh = new BibleWordIndex(bible.repository);
+    const [mine] = (await fresh.postingsOf(['mine'])).lists;
+    expect(mine?.length).toBeGreaterThan(100);
+    const unknown = Array.from({ length: 600 }, (_, i) => `zq${i}`);
+    const { lists } = await fresh.postingsOf(['mine', ...unknown]);
+    expect([...lists[0]!]).toEqual([...mine!]);
+    expect(refs(await fresh.searchText('mine eyes hills', true))).toContain('Psalms 121:1');
+  });
+
+  it('tells the places the WEB lacks, so their rows stand for no verse of it', async () => {
+    const web = new BibleWordIndex(bible.repository.forTranslation('web'), [bible.repository]);
+    const kjvOnly = await web.searchPositions('philip believest thine heart', 'all');
+    expect(kjvOnly.complete).toBe(false);
+    expect(await web.versesAtPositions(kjvOnly.stored, kjvOnly.positions)).toBeNull();
+    const both = await web.searchPositions('formless empty darkness', 'all');
+    expect(both.complete).toBe(true);
+    expect(refs((await web.versesAtPositions(both.stored, both.positions)) ?? [])).toEqual([
+      'Genesis 1:2',
+    ]);
+    expect(await bible.repository.rowsLacking()).toEqual([]);
+  });
+
   it('finds a WEB wording that the KJV does not have', async () => {
     const web = new BibleWordIndex(bible.repository.forTranslation('web'));
     expect(refs(await web.searchText('formless and empty darkness', true))).toEqual([

@@ -297,7 +297,13 @@ export class BibleWordIndex {
 
   /** The stored postings of the words over every text, or undefined when a text keeps none. */
   private async _storedLists(words: readonly string[]): Promise<Positions[] | undefined> {
-    const missing = words.filter((word) => !this._recent.has(word));
+    // The lists kept are taken at once: remembering the missing ones may push a kept one out.
+    const lists = new Map<string, Positions>();
+    for (const word of words) {
+      const kept = this._recent.get(word);
+      if (kept) lists.set(word, kept);
+    }
+    const missing = words.filter((word) => !lists.has(word));
     if (missing.length > 0) {
       const perText: (readonly number[])[][] = [];
       for (const source of await this._sources()) {
@@ -311,11 +317,11 @@ export class BibleWordIndex {
         );
       }
       missing.forEach((word, i) =>
-        this._remember(word, Int32Array.from(merged(perText.map((lists) => lists[i]!)))),
+        lists.set(word, Int32Array.from(merged(perText.map((texts) => texts[i]!)))),
       );
     }
     return words.map((word) => {
-      const list: Positions = this._recent.get(word) ?? [];
+      const list = lists.get(word)!;
       this._remember(word, list);
       return list;
     });
