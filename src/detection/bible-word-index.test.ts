@@ -98,6 +98,30 @@ describe('the stored index', () => {
     );
   });
 
+  it.each([
+    'shepherd sheep fold door thief robber',
+    'whence cometh hills lift mine eyes help',
+    'qqqq zzzz',
+  ])('ranks %j by how many of the words each verse holds, ties in Bible order', async (query) => {
+    const words = query.split(' ');
+    const { lists } = await index.postingsOf(words);
+    const held = new Map<number, number>();
+    for (const list of lists)
+      for (const position of list!) held.set(position, (held.get(position) ?? 0) + 1);
+    const { positions } = await index.searchPositions(query, 'ranked');
+    const best = [...held].sort(([a, m], [b, n]) => n - m || a - b);
+    const least = Math.min(best[0]?.[1] ?? 0, 2);
+    expect(positions).toEqual(
+      best
+        .filter(([, count]) => count >= least)
+        .slice(0, 40)
+        .map(([position]) => position),
+    );
+    expect(refs(await index.searchRanked(query))).toEqual(
+      refs((await index.versesAtPositions(true, positions)) ?? []),
+    );
+  });
+
   it('answers a kept word asked with more new words than it keeps', async () => {
     const fresh = new BibleWordIndex(bible.repository);
     const [mine] = (await fresh.postingsOf(['mine'])).lists;

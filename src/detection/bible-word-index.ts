@@ -7,7 +7,7 @@ import {
   type IndexedVerse,
   type StoredWordIndex,
   indexVerses,
-  decodePostings,
+  decodePostingsTyped,
 } from '../data/word-postings.ts';
 import type { StemWeight } from './reading-follower.ts';
 
@@ -305,20 +305,18 @@ export class BibleWordIndex {
     }
     const missing = words.filter((word) => !lists.has(word));
     if (missing.length > 0) {
-      const perText: (readonly number[])[][] = [];
+      const perText: Int32Array[][] = [];
       for (const source of await this._sources()) {
         const found = await source.storedPostings?.(missing);
         if (!found) return undefined;
         perText.push(
           missing.map((word) => {
             const bytes = found.get(word);
-            return bytes ? decodePostings(bytes) : [];
+            return bytes ? decodePostingsTyped(bytes) : noPositions;
           }),
         );
       }
-      missing.forEach((word, i) =>
-        lists.set(word, Int32Array.from(merged(perText.map((texts) => texts[i]!)))),
-      );
+      missing.forEach((word, i) => lists.set(word, mergedTyped(perText.map((texts) => texts[i]!))));
     }
     return words.map((word) => {
       const list = lists.get(word)!;
@@ -462,6 +460,37 @@ function union(lists: readonly Positions[], limit: number): number[] {
   return found;
 }
 
+const noPositions = new Int32Array(0);
+
+/** Every position of the typed lists, ascending, each once. */
+function mergedTyped(lists: readonly Int32Array[]): Int32Array {
+  const nonEmpty = lists.filter((list) => list.length > 0);
+  if (nonEmpty.length === 0) return noPositions;
+  let [result] = nonEmpty as [Int32Array];
+  for (const list of nonEmpty.slice(1)) {
+    const into = new Int32Array(result.length + list.length);
+    let a = 0;
+    let b = 0;
+    let at = 0;
+    while (a < result.length && b < list.length) {
+      const x = result[a]!;
+      const y = list[b]!;
+      if (x <= y) {
+        into[at++] = x;
+        a++;
+        if (x === y) b++;
+      } else {
+        into[at++] = y;
+        b++;
+      }
+    }
+    while (a < result.length) into[at++] = result[a++]!;
+    while (b < list.length) into[at++] = list[b++]!;
+    result = at === into.length ? into : into.slice(0, at);
+  }
+  return result;
+}
+
 /** Every position of the lists, ascending, each once. */
 function merged(lists: readonly (readonly number[])[]): readonly number[] {
   const nonEmpty = lists.filter((list) => list.length > 0);
@@ -478,32 +507,61 @@ function ranked(lists: readonly Positions[]): number[] {
   // A word in thousands of verses says little about which one is quoted, and costs the most.
   const telling = lists.filter((list) => list.length <= commonListLength);
   const counted = telling.length >= 2 ? telling : lists;
-  const end = Math.max(0, ...counted.map((list) => (list.at(-1) ?? -1) + 1));
-  if (end > counts.length) counts = new Uint8Array(Math.max(end, counts.length * 2));
-  const touched: number[] = [];
+  let end = 0;
+  let total = 0;
   for (const list of counted) {
-    for (const position of list) {
-      if (counts[position] === 0) touched.push(position);
+    end = Math.max(end, (list.at(-1) ?? -1) + 1);
+    total += list.length;
+  }
+  if (end > counts.length) counts = new Uint8Array(Math.max(end, counts.length * 2));
+  if (total > touched.length) touched = new Int32Array(Math.max(total, touched.length * 2));
+  let touchedCount = 0;
+  for (const list of counted) {
+    for (let i = 0; i < list.length; i++) {
+      const position = list[i]!;
+      if (counts[position] === 0) touched[touchedCount++] = position;
       counts[position]!++;
     }
   }
-  // Positions by count, each count's positions ascending; only the best counts are sorted.
-  const byCount: number[][] = [];
-  for (const position of touched) {
+  // How many positions have each count: only the best counts are sorted.
+  const perCount = new Array<number>(counted.length + 1).fill(0);
+  let most = 0;
+  for (let i = 0; i < touchedCount; i++) {
+    const count = counts[touched[i]!]!;
+    perCount[count]!++;
+    if (count > most) most = count;
+  }
+  const least = touchedCount === 0 ? 0 : Math.min(most, 2);
+  let lowest = most + 1;
+  let taken = 0;
+  for (let count = most; count >= least && count > 0 && taken < resultLimit; count--) {
+    if (perCount[count] === 0) continue;
+    taken += perCount[count]!;
+    lowest = count;
+  }
+  // Positions of the best counts, by count (most first) and then ascending, as sortable keys.
+  if (touchedCount > keys.length) keys = new Float64Array(Math.max(touchedCount, keys.length * 2));
+  let keyCount = 0;
+  for (let i = 0; i < touchedCount; i++) {
+    const position = touched[i]!;
     const count = counts[position]!;
     counts[position] = 0;
-    (byCount[count] ??= []).push(position);
+    if (count >= lowest) keys[keyCount++] = (countSpan - count) * positionSpan + position;
   }
+  const sorted = keys.subarray(0, keyCount).sort();
   const found: number[] = [];
-  const least = Math.min(byCount.length - 1, 2);
-  for (let count = byCount.length - 1; count >= least && found.length < resultLimit; count--) {
-    const positions = byCount[count];
-    if (!positions) continue;
-    positions.sort((a, b) => a - b);
-    found.push(...positions.slice(0, resultLimit - found.length));
+  for (let i = 0; i < sorted.length && found.length < resultLimit; i++) {
+    found.push(sorted[i]! % positionSpan);
   }
   return found;
 }
+
+/** Positions touched by `ranked`, and the keys it sorts, kept between calls. */
+let touched = new Int32Array(0);
+let keys = new Float64Array(0);
+/** Keys put the count above any position. */
+const countSpan = 256;
+const positionSpan = 2 ** 32;
 
 /** Counts per verse for `ranked`, kept between calls and left all zero after each. */
 let counts = new Uint8Array(0);
