@@ -178,13 +178,8 @@ export class BibleWordIndex {
     const words = [...new Set(splitWords(query))];
     if (words.length === 0) return { stored: !this._inMemory, positions: [], complete: true };
     const { stored, lists } = await this._lists(words);
-    const positions =
-      kind === 'ranked'
-        ? ranked(lists)
-        : kind === 'all'
-          ? intersection(lists, resultLimit)
-          : union(lists, resultLimit);
-    return { stored, positions, complete: await this._allVerses(stored, positions) };
+    const positions = searchedPositions(lists, kind);
+    return { stored, positions, complete: await this.namesVerses(stored, positions) };
   }
 
   /**
@@ -241,7 +236,7 @@ export class BibleWordIndex {
   }
 
   /** Whether every position names a verse of the repository's text. */
-  private async _allVerses(stored: boolean, positions: readonly number[]): Promise<boolean> {
+  async namesVerses(stored: boolean, positions: readonly number[]): Promise<boolean> {
     if (!stored) return true;
     this._lacking ??= (async () => new Set((await this._source.rowsLacking?.()) ?? [-1]))().catch(
       (error: unknown) => {
@@ -416,6 +411,15 @@ export class BibleWordIndex {
       });
     return this._built;
   }
+}
+
+/**
+ * The positions a search answers from the lists of its distinct words, as `searchPositions`
+ * does: for a caller that holds the lists already.
+ */
+export function searchedPositions(lists: readonly Positions[], kind: PositionSearchKind): number[] {
+  if (kind === 'ranked') return ranked(lists);
+  return kind === 'all' ? intersection(lists, resultLimit) : union(lists, resultLimit);
 }
 
 /**

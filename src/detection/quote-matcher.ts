@@ -1,10 +1,11 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
-import type {
-  FoundPositions,
-  IncidentalWords,
-  PositionSearchKind,
-  Positions,
+import {
+  searchedPositions,
+  type FoundPositions,
+  type IncidentalWords,
+  type PositionSearchKind,
+  type Positions,
 } from './bible-word-index.ts';
 import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
@@ -28,6 +29,7 @@ interface PositionIndex {
   searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions>;
   postingsOf(words: readonly string[]): Promise<{ stored: boolean; lists: (Positions | null)[] }>;
   versesAtPositions(stored: boolean, positions: readonly number[]): Promise<BibleVerse[] | null>;
+  namesVerses(stored: boolean, positions: readonly number[]): Promise<boolean>;
 }
 
 /** The candidates to score: those holding all the longest words first, then the widened ones. */
@@ -110,6 +112,8 @@ const minScoreWidened = 0.68;
 const minScoreOld = 0.8;
 const minScoreOldWidened = 0.9;
 const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+/** How many words keep their stem weights. */
+const weightsKept = 20_000;
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
 const maxNamesMissing = 2;
 
@@ -141,6 +145,10 @@ export class QuoteMatcher {
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
   private readonly _positionResults = new RecentResults<Promise<FoundPositions>>(cacheSize);
+  /** Results by the window's content words: windows apart only in punctuation or stop words agree. */
+  private readonly _wordsResults = new RecentResults<ScoredVerse | null>(cacheSize);
+  /** Each word's stem weight, which depends on the Bible alone. */
+  private readonly _wordWeights = new Map<string, number>();
   /** Content words of candidate verses in each translation, kept while the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
@@ -246,13 +254,22 @@ export class QuoteMatcher {
     this._windowResults.clear();
     this._searchResults.clear();
     this._positionResults.clear();
+    this._wordsResults.clear();
+    this._wordWeights.clear();
   }
 
   private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
     const key = `${complete ? 'whole' : 'part'}:${window}`;
     const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const scored = await this._matchWindow(window, complete);
+    const words = QuoteMatcher._contentWords(window);
+    // The answer depends on the content words alone.
+    const wordsKey = `${complete ? 'whole' : 'part'}:${words.join(' ')}`;
+    let scored = this._wordsResults.get(wordsKey);
+    if (scored === undefined) {
+      scored = await this._matchWindow(words, complete);
+      this._wordsResults.set(wordsKey, scored);
+    }
     this._windowResults.set(key, scored);
     return scored;
   }
@@ -283,20 +300,18 @@ export class QuoteMatcher {
     return search;
   }
 
-  private async _matchWindow(window: string, complete = true): Promise<ScoredVerse | null> {
-    const words = QuoteMatcher._contentWords(window);
+  private async _matchWindow(
+    words: readonly string[],
+    complete: boolean,
+  ): Promise<ScoredVerse | null> {
     if (words.length < this.minWords) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
     const distinct = [...new Set(words)];
-    const weight = this._stemWeights
-      ? await this._stemWeights(distinct.map((word) => stem(word)))
-      : null;
-    // Each word's stem weight, worked out once for all candidates.
-    const weights = new Map<string, number>();
-    if (weight) for (const word of distinct) weights.set(word, weight(stem(word)));
-    const tallies: Tallies = { distinct, incidental, weights: weight ? weights : null };
+    const weights = this._stemWeights ? await this._weightsOf(distinct, this._stemWeights) : null;
+    const weight = weights !== null;
+    const tallies: Tallies = { distinct, incidental, weights };
     const { candidates, holdingAll } =
       (await this._weighedCandidates(searchWords, complete, tallies)) ??
       (await this._candidates(searchWords, complete));
@@ -334,6 +349,26 @@ export class QuoteMatcher {
       best.score >= this.minScore ||
       (best.score >= this.minScore - nearMissMargin && bestOrder >= nearMissMinOrder);
     return passes ? best : null;
+  }
+
+  /** Each word's stem weight, worked out once for all candidates and kept for later windows. */
+  private async _weightsOf(
+    words: readonly string[],
+    stemWeights: (stems: readonly string[]) => Promise<StemWeight>,
+  ): Promise<ReadonlyMap<string, number>> {
+    const kept = this._wordWeights;
+    const missing = words.filter((word) => !kept.has(word));
+    const weights = new Map(words.map((word) => [word, kept.get(word) ?? 0]));
+    if (missing.length > 0) {
+      const weight = await stemWeights(missing.map((word) => stem(word)));
+      if (kept.size + missing.length > weightsKept) kept.clear();
+      for (const word of missing) {
+        const w = weight(stem(word));
+        kept.set(word, w);
+        weights.set(word, w);
+      }
+    }
+    return weights;
   }
 
   /**
@@ -377,17 +412,21 @@ export class QuoteMatcher {
   ): Promise<Candidates | null> {
     const index = this.repository;
     if (!index.searchPositions || !index.postingsOf || !index.versesAtPositions) return null;
-    if (!index.searchRanked) return null;
-    const all = await this._searchPositions(searchWords.slice(0, andSearchWords).join(' '), 'all');
+    if (!index.searchRanked || !index.namesVerses) return null;
+    // One read of every word's postings serves the searches and the weighing.
+    const { stored, lists } = await index.postingsOf(tallies.distinct);
+    const listOf = new Map(tallies.distinct.map((word, i) => [word, lists[i] ?? null]));
+    const search = (words: readonly string[], kind: PositionSearchKind) =>
+      this._searchPositions(words, kind, stored, listOf);
+    const all = await search(searchWords.slice(0, andSearchWords), 'all');
     let found = [all];
     let positions = all.positions;
     if (all.positions.length < fewVerses && complete) {
-      const any = await this._searchPositions(searchWords.join(' '), 'ranked');
+      const any = await search(searchWords, 'ranked');
       found = [all, any];
       const seen = new Set(all.positions);
       positions = all.positions.concat(any.positions.filter((position) => !seen.has(position)));
     }
-    const { stored, lists } = await index.postingsOf(tallies.distinct);
     if (found.some((search) => !search.complete || search.stored !== stored)) return null;
     const kept: number[] = [];
     let holdingAll = 0;
@@ -405,11 +444,28 @@ export class QuoteMatcher {
     return candidates ? { candidates, holdingAll } : null;
   }
 
-  private _searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions> {
+  /**
+   * The positions the search of these words answers: from the lists at hand where each word
+   * is one the index holds whole, else from the index.
+   */
+  private _searchPositions(
+    words: readonly string[],
+    kind: PositionSearchKind,
+    stored: boolean,
+    listOf: ReadonlyMap<string, Positions | null>,
+  ): Promise<FoundPositions> {
+    const query = words.join(' ');
     const key = `${kind}:${query}`;
     let search = this._positionResults.get(key);
     if (search === undefined) {
-      search = this.repository.searchPositions!(query, kind);
+      const index = this.repository;
+      const lists = [...new Set(words)].map((word) => listOf.get(word) ?? null);
+      search = lists.every((list) => list !== null)
+        ? (async () => {
+            const positions = searchedPositions(lists as Positions[], kind);
+            return { stored, positions, complete: await index.namesVerses!(stored, positions) };
+          })()
+        : index.searchPositions!(query, kind);
       this._positionResults.set(key, search);
       search.catch(() => this._positionResults.delete(key));
     }
