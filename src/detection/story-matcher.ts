@@ -70,10 +70,14 @@ export class StoryMatcher {
     | undefined;
 
   /**
-   * The index entries the padded text may hold, in index order: those without an anchor and
-   * those whose anchor is one of its words, so that most phrases are never searched for.
+   * The first index entry, in index order, that the padded text may hold and `accept` takes:
+   * only entries without an anchor and those whose anchor is one of its words are tried, so
+   * that most phrases are never searched for.
    */
-  private static _candidates(padded: string): IndexedPhrase[] {
+  private static _first(
+    padded: string,
+    accept: (entry: IndexedPhrase) => boolean,
+  ): IndexedPhrase | undefined {
     const index = StoryMatcher._index;
     if (!StoryMatcher._byAnchorCache) {
       const byAnchor = new Map<string, number[]>();
@@ -85,12 +89,30 @@ export class StoryMatcher {
       StoryMatcher._byAnchorCache = { byAnchor, always };
     }
     const { byAnchor, always } = StoryMatcher._byAnchorCache;
-    const positions = [...always];
-    for (const word of new Set(padded.split(' '))) {
+    const anchored: number[] = [];
+    for (const word of padded.split(' ')) {
       const found = byAnchor.get(word);
-      if (found) positions.push(...found);
+      if (found) anchored.push(...found);
     }
-    return positions.sort((a, b) => a - b).map((at) => index[at]!);
+    anchored.sort((a, b) => a - b);
+    // The anchored entries merged into the ones always tried, in index order; a word said
+    // twice gives its entries twice, tried once.
+    let next = 0;
+    let previous = -1;
+    for (const at of always) {
+      while (next < anchored.length && anchored[next]! < at) {
+        const entry = anchored[next++]!;
+        if (entry !== previous && accept(index[entry]!)) return index[entry];
+        previous = entry;
+      }
+      if (accept(index[at]!)) return index[at];
+    }
+    for (; next < anchored.length; next++) {
+      const entry = anchored[next]!;
+      if (entry !== previous && accept(index[entry]!)) return index[entry];
+      previous = entry;
+    }
+    return undefined;
   }
 
   /** The normalised text with a space at each end, or null when it is too short to match. */
@@ -112,9 +134,7 @@ export class StoryMatcher {
   match(text: string): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    return (
-      StoryMatcher._candidates(padded).find(({ needle }) => padded.includes(needle))?.story ?? null
-    );
+    return StoryMatcher._first(padded, ({ needle }) => padded.includes(needle))?.story ?? null;
   }
 
   /**
@@ -126,7 +146,8 @@ export class StoryMatcher {
   matchTold(text: string, complete = true): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    const told = StoryMatcher._candidates(padded).find(
+    const told = StoryMatcher._first(
+      padded,
       ({ needle, passing }) => !passing && padded.includes(needle),
     );
     if (!told) return null;
@@ -143,8 +164,11 @@ export class StoryMatcher {
   mentions(text: string, story: StoryMatch): boolean {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return false;
-    return StoryMatcher._candidates(padded).some(
-      (entry) => entry.story === story && padded.includes(entry.needle),
+    return (
+      StoryMatcher._first(
+        padded,
+        (entry) => entry.story === story && padded.includes(entry.needle),
+      ) !== undefined
     );
   }
 
