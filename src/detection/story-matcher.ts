@@ -65,7 +65,10 @@ export class StoryMatcher {
   private static _byAnchorCache:
     | {
         readonly byAnchor: ReadonlyMap<string, readonly number[]>;
-        readonly always: readonly number[];
+        /** 1 for the entries without an anchor, tried for every text. */
+        readonly always: Uint8Array;
+        readonly marks: Uint32Array;
+        calls: number;
       }
     | undefined;
 
@@ -81,36 +84,28 @@ export class StoryMatcher {
     const index = StoryMatcher._index;
     if (!StoryMatcher._byAnchorCache) {
       const byAnchor = new Map<string, number[]>();
-      const always: number[] = [];
+      const always = new Uint8Array(index.length);
       index.forEach(({ anchor }, at) => {
-        if (anchor === null) always.push(at);
+        if (anchor === null) always[at] = 1;
         else byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
       });
-      StoryMatcher._byAnchorCache = { byAnchor, always };
+      StoryMatcher._byAnchorCache = {
+        byAnchor,
+        always,
+        marks: new Uint32Array(index.length),
+        calls: 0,
+      };
     }
-    const { byAnchor, always } = StoryMatcher._byAnchorCache;
-    const anchored: number[] = [];
+    const cache = StoryMatcher._byAnchorCache;
+    const { byAnchor, always, marks } = cache;
+    // Entries whose anchor the text holds are marked with this call's number.
+    const mark = ++cache.calls;
     for (const word of padded.split(' ')) {
       const found = byAnchor.get(word);
-      if (found) anchored.push(...found);
+      if (found) for (const at of found) marks[at] = mark;
     }
-    anchored.sort((a, b) => a - b);
-    // The anchored entries merged into the ones always tried, in index order; a word said
-    // twice gives its entries twice, tried once.
-    let next = 0;
-    let previous = -1;
-    for (const at of always) {
-      while (next < anchored.length && anchored[next]! < at) {
-        const entry = anchored[next++]!;
-        if (entry !== previous && accept(index[entry]!)) return index[entry];
-        previous = entry;
-      }
-      if (accept(index[at]!)) return index[at];
-    }
-    for (; next < anchored.length; next++) {
-      const entry = anchored[next]!;
-      if (entry !== previous && accept(index[entry]!)) return index[entry];
-      previous = entry;
+    for (let at = 0; at < index.length; at++) {
+      if ((always[at] === 1 || marks[at] === mark) && accept(index[at]!)) return index[at];
     }
     return undefined;
   }
@@ -123,10 +118,10 @@ export class StoryMatcher {
 
   /** Lower case; only letters, digits, the ASCII apostrophe and single spaces survive. */
   static _norm(text: string): string {
+    // Every run of other characters, spaces among them, becomes one space.
     return text
       .toLowerCase()
-      .replace(/[^a-z0-9'\s]/g, ' ')
-      .replace(/\s+/g, ' ')
+      .replace(/[^a-z0-9']+/g, ' ')
       .trim();
   }
 
