@@ -311,7 +311,7 @@ export class QuoteMatcher {
     const distinct = [...new Set(words)];
     const weights = this._stemWeights ? await this._weightsOf(distinct, this._stemWeights) : null;
     const weight = weights !== null;
-    const tallies: Tallies = { distinct, incidental, weights };
+    const tallies = talliesOf(distinct, incidental, weights);
     const { candidates, holdingAll } =
       (await this._weighedCandidates(searchWords, complete, tallies)) ??
       (await this._candidates(searchWords, complete));
@@ -321,7 +321,8 @@ export class QuoteMatcher {
       const widened = rank >= holdingAll;
       for (const { words: verseWords, present } of await this._contentWordsOf(verse)) {
         if (verseWords.length === 0) continue;
-        const tally = tallyOf(tallies, (word) => present.has(word));
+        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        const tally = tallyOf(tallies);
         if (!this._mayPass(tallies, tally, widened)) continue;
         const overlap = (tally.shared / distinct.length) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
@@ -432,10 +433,11 @@ export class QuoteMatcher {
     let holdingAll = 0;
     positions.forEach((position, rank) => {
       const widened = rank >= all.positions.length;
-      const tally = tallyOf(tallies, (_, i) => {
+      for (let i = 0; i < lists.length; i++) {
         const list = lists[i];
-        return list === null || list === undefined || holds(list, position);
-      });
+        tallies.held[i] = list === null || list === undefined || holds(list, position) ? 1 : 0;
+      }
+      const tally = tallyOf(tallies);
       if (!this._mayPass(tallies, tally, widened)) return;
       kept.push(position);
       if (!widened) holdingAll++;
@@ -515,34 +517,65 @@ interface Tallies {
   readonly incidental: IncidentalWords | null;
   /** Each word's stem weight; null when candidates are weighed by their score alone. */
   readonly weights: ReadonlyMap<string, number> | null;
+  /** By word: 1 for a name, 0 otherwise; 1 for a common word; its weight. */
+  readonly name: Uint8Array;
+  readonly common: Uint8Array;
+  readonly weight: Float64Array;
+  /** By word, 1 where the verse weighed holds it: filled before each `tallyOf`. */
+  readonly held: Uint8Array;
+  /** The tally `tallyOf` fills and answers, one for all the window's candidates. */
+  readonly tally: Tally;
 }
 
-/** What a verse shares with the window, `has` telling which words it holds. */
-function tallyOf(tallies: Tallies, has: (word: string, index: number) => boolean): Tally {
-  const { distinct, incidental, weights } = tallies;
-  const tally: Tally = {
-    shared: 0,
-    besideNames: 0,
-    uncommon: 0,
-    namesMissing: 0,
-    evidence: 0,
-    rare: 0,
+function talliesOf(
+  distinct: readonly string[],
+  incidental: IncidentalWords | null,
+  weights: ReadonlyMap<string, number> | null,
+): Tallies {
+  const size = distinct.length;
+  const tallies: Tallies = {
+    distinct,
+    incidental,
+    weights,
+    name: new Uint8Array(size),
+    common: new Uint8Array(size),
+    weight: new Float64Array(size),
+    held: new Uint8Array(size),
+    tally: { shared: 0, besideNames: 0, uncommon: 0, namesMissing: 0, evidence: 0, rare: 0 },
   };
   distinct.forEach((word, i) => {
-    if (!has(word, i)) {
-      if (incidental?.names.has(word)) tally.namesMissing++;
-      return;
+    tallies.name[i] = incidental?.names.has(word) ? 1 : 0;
+    tallies.common[i] = incidental?.common.has(word) ? 1 : 0;
+    tallies.weight[i] = weights?.get(word) ?? 0;
+  });
+  return tallies;
+}
+
+/** What the verse whose words `held` marks shares with the window. */
+function tallyOf(tallies: Tallies): Tally {
+  const { name, common, weight, held, tally } = tallies;
+  const weighed = tallies.weights !== null;
+  tally.shared = 0;
+  tally.besideNames = 0;
+  tally.uncommon = 0;
+  tally.namesMissing = 0;
+  tally.evidence = 0;
+  tally.rare = 0;
+  for (let i = 0; i < held.length; i++) {
+    if (held[i] === 0) {
+      if (name[i] === 1) tally.namesMissing++;
+      continue;
     }
     tally.shared++;
-    if (weights) {
-      const w = weights.get(word) ?? 0;
+    if (weighed) {
+      const w = weight[i]!;
       tally.evidence += w;
       if (w >= rareWeight) tally.rare++;
     }
-    if (incidental?.names.has(word)) return;
+    if (name[i] === 1) continue;
     tally.besideNames++;
-    if (!incidental?.common.has(word)) tally.uncommon++;
-  });
+    if (common[i] === 0) tally.uncommon++;
+  }
   return tally;
 }
 
