@@ -360,16 +360,22 @@ export class BibleWordIndex {
     stems: readonly string[],
   ): Promise<ReadonlyMap<string, number> | undefined> {
     if (this._inMemory || !(await this._storedReady())) return undefined;
-    const wanted = [...new Set(stems)].filter((stem) => stem !== '');
-    const missing = wanted.filter((stem) => !this._stemCounts.has(stem));
-    if (missing.length > 0 || this._verseTotal === undefined) {
-      const counts = new Map<string, number>(missing.map((stem) => [stem, 0]));
+    const kept = this._stemCounts;
+    const answer = new Map<string, number>();
+    const missing = new Set<string>();
+    for (const stem of stems) {
+      if (stem === '' || answer.has(stem)) continue;
+      const count = kept.get(stem);
+      if (count === undefined) missing.add(stem);
+      else answer.set(stem, count);
+    }
+    if (missing.size > 0 || this._verseTotal === undefined) {
+      const asked = [...missing];
+      const counts = new Map<string, number>(asked.map((stem) => [stem, 0]));
       let total = 0;
       for (const source of await this._sources()) {
-        for (let start = 0; start === 0 || start < missing.length; start += stemsPerQuery) {
-          const found = await source.storedStemCounts?.(
-            missing.slice(start, start + stemsPerQuery),
-          );
+        for (let start = 0; start === 0 || start < asked.length; start += stemsPerQuery) {
+          const found = await source.storedStemCounts?.(asked.slice(start, start + stemsPerQuery));
           if (!found) return undefined;
           for (const [stem, count] of found) {
             if (stem === '') total = Math.max(total, count);
@@ -378,18 +384,14 @@ export class BibleWordIndex {
         }
       }
       this._verseTotal = total;
-      for (const [stem, count] of counts) this._stemCounts.set(stem, count);
+      // The counts never change while the texts stay: all are kept, up to a bound.
+      if (kept.size + counts.size > recentStemsKept) kept.clear();
+      for (const [stem, count] of counts) {
+        kept.set(stem, count);
+        answer.set(stem, count);
+      }
     }
-    const answer = new Map<string, number>([['', this._verseTotal]]);
-    for (const stem of wanted) {
-      const count = this._stemCounts.get(stem) ?? 0;
-      answer.set(stem, count);
-      this._stemCounts.delete(stem);
-      this._stemCounts.set(stem, count);
-    }
-    while (this._stemCounts.size > recentStemsKept) {
-      this._stemCounts.delete(this._stemCounts.keys().next().value as string);
-    }
+    answer.set('', this._verseTotal);
     return answer;
   }
 
@@ -649,6 +651,6 @@ const recentWordsKept = 512;
 /** How many answered verses are kept. */
 const recentVersesKept = 2_000;
 /** How many weighed stems keep their counts. */
-const recentStemsKept = 8_192;
+const recentStemsKept = 32_768;
 /** Stems asked of the database in one query. */
 const stemsPerQuery = 400;
