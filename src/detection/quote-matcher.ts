@@ -429,14 +429,13 @@ export class QuoteMatcher {
       positions = all.positions.concat(any.positions.filter((position) => !seen.has(position)));
     }
     if (found.some((search) => !search.complete || search.stored !== stored)) return null;
+    const held = heldWords(positions, lists);
+    const size = lists.length;
     const kept: number[] = [];
     let holdingAll = 0;
     positions.forEach((position, rank) => {
       const widened = rank >= all.positions.length;
-      for (let i = 0; i < lists.length; i++) {
-        const list = lists[i];
-        tallies.held[i] = list === null || list === undefined || holds(list, position) ? 1 : 0;
-      }
+      tallies.held.set(held.subarray(rank * size, rank * size + size));
       const tally = tallyOf(tallies);
       if (!this._mayPass(tallies, tally, widened)) return;
       kept.push(position);
@@ -579,16 +578,35 @@ function tallyOf(tallies: Tallies): Tally {
   return tally;
 }
 
-/** Whether an ascending list holds the position. */
-function holds(list: Positions, position: number): boolean {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle]! < position) low = middle + 1;
-    else high = middle;
-  }
-  return list[low] === position;
+/**
+ * For each position and each list, 1 where the list holds the position (or is null, for a
+ * word whose verses are not known), row by row in the order of the positions. Each list is
+ * searched for the positions in ascending order, every search starting where the last ended.
+ */
+function heldWords(positions: readonly number[], lists: readonly (Positions | null)[]): Uint8Array {
+  const size = lists.length;
+  const held = new Uint8Array(positions.length * size);
+  const ascending = positions.map((_, rank) => rank).sort((a, b) => positions[a]! - positions[b]!);
+  lists.forEach((list, word) => {
+    if (list === null) {
+      for (let rank = 0; rank < positions.length; rank++) held[rank * size + word] = 1;
+      return;
+    }
+    let from = 0;
+    for (const rank of ascending) {
+      const position = positions[rank]!;
+      let low = from;
+      let high = list.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (list[middle]! < position) low = middle + 1;
+        else high = middle;
+      }
+      from = low;
+      if (list[low] === position) held[rank * size + word] = 1;
+    }
+  });
+  return held;
 }
 
 /** A map of the most recently used entries, at most `capacity` of them. */
