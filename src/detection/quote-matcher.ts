@@ -112,6 +112,8 @@ const minScoreWidened = 0.68;
 const minScoreOld = 0.8;
 const minScoreOldWidened = 0.9;
 const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+/** More words than this in one event's new windows are read window by window. */
+const preparedWordsAtMost = 256;
 /** How many words keep their stem weights. */
 const weightsKept = 20_000;
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
@@ -184,6 +186,35 @@ export class QuoteMatcher {
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
     return best;
+  }
+
+  /**
+   * Reads at once the postings and stem weights of the words of every window of these texts
+   * not matched before, so that matching them asks the index for little more: the texts one
+   * transcript event searches share most of their words.
+   */
+  async prepare(texts: readonly string[]): Promise<void> {
+    const index = this.repository;
+    if (!this.enabled || !index.postingsOf || !index.versesAtPositions) return;
+    const words = new Set<string>();
+    for (const text of texts) {
+      const trimmed = text.trim();
+      if (trimmed.length < minTextLength) continue;
+      for (const window of QuoteMatcher._windows(trimmed)) {
+        if (
+          this._windowResults.has(`whole:${window}`) ||
+          this._windowResults.has(`part:${window}`)
+        ) {
+          continue;
+        }
+        const found = QuoteMatcher._contentWords(window);
+        if (found.length >= this.minWords) for (const word of found) words.add(word);
+      }
+    }
+    if (words.size === 0 || words.size > preparedWordsAtMost) return;
+    const wanted = [...words];
+    await index.postingsOf(wanted);
+    if (this._stemWeights) await this._weightsOf(wanted, this._stemWeights);
   }
 
   /** Lower-case words of three or more characters that are not stop words, in order. */
@@ -614,6 +645,11 @@ class RecentResults<T> {
   private readonly _entries = new Map<string, T>();
 
   constructor(private readonly _capacity: number) {}
+
+  /** Whether the key is known, leaving its place as it is. */
+  has(key: string): boolean {
+    return this._entries.has(key);
+  }
 
   /** The entry for the key, now the most recently used; undefined when unknown. */
   get(key: string): T | undefined {
