@@ -18,6 +18,8 @@ export interface StoredWordIndex {
   storedPostings(words: readonly string[]): Promise<ReadonlyMap<string, Uint8Array> | undefined>;
   /** The verses at these rows of the primary text's table, in row order, which is Bible order. */
   versesAtRows(rowids: readonly number[]): Promise<BibleVerse[]>;
+  /** The rows of the primary text's table whose place this text lacks: none for that text. */
+  rowsLacking?(): Promise<readonly number[]>;
   /** The stored names and common words, or undefined when the database has no word index. */
   storedIncidentalWords(): Promise<IncidentalWords | undefined>;
   /**
@@ -143,6 +145,29 @@ export function decodePostings(bytes: Uint8Array): number[] {
     }
     previous += gap;
     values.push(previous);
+    gap = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+/** The postings as a typed array, for lists kept in memory: the collector need not walk them. */
+export function decodePostingsTyped(bytes: Uint8Array): Int32Array {
+  let count = 0;
+  for (const byte of bytes) if ((byte & 0x80) === 0) count++;
+  const values = new Int32Array(count);
+  let previous = 0;
+  let gap = 0;
+  let shift = 0;
+  let at = 0;
+  for (const byte of bytes) {
+    gap += (byte & 0x7f) * 2 ** shift;
+    if (byte & 0x80) {
+      shift += 7;
+      continue;
+    }
+    previous += gap;
+    values[at++] = previous;
     gap = 0;
     shift = 0;
   }

@@ -1,6 +1,12 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
-import type { IncidentalWords } from './bible-word-index.ts';
+import {
+  searchedPositions,
+  type FoundPositions,
+  type IncidentalWords,
+  type PositionSearchKind,
+  type Positions,
+} from './bible-word-index.ts';
 import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
 import { stem } from '../data/word-stems.ts';
@@ -13,7 +19,34 @@ import { stem } from '../data/word-stems.ts';
 export type VerseTextSearch = Pick<BibleRepository, 'searchText'> & {
   searchRanked?: (query: string) => Promise<BibleVerse[]>;
   textsOf?: (verse: BibleVerse) => Promise<readonly string[]>;
-};
+} & Partial<PositionIndex>;
+
+/**
+ * Where offered, the same searches answered as verse positions with the words' postings, so
+ * the candidates that cannot pass are dropped before their texts are read.
+ */
+interface PositionIndex {
+  searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions>;
+  postingsOf(words: readonly string[]): Promise<{ stored: boolean; lists: (Positions | null)[] }>;
+  versesAtPositions(stored: boolean, positions: readonly number[]): Promise<BibleVerse[] | null>;
+  namesVerses(stored: boolean, positions: readonly number[]): Promise<boolean>;
+}
+
+/** The candidates to score: those holding all the longest words first, then the widened ones. */
+interface Candidates {
+  readonly candidates: readonly BibleVerse[];
+  readonly holdingAll: number;
+}
+
+/** What a candidate shares with the window's distinct words, in one of its texts. */
+interface Tally {
+  shared: number;
+  besideNames: number;
+  uncommon: number;
+  namesMissing: number;
+  evidence: number;
+  rare: number;
+}
 
 /** A candidate verse with its score from 0 to 1. */
 export interface ScoredVerse {
@@ -79,6 +112,10 @@ const minScoreWidened = 0.68;
 const minScoreOld = 0.8;
 const minScoreOldWidened = 0.9;
 const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+/** More words than this in one event's new windows are read window by window. */
+const preparedWordsAtMost = 256;
+/** How many words keep their stem weights. */
+const weightsKept = 20_000;
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
 const maxNamesMissing = 2;
 
@@ -109,6 +146,11 @@ export class QuoteMatcher {
 
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
+  private readonly _positionResults = new RecentResults<Promise<FoundPositions>>(cacheSize);
+  /** Results by the window's content words: windows apart only in punctuation or stop words agree. */
+  private readonly _wordsResults = new RecentResults<ScoredVerse | null>(cacheSize);
+  /** Each word's stem weight, which depends on the Bible alone. */
+  private readonly _wordWeights = new Map<string, number>();
   /** Content words of candidate verses in each translation, kept while the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
@@ -144,6 +186,35 @@ export class QuoteMatcher {
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
     return best;
+  }
+
+  /**
+   * Reads at once the postings and stem weights of the words of every window of these texts
+   * not matched before, so that matching them asks the index for little more: the texts one
+   * transcript event searches share most of their words.
+   */
+  async prepare(texts: readonly string[]): Promise<void> {
+    const index = this.repository;
+    if (!this.enabled || !index.postingsOf || !index.versesAtPositions) return;
+    const words = new Set<string>();
+    for (const text of texts) {
+      const trimmed = text.trim();
+      if (trimmed.length < minTextLength) continue;
+      for (const window of QuoteMatcher._windows(trimmed)) {
+        if (
+          this._windowResults.has(`whole:${window}`) ||
+          this._windowResults.has(`part:${window}`)
+        ) {
+          continue;
+        }
+        const found = QuoteMatcher._contentWords(window);
+        if (found.length >= this.minWords) for (const word of found) words.add(word);
+      }
+    }
+    if (words.size === 0 || words.size > preparedWordsAtMost) return;
+    const wanted = [...words];
+    await index.postingsOf(wanted);
+    if (this._stemWeights) await this._weightsOf(wanted, this._stemWeights);
   }
 
   /** Lower-case words of three or more characters that are not stop words, in order. */
@@ -213,13 +284,23 @@ export class QuoteMatcher {
   clearCache(): void {
     this._windowResults.clear();
     this._searchResults.clear();
+    this._positionResults.clear();
+    this._wordsResults.clear();
+    this._wordWeights.clear();
   }
 
   private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
     const key = `${complete ? 'whole' : 'part'}:${window}`;
     const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const scored = await this._matchWindow(window, complete);
+    const words = QuoteMatcher._contentWords(window);
+    // The answer depends on the content words alone.
+    const wordsKey = `${complete ? 'whole' : 'part'}:${words.join(' ')}`;
+    let scored = this._wordsResults.get(wordsKey);
+    if (scored === undefined) {
+      scored = await this._matchWindow(words, complete);
+      this._wordsResults.set(wordsKey, scored);
+    }
     this._windowResults.set(key, scored);
     return scored;
   }
@@ -250,75 +331,40 @@ export class QuoteMatcher {
     return search;
   }
 
-  private async _matchWindow(window: string, complete = true): Promise<ScoredVerse | null> {
-    const words = QuoteMatcher._contentWords(window);
+  private async _matchWindow(
+    words: readonly string[],
+    complete: boolean,
+  ): Promise<ScoredVerse | null> {
     if (words.length < this.minWords) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
-    const { candidates, holdingAll } = await this._candidates(searchWords, complete);
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
-    const distinct = new Set(words);
-    const weight = this._stemWeights
-      ? await this._stemWeights([...distinct].map((word) => stem(word)))
-      : null;
-    // Each word's stem weight, worked out once for all candidates.
-    const weights = new Map<string, number>();
-    if (weight) for (const word of distinct) weights.set(word, weight(stem(word)));
+    const distinct = [...new Set(words)];
+    const weights = this._stemWeights ? await this._weightsOf(distinct, this._stemWeights) : null;
+    const weight = weights !== null;
+    const tallies = talliesOf(distinct, incidental, weights);
+    const { candidates, holdingAll } =
+      (await this._weighedCandidates(searchWords, complete, tallies)) ??
+      (await this._candidates(searchWords, complete));
     let best: ScoredVerse | null = null;
     let bestOrder = 0;
     for (const [rank, verse] of candidates.entries()) {
-      const minEvidence = rank < holdingAll ? minEvidenceHoldingAll : minEvidenceWidened;
+      const widened = rank >= holdingAll;
       for (const { words: verseWords, present } of await this._contentWordsOf(verse)) {
         if (verseWords.length === 0) continue;
-        let shared = 0;
-        let besideNames = 0;
-        let uncommon = 0;
-        let namesMissing = 0;
-        let evidence = 0;
-        let rare = 0;
-        for (const word of distinct) {
-          if (!present.has(word)) {
-            if (incidental?.names.has(word)) namesMissing++;
-            continue;
-          }
-          shared++;
-          if (weight) {
-            const w = weights.get(word) ?? 0;
-            evidence += w;
-            if (w >= rareWeight) rare++;
-          }
-          if (incidental?.names.has(word)) continue;
-          besideNames++;
-          if (!incidental?.common.has(word)) uncommon++;
-        }
-        const telling =
-          shared >= distinct.size * nearlyAllShared ||
-          (besideNames >= minSharedBesideNames &&
-            uncommon >= minSharedUncommon &&
-            namesMissing < maxNamesMissing);
-        if (incidental && !telling) continue;
-        const widened = rank >= holdingAll;
-        // Nearly all the words said, the verse lacking only a word or two of modern wording,
-        // need no rare words among them.
-        const nearlyAll = shared >= distinct.size * nearlyAllShared;
-        if (
-          weight &&
-          (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
-        ) {
-          continue;
-        }
-        const overlap = (shared / distinct.size) * overlapWeight;
+        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        const tally = tallyOf(tallies);
+        if (!this._mayPass(tallies, tally, widened)) continue;
+        const overlap = (tally.shared / distinct.length) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
         const bestPossible = overlap + orderWeight;
-        if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
-          continue;
-        }
+        if (best && bestPossible <= best.score) continue;
         const pairs = QuoteMatcher._orderPairs(words, verseWords);
         // One pair in order is chance ('first commandment' in a sentence about something else).
         const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
         const score = overlap + order * orderWeight;
         if (!best || score > best.score) {
-          best = weight ? { verse, score, evidence, widened } : { verse, score };
+          best = weight ? { verse, score, evidence: tally.evidence, widened } : { verse, score };
           bestOrder = order;
         }
       }
@@ -335,6 +381,127 @@ export class QuoteMatcher {
       best.score >= this.minScore ||
       (best.score >= this.minScore - nearMissMargin && bestOrder >= nearMissMinOrder);
     return passes ? best : null;
+  }
+
+  /** Each word's stem weight, worked out once for all candidates and kept for later windows. */
+  private async _weightsOf(
+    words: readonly string[],
+    stemWeights: (stems: readonly string[]) => Promise<StemWeight>,
+  ): Promise<ReadonlyMap<string, number>> {
+    const kept = this._wordWeights;
+    const missing = words.filter((word) => !kept.has(word));
+    const weights = new Map(words.map((word) => [word, kept.get(word) ?? 0]));
+    if (missing.length > 0) {
+      const weight = await stemWeights(missing.map((word) => stem(word)));
+      if (kept.size + missing.length > weightsKept) kept.clear();
+      for (const word of missing) {
+        const w = weight(stem(word));
+        kept.set(word, w);
+        weights.set(word, w);
+      }
+    }
+    return weights;
+  }
+
+  /**
+   * Whether a candidate with these shared words may pass: it tells which verse is quoted, its
+   * words are unlikely by chance, and even a perfect word order would score enough. Each test
+   * only grows easier to pass as more words are shared, so counting every word a verse may hold
+   * in any of its texts tells which candidates cannot pass in any of them.
+   */
+  private _mayPass(tallies: Tallies, tally: Tally, widened: boolean): boolean {
+    const size = tallies.distinct.length;
+    const { shared, besideNames, uncommon, namesMissing, evidence, rare } = tally;
+    // Nearly all the words said, the verse lacking only a word or two of modern wording, need
+    // no rare words among them.
+    const nearlyAll = shared >= size * nearlyAllShared;
+    const telling =
+      nearlyAll ||
+      (besideNames >= minSharedBesideNames &&
+        uncommon >= minSharedUncommon &&
+        namesMissing < maxNamesMissing);
+    if (tallies.incidental && !telling) return false;
+    const minEvidence = widened ? minEvidenceWidened : minEvidenceHoldingAll;
+    if (
+      tallies.weights &&
+      (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
+    ) {
+      return false;
+    }
+    const overlap = (shared / size) * overlapWeight;
+    return overlap + orderWeight >= this.minScore - nearMissMargin;
+  }
+
+  /**
+   * The candidates as `_candidates` finds them, less those that cannot pass in any text by the
+   * words their postings say they may hold, so only the verses worth scoring are read. Null
+   * where the search offers no positions or they cannot stand for its verses.
+   */
+  private async _weighedCandidates(
+    searchWords: readonly string[],
+    complete: boolean,
+    tallies: Tallies,
+  ): Promise<Candidates | null> {
+    const index = this.repository;
+    if (!index.searchPositions || !index.postingsOf || !index.versesAtPositions) return null;
+    if (!index.searchRanked || !index.namesVerses) return null;
+    // One read of every word's postings serves the searches and the weighing.
+    const { stored, lists } = await index.postingsOf(tallies.distinct);
+    const listOf = new Map(tallies.distinct.map((word, i) => [word, lists[i] ?? null]));
+    const search = (words: readonly string[], kind: PositionSearchKind) =>
+      this._searchPositions(words, kind, stored, listOf);
+    const all = await search(searchWords.slice(0, andSearchWords), 'all');
+    let found = [all];
+    let positions = all.positions;
+    if (all.positions.length < fewVerses && complete) {
+      const any = await search(searchWords, 'ranked');
+      found = [all, any];
+      const seen = new Set(all.positions);
+      positions = all.positions.concat(any.positions.filter((position) => !seen.has(position)));
+    }
+    if (found.some((search) => !search.complete || search.stored !== stored)) return null;
+    const held = heldWords(positions, lists);
+    const size = lists.length;
+    const kept: number[] = [];
+    let holdingAll = 0;
+    positions.forEach((position, rank) => {
+      const widened = rank >= all.positions.length;
+      tallies.held.set(held.subarray(rank * size, rank * size + size));
+      const tally = tallyOf(tallies);
+      if (!this._mayPass(tallies, tally, widened)) return;
+      kept.push(position);
+      if (!widened) holdingAll++;
+    });
+    const candidates = await index.versesAtPositions(stored, kept);
+    return candidates ? { candidates, holdingAll } : null;
+  }
+
+  /**
+   * The positions the search of these words answers: from the lists at hand where each word
+   * is one the index holds whole, else from the index.
+   */
+  private _searchPositions(
+    words: readonly string[],
+    kind: PositionSearchKind,
+    stored: boolean,
+    listOf: ReadonlyMap<string, Positions | null>,
+  ): Promise<FoundPositions> {
+    const query = words.join(' ');
+    const key = `${kind}:${query}`;
+    let search = this._positionResults.get(key);
+    if (search === undefined) {
+      const index = this.repository;
+      const lists = [...new Set(words)].map((word) => listOf.get(word) ?? null);
+      search = lists.every((list) => list !== null)
+        ? (async () => {
+            const positions = searchedPositions(lists as Positions[], kind);
+            return { stored, positions, complete: await index.namesVerses!(stored, positions) };
+          })()
+        : index.searchPositions!(query, kind);
+      this._positionResults.set(key, search);
+      search.catch(() => this._positionResults.delete(key));
+    }
+    return search;
   }
 
   private async _contentWordsOf(verse: BibleVerse): Promise<readonly VerseWords[]> {
@@ -358,7 +525,7 @@ export class QuoteMatcher {
   private async _candidates(
     searchWords: readonly string[],
     complete: boolean,
-  ): Promise<{ candidates: BibleVerse[]; holdingAll: number }> {
+  ): Promise<Candidates> {
     const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
     // Half a sentence is not widened: its widened verses would not count.
     if (all.length >= fewVerses || (!complete && this.repository.searchRanked)) {
@@ -374,11 +541,115 @@ export class QuoteMatcher {
   }
 }
 
+/** A window's distinct words, in order, with what weighs them. */
+interface Tallies {
+  readonly distinct: readonly string[];
+  readonly incidental: IncidentalWords | null;
+  /** Each word's stem weight; null when candidates are weighed by their score alone. */
+  readonly weights: ReadonlyMap<string, number> | null;
+  /** By word: 1 for a name, 0 otherwise; 1 for a common word; its weight. */
+  readonly name: Uint8Array;
+  readonly common: Uint8Array;
+  readonly weight: Float64Array;
+  /** By word, 1 where the verse weighed holds it: filled before each `tallyOf`. */
+  readonly held: Uint8Array;
+  /** The tally `tallyOf` fills and answers, one for all the window's candidates. */
+  readonly tally: Tally;
+}
+
+function talliesOf(
+  distinct: readonly string[],
+  incidental: IncidentalWords | null,
+  weights: ReadonlyMap<string, number> | null,
+): Tallies {
+  const size = distinct.length;
+  const tallies: Tallies = {
+    distinct,
+    incidental,
+    weights,
+    name: new Uint8Array(size),
+    common: new Uint8Array(size),
+    weight: new Float64Array(size),
+    held: new Uint8Array(size),
+    tally: { shared: 0, besideNames: 0, uncommon: 0, namesMissing: 0, evidence: 0, rare: 0 },
+  };
+  distinct.forEach((word, i) => {
+    tallies.name[i] = incidental?.names.has(word) ? 1 : 0;
+    tallies.common[i] = incidental?.common.has(word) ? 1 : 0;
+    tallies.weight[i] = weights?.get(word) ?? 0;
+  });
+  return tallies;
+}
+
+/** What the verse whose words `held` marks shares with the window. */
+function tallyOf(tallies: Tallies): Tally {
+  const { name, common, weight, held, tally } = tallies;
+  const weighed = tallies.weights !== null;
+  tally.shared = 0;
+  tally.besideNames = 0;
+  tally.uncommon = 0;
+  tally.namesMissing = 0;
+  tally.evidence = 0;
+  tally.rare = 0;
+  for (let i = 0; i < held.length; i++) {
+    if (held[i] === 0) {
+      if (name[i] === 1) tally.namesMissing++;
+      continue;
+    }
+    tally.shared++;
+    if (weighed) {
+      const w = weight[i]!;
+      tally.evidence += w;
+      if (w >= rareWeight) tally.rare++;
+    }
+    if (name[i] === 1) continue;
+    tally.besideNames++;
+    if (common[i] === 0) tally.uncommon++;
+  }
+  return tally;
+}
+
+/**
+ * For each position and each list, 1 where the list holds the position (or is null, for a
+ * word whose verses are not known), row by row in the order of the positions. Each list is
+ * searched for the positions in ascending order, every search starting where the last ended.
+ */
+function heldWords(positions: readonly number[], lists: readonly (Positions | null)[]): Uint8Array {
+  const size = lists.length;
+  const held = new Uint8Array(positions.length * size);
+  const ascending = positions.map((_, rank) => rank).sort((a, b) => positions[a]! - positions[b]!);
+  lists.forEach((list, word) => {
+    if (list === null) {
+      for (let rank = 0; rank < positions.length; rank++) held[rank * size + word] = 1;
+      return;
+    }
+    let from = 0;
+    for (const rank of ascending) {
+      const position = positions[rank]!;
+      let low = from;
+      let high = list.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (list[middle]! < position) low = middle + 1;
+        else high = middle;
+      }
+      from = low;
+      if (list[low] === position) held[rank * size + word] = 1;
+    }
+  });
+  return held;
+}
+
 /** A map of the most recently used entries, at most `capacity` of them. */
 class RecentResults<T> {
   private readonly _entries = new Map<string, T>();
 
   constructor(private readonly _capacity: number) {}
+
+  /** Whether the key is known, leaving its place as it is. */
+  has(key: string): boolean {
+    return this._entries.has(key);
+  }
 
   /** The entry for the key, now the most recently used; undefined when unknown. */
   get(key: string): T | undefined {

@@ -37,7 +37,8 @@ const farMinWeight = 16;
 const farMinCover = 0.4;
 /** A verse just ahead wins over one elsewhere unless the other has clearly more evidence. */
 const aheadBonus = 3;
-const chapterCacheSize = 8;
+/** Chapters kept with their stems: a sermon goes back to the few dozen it reads from. */
+const chapterCacheSize = 64;
 
 /**
  * Follows a passage being read aloud: given the verse in focus and a sentence just said, finds
