@@ -45,6 +45,7 @@ import { ReadAloud } from './read-aloud.ts';
 import { SessionKeeper } from './session-keeper.ts';
 import { SettingValuesPart } from './setting-values.ts';
 import { TranscriptLoop } from './transcript-loop.ts';
+import { warmQuotationSearch } from './quotation-warm-up.ts';
 import type { VoiceCommand } from './voice-commands.ts';
 import { KeysAndImport } from './keys-and-import.ts';
 import {
@@ -340,6 +341,9 @@ export class TeleprompterController extends ChangeNotifier {
     } else {
       await this.startNewSession();
     }
+    // The first sentence quoted should not wait for the word index's first reads.
+    if (this.importPhase === 'ready')
+      void warmQuotationSearch(this._detection, this._platform.clock);
   }
 
   /** One-time notices about stored data, oldest first, until dismissed. */
