@@ -45,7 +45,6 @@ import { ReadAloud } from './read-aloud.ts';
 import { SessionKeeper } from './session-keeper.ts';
 import { SettingValuesPart } from './setting-values.ts';
 import { TranscriptLoop } from './transcript-loop.ts';
-import { warmQuotationSearch } from './quotation-warm-up.ts';
 import type { VoiceCommand } from './voice-commands.ts';
 import { KeysAndImport } from './keys-and-import.ts';
 import {
@@ -341,9 +340,6 @@ export class TeleprompterController extends ChangeNotifier {
     } else {
       await this.startNewSession();
     }
-    // The first sentence quoted should not wait for the word index's first reads.
-    if (this.importPhase === 'ready')
-      void warmQuotationSearch(this._detection, this._platform.clock);
   }
 
   /** One-time notices about stored data, oldest first, until dismissed. */
