@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowUp, BookOpen, ChevronRight } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { prefersReducedMotion } from '../hooks/use-reduced-motion.ts';
+import { useValueAfterPaint } from '../hooks/use-value-after-paint.ts';
 import type { HistoryItem } from '../../models/history-item.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
@@ -31,10 +32,12 @@ export function HistoryPane({
   emptyText: readonly [string, string];
 }) {
   const { controller } = useTeleprompter();
-  const { history, compactHistory } = useControllerValues((c) => ({
+  const { history: latest, compactHistory } = useControllerValues((c) => ({
     history: c.history,
     compactHistory: c.compactHistory,
   }));
+  // A new card follows the verse it records by a frame, so the verse is painted first.
+  const history = useValueAfterPaint(latest);
   const sessionText = useControllerValue((c) => translationCodeOf(c.currentSession?.translation));
   const translation = useTranslationName(sessionText);
   const { openBookPicker, showSnack } = useAppActions();
@@ -106,7 +109,7 @@ export function HistoryPane({
   );
 }
 
-function HistoryCards({
+const HistoryCards = memo(function HistoryCards({
   history,
   compact,
   onOpen,
@@ -180,4 +183,4 @@ function HistoryCards({
       </div>
     </div>
   );
-}
+});

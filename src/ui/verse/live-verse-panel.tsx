@@ -1,5 +1,5 @@
 import { BookOpen } from 'lucide-react';
-import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { verseKey, type BibleVerse } from '../../models/bible-verse.ts';
 import { countDraw } from '../../app/test-hook.ts';
 import { useScreenHeight } from '../hooks/use-screen-height.ts';
@@ -100,30 +100,13 @@ function LiveVerses({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes
     verses.length > 1
       ? `${focus.book}|${focus.chapter}|${focus.verse}#${verses.length}#${contextRadius}`
       : undefined;
-  const column = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLDivElement>(null);
-  const list = useCallback(
-    () => column.current?.querySelector<HTMLElement>('.live-verse-panel__scroller'),
-    [],
-  );
-  useFocusStepDown(
-    column,
-    list,
-    probe,
-    { focus: sizes.focus, primary: sizes.verse, context: sizes.context },
-    `${verseKey(focus)}#${sizes.lineHeight}`,
-  );
-
   return (
-    <div ref={column} className="live-verse-panel__column" data-focus-reference={focus.reference}>
+    <div className="live-verse-panel__column" data-focus-reference={focus.reference}>
       <div className="live-verse-panel__heading">
         <h2 className="tp-reference live-verse-panel__header">{liveHeaderText(verses, focus)}</h2>
         <span className="translation-tag">{translation}</span>
       </div>
-      <div ref={probe} className="live-verse-panel__probe" aria-hidden>
-        <span className="live-verse-row__number">{focus.verse} </span>
-        {focus.text}
-      </div>
+      <FocusProbe focus={focus} sizes={sizes} />
       <FocusedVerseList
         verses={verses}
         focusIndex={focusIndex}
@@ -135,6 +118,42 @@ function LiveVerses({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes
           verse.verse === focus.verse ? 'focus' : isLiveRange ? 'primary' : undefined
         }
       />
+    </div>
+  );
+}
+
+/** The probe's column, the panel's verse column it is drawn in. */
+function columnOf(probe: RefObject<HTMLElement | null>): RefObject<HTMLElement | null> {
+  return {
+    get current() {
+      return probe.current?.parentElement ?? null;
+    },
+  };
+}
+
+/**
+ * The hidden copy of the focus card that the focus verse's step-down measures. It is drawn
+ * ahead of the list, so its fit, which resizes every row, is made before the list measures its
+ * new rows rather than after, and the rows are laid out once.
+ */
+function FocusProbe({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes }) {
+  const probe = useRef<HTMLDivElement>(null);
+  const column = useMemo(() => columnOf(probe), []);
+  const list = useCallback(
+    () => column.current?.querySelector<HTMLElement>('.live-verse-panel__scroller'),
+    [column],
+  );
+  useFocusStepDown(
+    column,
+    list,
+    probe,
+    { focus: sizes.focus, primary: sizes.verse, context: sizes.context },
+    `${verseKey(focus)}#${sizes.lineHeight}`,
+  );
+  return (
+    <div ref={probe} className="live-verse-panel__probe" aria-hidden>
+      <span className="live-verse-row__number">{focus.verse} </span>
+      {focus.text}
     </div>
   );
 }

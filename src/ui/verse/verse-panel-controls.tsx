@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { canGrowText, canShrinkText } from '../teleprompter/teleprompter-screen-rules.ts';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
 import { FontScaleControls } from './font-scale-controls.tsx';
@@ -6,9 +7,13 @@ import './verse-panel-controls.css';
 
 /**
  * The strip under a verse display: read-aloud at the left when there is something to read, text
- * size at the right.
+ * size at the right. A new verse passes it by: it redraws only for its own values.
  */
-export function VersePanelControls({ readAloud }: { readAloud: boolean }) {
+export const VersePanelControls = memo(function VersePanelControls({
+  readAloud,
+}: {
+  readAloud: boolean;
+}) {
   const { controller } = useTeleprompter();
   const { verseFontScale, isSpeaking } = useControllerValues((c) => ({
     verseFontScale: c.verseFontScale,
@@ -36,4 +41,4 @@ export function VersePanelControls({ readAloud }: { readAloud: boolean }) {
       </div>
     </div>
   );
-}
+});
