@@ -105,6 +105,7 @@ export class SessionKeeper {
       updatedAt: LocalDateTime.now(this._platform.clock),
       items: [...this.history],
       translation: current.translation,
+      plan: current.plan,
     });
     this.currentSession = saved;
     await this._saving(async () => {
@@ -209,6 +210,8 @@ export class SessionKeeper {
       createdAt: saved.createdAt,
       updatedAt: saved.updatedAt,
       items: [...saved.items],
+      translation: saved.translation,
+      plan: saved.plan,
     });
     this.sessions = [copy, ...this.sessions.filter((session) => session.id !== saved.id)];
   }
@@ -275,6 +278,7 @@ export class SessionKeeper {
       updatedAt: LocalDateTime.now(this._platform.clock),
       items: [...current.items],
       translation: current.translation,
+      plan: current.plan,
     });
     this.currentSession = renamed;
     await this.store.upsert(renamed);
@@ -326,6 +330,7 @@ export class SessionKeeper {
       updatedAt: current.updatedAt,
       items: [],
       translation: code,
+      plan: current.plan,
     });
     await this.saveAndReload();
   }
