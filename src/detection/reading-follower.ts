@@ -13,6 +13,8 @@ export interface ReadingPlace {
   readonly book: string;
   readonly chapter: number;
   readonly verse: number;
+  /** The reading is about to begin at `verse` rather than being there: it counts as ahead. */
+  readonly starting?: boolean;
 }
 
 /** A verse as the follower compares it: its stems in every translation. */
@@ -64,8 +66,9 @@ export class ReadingFollower {
     const said = contentStems(text);
     if (said.length === 0) return null;
     const current = await this._chapter(place.book, place.chapter);
-    const focusIndex = current.findIndex((entry) => entry.verse.verse === place.verse);
-    if (focusIndex < 0) return null;
+    const placeIndex = current.findIndex((entry) => entry.verse.verse === place.verse);
+    if (placeIndex < 0) return null;
+    const focusIndex = place.starting ? placeIndex - 1 : placeIndex;
     let candidates = current;
     if (focusIndex >= current.length - nextChapterVerses) {
       const next = await this._chapter(place.book, place.chapter + 1);
