@@ -45,8 +45,18 @@ export function plannedChaptersToFollow(
   return chosen;
 }
 
-/** The book of the planned passage in chapter `chapter`, the next one first; undefined if none. */
-export function bookOfPlannedChapter(plan: DetectionPlan, chapter: number): string | undefined {
+/**
+ * The book of a planned passage in chapter `chapter`: `preferred` when it has one there, else
+ * the next passage's, else the first; undefined when no planned passage lies in that chapter.
+ */
+export function bookOfPlannedChapter(
+  plan: DetectionPlan,
+  chapter: number,
+  preferred: string | undefined,
+): string | undefined {
+  const inChapter = (passage: { book: string; chapter: number }, book: string | undefined) =>
+    passage.chapter === chapter && passage.book === book;
+  if (plan.passages.some((passage) => inChapter(passage, preferred))) return preferred;
   if (plan.next?.chapter === chapter) return plan.next.book;
   return plan.passages.find((passage) => passage.chapter === chapter)?.book;
 }

@@ -58,6 +58,8 @@ export interface ChapterPlace {
 interface LivePlace extends ChapterPlace {
   readonly focus: number;
   readonly at: number;
+  /** Chosen by hand from the plan: it stays the open passage when listening starts anew. */
+  readonly chosen?: true;
 }
 
 /** When a key last fired, and the newest utterance at that moment. */
@@ -227,7 +229,8 @@ export class VerseDetectionService {
   clear(): void {
     this.buffer.clear();
     this._lastFired.clear();
-    this._live = null;
+    const live = this._live;
+    this._live = live?.chosen ? { ...live, at: this._clock.now() } : null;
     this._shownUtterance = null;
     this._quoteUtterance = null;
     this._nextVerseUtterance = null;
@@ -263,6 +266,7 @@ export class VerseDetectionService {
     };
     this._recordFiring(call, reference.referenceKey);
     this._rememberLivePlace(call);
+    if (this._live) this._live = { ...this._live, chosen: true };
     return hit;
   }
 
@@ -375,10 +379,11 @@ export class VerseDetectionService {
     if (planned) open = { book: planned.book, chapter: planned.chapter, verse: planned.verse };
     for (const relative of findRelativeVerses(eventText, call.isFinal)) {
       if (relative.kind === 'chapter') {
-        // 'chapter three' goes with the book just named, else with the open passage's book,
-        // else with the book of a planned passage in that chapter.
-        const plannedBook = this._plan && bookOfPlannedChapter(this._plan, relative.chapter);
-        const book = relative.book ?? (planned ? null : open?.book) ?? plannedBook ?? open?.book;
+        // 'chapter three' goes with the book just named, else with a planned passage in that
+        // chapter, else with the open passage's book.
+        const plannedBook =
+          this._plan && bookOfPlannedChapter(this._plan, relative.chapter, open?.book);
+        const book = relative.book ?? plannedBook ?? open?.book;
         if (!book) continue;
         const place = await this._relativeChapter(call, book, relative.chapter, relative.verse);
         if (place) open = place;

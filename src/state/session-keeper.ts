@@ -7,6 +7,7 @@ import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { ExportFormat } from '../models/export-format.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
+import type { SermonPlan } from '../models/sermon-plan.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { TimerId } from '../platform/clock.ts';
@@ -303,6 +304,22 @@ export class SessionKeeper {
     if (id === this.currentSession?.id) return true;
     await this.loadSessions();
     return false;
+  }
+
+  /** Gives the current session a sermon plan, or none, and saves it. */
+  async setPlan(plan: SermonPlan | undefined): Promise<void> {
+    this.ensureSession();
+    const current = this.currentSession!;
+    this.currentSession = new TeachingSession({
+      id: current.id,
+      name: current.name,
+      createdAt: current.createdAt,
+      updatedAt: current.updatedAt,
+      items: [...this.history],
+      translation: current.translation,
+      plan,
+    });
+    await this.saveAndReload();
   }
 
   newSession(): TeachingSession {
