@@ -143,6 +143,7 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
       if (controller.history.length > 0) setClearing(true);
     },
     onSettings: () => appActions.openSettings(),
+    onPlan: () => appActions.openSermonPlan(),
   };
   const onStatusTap = () => {
     if (isRetryStatus(controller.status)) run('Retry', () => controller.retryConnection());
