@@ -12,7 +12,7 @@ import {
 } from '../teleprompter-context.tsx';
 import { translationCodeOf } from '../../state/bible-text.ts';
 import { useTranslationName } from '../shared/use-translation-name.ts';
-import { PlanStrip } from '../plan/plan-strip.tsx';
+import { PlanButton, PlanStrip } from '../plan/plan-strip.tsx';
 import { HistoryCard } from './history-card.tsx';
 import { buildHistoryDisplayMeta, singleHitMeta } from './history-display-meta.ts';
 import './history-pane.css';
@@ -94,6 +94,7 @@ export function HistoryPane({
       <span className="history-pane__translation" aria-hidden>
         {translation}
       </span>
+      <PlanButton />
       <PlanStrip />
       {history.length === 0 ? (
         <p className="tp-muted history-pane__empty">

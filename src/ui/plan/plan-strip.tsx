@@ -11,7 +11,7 @@ import './plan-strip.css';
  */
 export function PlanStrip() {
   const { controller } = useTeleprompter();
-  const { openSermonPlan, showSnack } = useAppActions();
+  const { showSnack } = useAppActions();
   const plan = useControllerValue((c) => c.sermonPlan);
   const history = useControllerValue((c) => c.history);
   const progress = useMemo(() => plan?.progress(history), [plan, history]);
@@ -20,9 +20,13 @@ export function PlanStrip() {
 
   // The next passage is kept in view as the sermon moves on.
   useEffect(() => {
-    if (next < 0) return;
-    const item = list.current?.children[next] as HTMLElement | undefined;
-    item?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const rows = list.current;
+    const item = rows?.children[next] as HTMLElement | undefined;
+    if (!rows || !item) return;
+    const top = item.offsetTop;
+    const fits =
+      top >= rows.scrollTop && top + item.offsetHeight <= rows.scrollTop + rows.clientHeight;
+    if (!fits) rows.scrollTo({ top: Math.max(0, top - 6) });
   }, [next]);
 
   if (!plan || !progress) return null;
@@ -64,15 +68,27 @@ export function PlanStrip() {
           })}
         </ol>
       )}
-      <button
-        type="button"
-        className="plan-strip__edit"
-        aria-label="Change or clear the sermon plan"
-        title="Change or clear the sermon plan"
-        onClick={openSermonPlan}
-      >
-        <ListChecks size={18} aria-hidden />
-      </button>
     </nav>
+  );
+}
+
+/**
+ * "Plan" in the history's top row, within a thumb's reach on a phone: opens the dialog that
+ * makes notes into the plan, or changes or clears it.
+ */
+export function PlanButton() {
+  const { openSermonPlan } = useAppActions();
+  const hasPlan = useControllerValue((c) => c.sermonPlan !== undefined);
+  return (
+    <button
+      type="button"
+      className="plan-button"
+      aria-label={hasPlan ? 'Sermon plan… (change or clear)' : 'Sermon plan…'}
+      title={hasPlan ? 'Change or clear the sermon plan' : 'Bring in the passages of your notes'}
+      onClick={openSermonPlan}
+    >
+      <ListChecks size={15} aria-hidden />
+      <span>Plan</span>
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { CirclePlus, List, ListChecks, Settings, Share2, Trash, Undo2 } from 'lucide-react';
+import { CirclePlus, List, Settings, Share2, Trash, Undo2 } from 'lucide-react';
 import { IconButton } from '../shared/icon-button.tsx';
 import { useControllerValue } from '../teleprompter-context.tsx';
 
@@ -13,10 +13,9 @@ export interface SessionActions {
   readonly onNewSession: () => void;
   readonly onClearHistory: () => void;
   readonly onSettings: () => void;
-  readonly onPlan: () => void;
 }
 
-/** Undo, sessions, plan, share, new session, clear history and settings, in that order. */
+/** Undo, sessions, share, new session, clear history and settings, in that order. */
 export function SessionButtons({
   canUndo,
   actions,
@@ -40,9 +39,6 @@ export function SessionButtons({
       </IconButton>
       <IconButton label="Sessions" text="Sessions" onClick={actions.onSessions}>
         <List size={glyph} aria-hidden />
-      </IconButton>
-      <IconButton label="Sermon plan…" text="Plan" onClick={actions.onPlan}>
-        <ListChecks size={glyph} aria-hidden />
       </IconButton>
       <IconButton label="Share session" text="Share" onClick={actions.onShare}>
         <Share2 size={glyph} aria-hidden />

@@ -143,7 +143,6 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
       if (controller.history.length > 0) setClearing(true);
     },
     onSettings: () => appActions.openSettings(),
-    onPlan: () => appActions.openSermonPlan(),
   };
   const onStatusTap = () => {
     if (isRetryStatus(controller.status)) run('Retry', () => controller.retryConnection());
