@@ -84,7 +84,7 @@ describe.each([
     await expect.poll(() => focus(page)).toBe('Luke 15:11');
     await say(
       page,
-      'the younger one told his dad hand me my portion of the goods right now and so the father divided his living between them',
+      'then the younger boy demanded his share of the estate and his father divided his living between the two',
     );
     await expect.poll(() => focus(page)).toBe('Luke 15:12');
     expect(await planned(page)).toEqual(['Luke 15:11–32, shown', 'Romans 8:28, next', 'Psalm 23']);

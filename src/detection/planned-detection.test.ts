@@ -53,7 +53,7 @@ describe('detection with a sermon plan', () => {
     [
       'a reading of the planned passage in other words, nothing on screen',
       [
-        'The younger one told his dad, hand me my portion of the goods right now, and so the father divided his living between them.',
+        'Then the younger boy demanded his share of the estate, and his father divided his living between the two.',
       ],
       [['Luke 15:12 (read)']],
     ],

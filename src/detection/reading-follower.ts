@@ -13,7 +13,10 @@ export interface ReadingPlace {
   readonly book: string;
   readonly chapter: number;
   readonly verse: number;
-  /** The reading is about to begin at `verse` rather than being there: it counts as ahead. */
+  /**
+   * No reading has begun: `verse` is where one may start, no verse is in focus, and every verse
+   * needs the strong evidence asked of one far from the focus.
+   */
   readonly starting?: boolean;
 }
 
@@ -80,7 +83,7 @@ export class ReadingFollower {
     const farStems = new Set<string>();
     const tallies = candidates.map((entry, index) => {
       const ahead = index - focusIndex;
-      const near = ahead >= 0 && ahead <= aheadVerses;
+      const near = !place.starting && ahead >= 0 && ahead <= aheadVerses;
       return entry.translations.map((stems) => {
         let shared = 0;
         let total = 0;

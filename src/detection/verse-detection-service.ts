@@ -326,6 +326,9 @@ export class VerseDetectionService {
         eventText,
       );
     }
+    if (this._plan && isFinal && call.hits.length === 0) {
+      await this._followPlannedReading(call, eventText);
+    }
     this._rememberLivePlace(call);
     if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
     return call.hits;
@@ -460,24 +463,32 @@ export class VerseDetectionService {
   /** A sentence read aloud from the open passage moves the focus to the verse it reads. */
   private async _followReading(call: DetectionCall, eventText: string): Promise<void> {
     const open = this._openChapter(call.now);
-    let verse: BibleVerse | null = null;
-    if (open && this._reads(call.now)) {
-      const focus = 'focus' in open ? (open as LivePlace).focus : open.verse;
-      verse = await this._reading.follow({ ...open, verse: focus }, eventText);
-    }
-    // Else the sentence may read from a planned passage: the next one first.
-    if (!verse && this._plan) {
-      for (const passage of plannedChaptersToFollow(this._plan, open)) {
-        const { book, chapter } = passage;
-        const place = { book, chapter, verse: passage.verse, starting: true };
-        verse = await this._reading.follow(place, eventText);
-        if (verse) break;
-      }
-    }
+    if (!open || !this._reads(call.now)) return;
+    const focus = 'focus' in open ? (open as LivePlace).focus : open.verse;
+    const verse = await this._reading.follow({ ...open, verse: focus }, eventText);
     if (!verse) return;
     this._recordFiring(call, verseKey(verse));
     call.verseFound = true;
     call.hits.push(DetectionHit.followedVerse(verse));
+  }
+
+  /**
+   * A finished sentence that nothing else matched may read from a planned passage not on
+   * screen, the next one first; it must share much with the verse it reads.
+   */
+  private async _followPlannedReading(call: DetectionCall, eventText: string): Promise<void> {
+    if (!this._plan) return;
+    const open = this._reads(call.now) ? this._openChapter(call.now) : null;
+    for (const passage of plannedChaptersToFollow(this._plan, open)) {
+      const { book, chapter } = passage;
+      const place = { book, chapter, verse: passage.verse, starting: true };
+      const verse = await this._reading.follow(place, eventText);
+      if (!verse) continue;
+      this._recordFiring(call, verseKey(verse));
+      call.verseFound = true;
+      call.hits.push(DetectionHit.followedVerse(verse));
+      return;
+    }
   }
 
   /** 'look fifteen eleven' with Luke 15:11 planned: a misheard name of a planned passage. */
