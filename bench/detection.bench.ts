@@ -1,6 +1,7 @@
 // Replays a one-hour sermon, interim and final events as a streaming recogniser sends them,
 // through the detection service over the real Bible text, with quote matching on and off.
 // Reports the time per event and how the hits compare with what the sermon actually said.
+import type { DetectionPlan } from '../src/detection/planned-passages.ts';
 import { StoryMatcher } from '../src/detection/story-matcher.ts';
 import { VerseDetectionService } from '../src/detection/verse-detection-service.ts';
 import { ManualClock } from '../src/platform/clock.ts';
@@ -74,12 +75,14 @@ export async function sermonReplayOutcome(
   repository: ConstructorParameters<typeof VerseDetectionService>[0],
   sermon: { utterances: SermonUtterance[]; events: SermonReplayEvent[] },
   quotes: boolean,
+  plan: DetectionPlan | null = null,
 ): Promise<SermonOutcome> {
   const { utterances, events } = sermon;
   const heapBefore = heapMegabytes();
   const clock = new ManualClock();
   const service = new VerseDetectionService(repository, { clock });
   service.detectQuotes = quotes;
+  service.plan = plan;
   const started = performance.now();
   const { micros, hits } = await replay(service, clock, events, utterances);
   const seconds = (performance.now() - started) / 1000;

@@ -7,6 +7,7 @@ import {
 import type { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
+import type { SermonPlan } from '../models/sermon-plan.ts';
 import { debugLog } from '../util/logger.ts';
 
 /** The preference key that held every session as one JSON array, before one entry each. */
@@ -54,6 +55,7 @@ interface StoredSession {
   readonly updatedAt: LocalDateTime;
   readonly items: readonly HistoryItem[];
   readonly translation: string | undefined;
+  readonly plan: SermonPlan | undefined;
   json?: string;
 }
 
@@ -248,6 +250,7 @@ export class SessionStore {
       updatedAt: stored.updatedAt,
       items: [...stored.items],
       translation: stored.translation,
+      plan: stored.plan,
     });
     this._origins.set(session, stored);
     return session;
@@ -425,8 +428,8 @@ function newestPerId(sessions: readonly StoredSession[]): StoredSession[] {
 }
 
 function fieldsOf(session: TeachingSession) {
-  const { id, name, createdAt, updatedAt, translation } = session;
-  return { id, name, createdAt, updatedAt, translation };
+  const { id, name, createdAt, updatedAt, translation, plan } = session;
+  return { id, name, createdAt, updatedAt, translation, plan };
 }
 
 function isUnchanged(stored: StoredSession, session: TeachingSession): boolean {
@@ -434,6 +437,7 @@ function isUnchanged(stored: StoredSession, session: TeachingSession): boolean {
     stored.id === session.id &&
     stored.name === session.name &&
     stored.translation === session.translation &&
+    stored.plan === session.plan &&
     stored.createdAt.equals(session.createdAt) &&
     stored.updatedAt.equals(session.updatedAt) &&
     stored.items.length === session.items.length &&

@@ -13,6 +13,11 @@ export interface ReadingPlace {
   readonly book: string;
   readonly chapter: number;
   readonly verse: number;
+  /**
+   * No reading has begun: `verse` is where one may start, no verse is in focus, and every verse
+   * needs the strong evidence asked of one far from the focus.
+   */
+  readonly starting?: boolean;
 }
 
 /** A verse as the follower compares it: its stems in every translation. */
@@ -65,8 +70,9 @@ export class ReadingFollower {
     const said = contentStems(text);
     if (said.length === 0) return null;
     const current = await this._chapter(place.book, place.chapter);
-    const focusIndex = current.findIndex((entry) => entry.verse.verse === place.verse);
-    if (focusIndex < 0) return null;
+    const placeIndex = current.findIndex((entry) => entry.verse.verse === place.verse);
+    if (placeIndex < 0) return null;
+    const focusIndex = place.starting ? placeIndex - 1 : placeIndex;
     let candidates = current;
     if (focusIndex >= current.length - nextChapterVerses) {
       const next = await this._chapter(place.book, place.chapter + 1);
@@ -78,7 +84,7 @@ export class ReadingFollower {
     const farStems = new Set<string>();
     const tallies = candidates.map((entry, index) => {
       const ahead = index - focusIndex;
-      const near = ahead >= 0 && ahead <= aheadVerses;
+      const near = !place.starting && ahead >= 0 && ahead <= aheadVerses;
       return entry.translations.map((stems) => {
         let shared = 0;
         let total = 0;

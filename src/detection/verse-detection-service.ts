@@ -1,6 +1,7 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import type { StoredWordIndex } from '../data/word-postings.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
+import type { PlannedPassage } from '../models/sermon-plan.ts';
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import { DetectionHit } from './detection-hit.ts';
 import { BibleWordIndex } from './bible-word-index.ts';
@@ -11,6 +12,13 @@ import {
   type LocatedReference,
   ParsedReference,
 } from './reference-parser.ts';
+import {
+  bookOfPlannedChapter,
+  misheardPlannedPassages,
+  plannedChaptersToFollow,
+  plannedReference,
+  type DetectionPlan,
+} from './planned-passages.ts';
 import { ReadingFollower, type ChapterText } from './reading-follower.ts';
 import { findRelativeVerses } from './relative-verses.ts';
 import { mendSpokenSlips } from './spoken-slips.ts';
@@ -50,6 +58,8 @@ export interface ChapterPlace {
 interface LivePlace extends ChapterPlace {
   readonly focus: number;
   readonly at: number;
+  /** Chosen by hand from the plan: it stays the open passage when listening starts anew. */
+  readonly chosen?: true;
 }
 
 /** When a key last fired, and the newest utterance at that moment. */
@@ -95,6 +105,8 @@ const storyTailLengths = [280, 400];
 const quoteTailLengths = [220, 360];
 const minStoryEventText = 10;
 const minQuoteEventText = 25;
+/** A quotation of a planned passage may score this much less than any other. */
+const plannedQuoteAllowance = 0.1;
 /** How much longer a tail is re-read to make sure its cut did not fall inside a name. */
 const tailConfirmExtra = 48;
 /** How long after its last hit a chapter stays open for verse numbers said without a book. */
@@ -135,6 +147,8 @@ async function installedBeside(
 export class VerseDetectionService {
   readonly repository: DetectionRepository;
   readonly quoteMatcher: QuoteMatcher;
+  /** The same search with a lower bar, for verses of the planned passages only. */
+  private readonly _plannedQuotes: QuoteMatcher;
   readonly storyMatcher = new StoryMatcher();
   /** How long a key stays silent after it fired, in milliseconds. */
   readonly cooldown = cooldownMs;
@@ -158,6 +172,7 @@ export class VerseDetectionService {
   private _quoteUtterance: number | null = null;
   /** The utterance that last said "the next verse", so its interims and final step once. */
   private _nextVerseUtterance: number | null = null;
+  private _plan: DetectionPlan | null = null;
 
   constructor(repository: DetectionRepository, options: VerseDetectionOptions = {}) {
     this.repository = repository;
@@ -166,11 +181,15 @@ export class VerseDetectionService {
     // Quotations are searched through the Bible's word index, kept in the database.
     const words = new BibleWordIndex(repository, others);
     this._words = words;
-    this.quoteMatcher = new QuoteMatcher(words, {
-      minScore: 0.55,
+    const quoteOptions = {
       minWords: 5,
       incidentalWords: () => words.incidentalWords(),
-      stemWeights: (stems) => words.stemWeights(stems),
+      stemWeights: (stems: readonly string[]) => words.stemWeights(stems),
+    };
+    this.quoteMatcher = new QuoteMatcher(words, { ...quoteOptions, minScore: 0.55 });
+    this._plannedQuotes = new QuoteMatcher(words, {
+      ...quoteOptions,
+      minScore: this.quoteMatcher.minScore - plannedQuoteAllowance,
     });
     this._reading = new ReadingFollower(
       typeof others === 'function'
@@ -184,6 +203,16 @@ export class VerseDetectionService {
   /** Switches quote matching on or off. */
   set detectQuotes(enabled: boolean) {
     this.quoteMatcher.enabled = enabled;
+    this._plannedQuotes.enabled = enabled;
+  }
+
+  /**
+   * The passages the speaker planned to read, with the next one: the likely context of verse
+   * numbers and of reading when nothing is on screen, and the passages a near miss may be taken
+   * for. Null (the default) leaves detection as it is without a plan.
+   */
+  set plan(plan: DetectionPlan | null) {
+    this._plan = plan && plan.passages.length > 0 ? plan : null;
   }
 
   /** Switches on or off reading 'verse sixteen' without a book as a verse of the open chapter. */
@@ -200,7 +229,8 @@ export class VerseDetectionService {
   clear(): void {
     this.buffer.clear();
     this._lastFired.clear();
-    this._live = null;
+    const live = this._live;
+    this._live = live?.chosen ? { ...live, at: this._clock.now() } : null;
     this._shownUtterance = null;
     this._quoteUtterance = null;
     this._nextVerseUtterance = null;
@@ -211,6 +241,33 @@ export class VerseDetectionService {
     this._words.clear();
     this._reading.clear();
     this.quoteMatcher.clearCache();
+    this._plannedQuotes.clearCache();
+  }
+
+  /**
+   * A planned passage chosen by hand: looked up and taken as shown from speech, so the verse
+   * numbers and the reading that follow belong to it.
+   */
+  async showPlanned(passage: PlannedPassage): Promise<DetectionHit> {
+    const reference = plannedReference(passage);
+    const hit = await this._lookUp(reference);
+    if (!hit.verse) return hit;
+    const now = this._clock.now();
+    const call: DetectionCall = {
+      now,
+      utterance: this.buffer.newestUtterance,
+      isFinal: true,
+      wholeText: '',
+      firedNow: new Set(),
+      silentChecked: new Set(),
+      hits: [hit],
+      verseFound: true,
+      firingCall: null,
+    };
+    this._recordFiring(call, reference.referenceKey);
+    this._rememberLivePlace(call);
+    if (this._live) this._live = { ...this._live, chosen: true };
+    return hit;
   }
 
   /** Hits for one transcript event: references first, then at most one story or one quote. */
@@ -238,6 +295,7 @@ export class VerseDetectionService {
       this._tail(referenceTailLength),
     ]);
     for (const searched of referenceTexts) await this._detectReferences(call, searched);
+    if (this._plan && !call.verseFound) await this._detectMisheardPlanned(call, eventText);
     if (this._followVerseNumbers) await this._detectRelativeVerses(call, eventText);
     // A reading is followed sentence by sentence, on final text: a half-said sentence often
     // looks more like a later verse than the one being read.
@@ -267,6 +325,9 @@ export class VerseDetectionService {
         ],
         eventText,
       );
+    }
+    if (this._plan && isFinal && call.hits.length === 0) {
+      await this._followPlannedReading(call, eventText);
     }
     this._rememberLivePlace(call);
     if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
@@ -316,10 +377,16 @@ export class VerseDetectionService {
   /** 'verse sixteen', 'verses 38 to 39', 'the next verse': verses of the open chapter. */
   private async _detectRelativeVerses(call: DetectionCall, eventText: string): Promise<void> {
     let open = this._namedChapter(eventText) ?? this._openChapter(call.now);
+    // With nothing announced or on screen, the passage planned next is the one being opened.
+    const planned = open ? null : (this._plan?.next ?? null);
+    if (planned) open = { book: planned.book, chapter: planned.chapter, verse: planned.verse };
     for (const relative of findRelativeVerses(eventText, call.isFinal)) {
       if (relative.kind === 'chapter') {
-        // 'chapter three' goes with the book just named, else with the open passage's book.
-        const book = relative.book ?? open?.book;
+        // 'chapter three' goes with the book just named, else with a planned passage in that
+        // chapter, else with the open passage's book.
+        const plannedBook =
+          this._plan && bookOfPlannedChapter(this._plan, relative.chapter, open?.book);
+        const book = relative.book ?? plannedBook ?? open?.book;
         if (!book) continue;
         const place = await this._relativeChapter(call, book, relative.chapter, relative.verse);
         if (place) open = place;
@@ -329,6 +396,8 @@ export class VerseDetectionService {
       let verse: number;
       let endVerse: number | null = null;
       if (relative.kind === 'next') {
+        // Nothing was shown yet, so there is no verse to go on from.
+        if (planned && open.book === planned.book && open.chapter === planned.chapter) continue;
         if (this._nextVerseUtterance === call.utterance) continue;
         this._nextVerseUtterance = call.utterance;
         verse = open.verse + 1;
@@ -401,6 +470,40 @@ export class VerseDetectionService {
     this._recordFiring(call, verseKey(verse));
     call.verseFound = true;
     call.hits.push(DetectionHit.followedVerse(verse));
+  }
+
+  /**
+   * A finished sentence that nothing else matched may read from a planned passage not on
+   * screen, the next one first; it must share much with the verse it reads.
+   */
+  private async _followPlannedReading(call: DetectionCall, eventText: string): Promise<void> {
+    if (!this._plan) return;
+    const open = this._reads(call.now) ? this._openChapter(call.now) : null;
+    for (const passage of plannedChaptersToFollow(this._plan, open)) {
+      const { book, chapter } = passage;
+      const place = { book, chapter, verse: passage.verse, starting: true };
+      const verse = await this._reading.follow(place, eventText);
+      if (!verse) continue;
+      this._recordFiring(call, verseKey(verse));
+      call.verseFound = true;
+      call.hits.push(DetectionHit.followedVerse(verse));
+      return;
+    }
+  }
+
+  /** 'look fifteen eleven' with Luke 15:11 planned: a misheard name of a planned passage. */
+  private async _detectMisheardPlanned(call: DetectionCall, eventText: string): Promise<void> {
+    if (!this._plan) return;
+    for (const passage of misheardPlannedPassages(eventText, this._plan)) {
+      const reference = plannedReference(passage);
+      const key = reference.referenceKey;
+      if (call.firedNow.has(key) || this._isSilent(key, call.now)) continue;
+      const hit = await this._lookUp(reference);
+      if (!hit.verse) continue;
+      this._recordFiring(call, key);
+      call.verseFound = true;
+      call.hits.push(hit);
+    }
   }
 
   /** Whether a passage is open and was shown recently enough for its reading to go on. */
@@ -524,14 +627,30 @@ export class VerseDetectionService {
     candidates: SearchText[],
     eventText: string,
   ): Promise<void> {
+    if (await this._detectQuoteWith(this.quoteMatcher, call, candidates, eventText)) return;
+    // A quotation just under the bar is taken when its verse is one of the planned passages.
+    const plan = this._plan;
+    if (!plan) return;
+    const planned = (verse: BibleVerse) =>
+      plan.passages.some((passage) => passage.holds(verse.book, verse.chapter, verse.verse));
+    await this._detectQuoteWith(this._plannedQuotes, call, candidates, eventText, planned);
+  }
+
+  private async _detectQuoteWith(
+    matcher: QuoteMatcher,
+    call: DetectionCall,
+    candidates: SearchText[],
+    eventText: string,
+    accepted: (verse: BibleVerse) => boolean = () => true,
+  ): Promise<boolean> {
     const texts = distinctTexts(candidates);
-    await this.quoteMatcher.prepare(texts.map(({ text }) => text));
+    await matcher.prepare(texts.map(({ text }) => text));
     for (const searched of texts) {
       // Only a finished sentence is widened; a tail joins sentences said apart, and a few
       // telling words spread over them are chance.
       const whole = call.isFinal && searched.text === eventText;
-      const verse = await this.quoteMatcher.match(searched.text, whole);
-      if (!verse) continue;
+      const verse = await matcher.match(searched.text, whole);
+      if (!verse || !accepted(verse)) continue;
       const key = verseKey(verse);
       if (call.firedNow.has(key)) continue;
       if (this._isSilent(key, call.now)) {
@@ -553,8 +672,9 @@ export class VerseDetectionService {
       this._recordFiring(call, key);
       this._quoteUtterance = call.utterance;
       call.hits.push(DetectionHit.single(verse));
-      return;
+      return true;
     }
+    return false;
   }
 
   /**

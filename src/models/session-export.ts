@@ -1,6 +1,7 @@
 import { ExportFormat } from './export-format.ts';
 import type { HistoryItem } from './history-item.ts';
 import { twoDigits as two, type LocalDateTime } from './local-date-time.ts';
+import type { SermonPlan } from './sermon-plan.ts';
 
 /**
  * What an export reads of a teaching session. Written out here, so that the session can render
@@ -15,6 +16,8 @@ export interface ExportedSession {
   readonly chronological: readonly HistoryItem[];
   /** How many items share each reference key. */
   readonly _refCounts: ReadonlyMap<string, number>;
+  /** The passages planned from the speaker's notes, if any. */
+  readonly plan?: SermonPlan | undefined;
   toJson(): unknown;
 }
 
@@ -56,6 +59,7 @@ export function fullText(session: ExportedSession, translation: string): string 
     lines.push(`${index}. ${item.displayReference}${marker}  (${item.timeLabel})`);
     lines.push(...item.passageLines, '');
   }
+  lines.push(...planLines(session));
   return finish(lines);
 }
 
@@ -70,6 +74,7 @@ export function referencesText(session: ExportedSession): string {
   for (const { index, item, marker } of numberedItems(session, (n) => ` ×${n}`)) {
     lines.push(`${index}. ${item.displayReference}${marker}`);
   }
+  lines.push(...planLines(session, true));
   return finish(lines);
 }
 
@@ -88,7 +93,41 @@ export function markdownText(session: ExportedSession, translation: string): str
     const text = item.passageLines.map((line, i, all) => (i < all.length - 1 ? `${line}  ` : line));
     lines.push(`## ${index}. ${item.displayReference}${marker}`, '', ...text, '');
   }
+  const plan = session.plan;
+  if (plan?.problem !== undefined) {
+    lines.push('## Sermon plan', '', `The stored plan could not be read: ${plan.problem}`);
+  } else if (plan) {
+    const { shown } = plan.progress(session.items);
+    lines.push('## Sermon plan', '', `${shownCount(shown)} of ${shown.length} shown`, '');
+    // A task list: notes apps tick the passages that were shown.
+    plan.passages.forEach((passage, i) => {
+      lines.push(`- [${shown[i] ? 'x' : ' '}] ${passage.label}`);
+    });
+  }
   return finish(lines);
+}
+
+/**
+ * What was planned and which of it was shown, for the plain-text exports: a heading line, then
+ * one planned passage a line. Nothing for a session without a plan.
+ */
+function planLines(session: ExportedSession, leadingBlank = false): string[] {
+  const plan = session.plan;
+  if (!plan) return [];
+  const lines = leadingBlank ? [''] : [];
+  if (plan.problem !== undefined) {
+    return [...lines, `Sermon plan: the stored plan could not be read: ${plan.problem}`];
+  }
+  const { shown } = plan.progress(session.items);
+  lines.push(`Sermon plan · ${shownCount(shown)} of ${shown.length} shown`);
+  plan.passages.forEach((passage, i) => {
+    lines.push(`${i + 1}. ${passage.label} — ${shown[i] ? 'shown' : 'not shown'}`);
+  });
+  return lines;
+}
+
+function shownCount(shown: readonly boolean[]): number {
+  return shown.filter(Boolean).length;
 }
 
 /** The stored form, indented by two spaces a level. */

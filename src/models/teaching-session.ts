@@ -9,6 +9,7 @@ import {
   type HistoryItemReadContext,
 } from './history-item.ts';
 import { LocalDateTime, twoDigits as two } from './local-date-time.ts';
+import { SermonPlan, type SermonPlanJson } from './sermon-plan.ts';
 import { formatSessionTime, renderSession, sessionFileStem } from './session-export.ts';
 
 /** The stored form of a session, keys in their written order. */
@@ -20,6 +21,8 @@ export interface TeachingSessionJson {
   items: HistoryItemJson[];
   /** The code of the Bible text the session was taught from; absent in older sessions (KJV). */
   translation?: string;
+  /** The passages planned from the speaker's notes; absent when none were brought. */
+  plan?: SermonPlanJson;
 }
 
 /** The passages recorded during one teaching, newest first. */
@@ -35,6 +38,8 @@ export class TeachingSession {
    * session stored before sessions recorded it, which was taught from the KJV.
    */
   readonly translation: string | undefined;
+  /** The passages planned from the speaker's notes, if any. */
+  readonly plan: SermonPlan | undefined;
 
   constructor(fields: {
     id: string;
@@ -43,6 +48,7 @@ export class TeachingSession {
     updatedAt: LocalDateTime;
     items?: HistoryItem[];
     translation?: string | undefined;
+    plan?: SermonPlan | undefined;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -50,6 +56,7 @@ export class TeachingSession {
     this.updatedAt = fields.updatedAt;
     this.items = fields.items ?? [];
     this.translation = fields.translation;
+    this.plan = fields.plan;
   }
 
   /** "Teaching 03/05 09:07": month, day, hour and minute of the given time. */
@@ -91,13 +98,15 @@ export class TeachingSession {
       updatedAt: this.updatedAt.toIsoString(),
       items: this.items.map((item) => item.toJson()),
       ...(this.translation === undefined ? {} : { translation: this.translation }),
+      ...(this.plan === undefined ? {} : { plan: this.plan.toJson() }),
     };
   }
 
   /**
    * Reads a stored session. A missing name, dates that are missing or do not parse, and items
    * without ids are filled in; a missing id or a value of the wrong type raises
-   * `SessionFormatError`. `clock` gives "now" for the dates that are filled in.
+   * `SessionFormatError`. `clock` gives "now" for the dates that are filled in. A plan that
+   * cannot be read does not cost the session: it is kept as stored and names its fault.
    */
   static fromJson(raw: unknown, options: { clock?: Clock } = {}): TeachingSession {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -121,6 +130,7 @@ export class TeachingSession {
       updatedAt: readDate(map, 'updatedAt', context),
       items: rawItems.map((item: unknown) => HistoryItem.fromJson(item, context)),
       translation: optionalString(map, 'translation'),
+      plan: map.plan === undefined || map.plan === null ? undefined : SermonPlan.fromJson(map.plan),
     });
   }
 

@@ -7,6 +7,7 @@ import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import { ExportFormat } from '../models/export-format.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
+import type { SermonPlan } from '../models/sermon-plan.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { TimerId } from '../platform/clock.ts';
@@ -105,6 +106,7 @@ export class SessionKeeper {
       updatedAt: LocalDateTime.now(this._platform.clock),
       items: [...this.history],
       translation: current.translation,
+      plan: current.plan,
     });
     this.currentSession = saved;
     await this._saving(async () => {
@@ -209,6 +211,8 @@ export class SessionKeeper {
       createdAt: saved.createdAt,
       updatedAt: saved.updatedAt,
       items: [...saved.items],
+      translation: saved.translation,
+      plan: saved.plan,
     });
     this.sessions = [copy, ...this.sessions.filter((session) => session.id !== saved.id)];
   }
@@ -275,6 +279,7 @@ export class SessionKeeper {
       updatedAt: LocalDateTime.now(this._platform.clock),
       items: [...current.items],
       translation: current.translation,
+      plan: current.plan,
     });
     this.currentSession = renamed;
     await this.store.upsert(renamed);
@@ -299,6 +304,22 @@ export class SessionKeeper {
     if (id === this.currentSession?.id) return true;
     await this.loadSessions();
     return false;
+  }
+
+  /** Gives the current session a sermon plan, or none, and saves it. */
+  async setPlan(plan: SermonPlan | undefined): Promise<void> {
+    this.ensureSession();
+    const current = this.currentSession!;
+    this.currentSession = new TeachingSession({
+      id: current.id,
+      name: current.name,
+      createdAt: current.createdAt,
+      updatedAt: current.updatedAt,
+      items: [...this.history],
+      translation: current.translation,
+      plan,
+    });
+    await this.saveAndReload();
   }
 
   newSession(): TeachingSession {
@@ -326,6 +347,7 @@ export class SessionKeeper {
       updatedAt: current.updatedAt,
       items: [],
       translation: code,
+      plan: current.plan,
     });
     await this.saveAndReload();
   }

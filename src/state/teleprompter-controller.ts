@@ -6,10 +6,13 @@ import {
   VerseDetectionService,
   type DetectionRepository,
 } from '../detection/verse-detection-service.ts';
+import { findPlannedPassages } from '../detection/notes-passages.ts';
+import type { DetectionPlan } from '../detection/planned-passages.ts';
 import type { VerseSpeakerVoice } from '../device/verse-speaker.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { ExportFormat } from '../models/export-format.ts';
 import type { HistoryItem } from '../models/history-item.ts';
+import { SermonPlan } from '../models/sermon-plan.ts';
 import type { SpeechEngineType } from '../models/speech-engine-type.ts';
 import type { TeachingSession } from '../models/teaching-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -59,6 +62,12 @@ import {
 import { StorageNotices, StorageNoticeTexts } from './storage-notices.ts';
 
 export { flashDurationMs } from './live-display.ts';
+
+/** What the speaker is told about the sermon plan. */
+export const PlanTexts = {
+  noPassages: 'No Bible passages were found in these notes.',
+  unreadable: "This session's sermon plan couldn't be read, so it is not shown:",
+} as const;
 export { StartupFailureTexts, StatusTexts } from './controller-status.ts';
 export { saveRetryMs, StorageNoticeTexts } from './storage-notices.ts';
 
@@ -221,6 +230,7 @@ export class TeleprompterController extends ChangeNotifier {
       flash: (message) => this._flash(message),
       changed,
       chapter: (book, chapter) => this._shownBible.getChapter(book, chapter),
+      plan: () => this._detectionPlan(),
     });
   }
 
@@ -332,7 +342,12 @@ export class TeleprompterController extends ChangeNotifier {
     await this._sessions.loadSessions();
     const setAside = this.sessionStore.takeSetAsideCount();
     if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
-    if (await this._sessions.reopenActive()) {
+    const reopened = await this._sessions.reopenActive();
+    const problem = this.currentSession?.plan?.problem;
+    if (reopened && problem !== undefined) {
+      this._storageNotices.add(`${PlanTexts.unreadable} ${problem}.`);
+    }
+    if (reopened) {
       // The active session reopens with its newest verse in focus.
       const newest = this._sessions.history[0];
       if (newest) await this._live.setCurrentVerse(newest.verse);
@@ -714,6 +729,53 @@ export class TeleprompterController extends ChangeNotifier {
    */
   exportSession(session: TeachingSession, format: ExportFormat): Promise<ShareResult | undefined> {
     return this._sessions.export(session, format);
+  }
+
+  // ---- The sermon plan -------------------------------------------------------------------
+
+  /** The current session's sermon plan, if it has one. */
+  get sermonPlan(): SermonPlan | undefined {
+    return this._sessions.currentSession?.plan;
+  }
+
+  /**
+   * Makes the passages in the speaker's notes the current session's plan, in place of any plan
+   * it had, and saves it. Notes naming no passage change nothing and raise an error saying so.
+   */
+  async planFromNotes(notes: string): Promise<SermonPlan> {
+    const passages = findPlannedPassages(notes);
+    if (passages.length === 0) throw new Error(PlanTexts.noPassages);
+    const plan = new SermonPlan(passages);
+    await this._sessions.setPlan(plan);
+    this.notifyListeners();
+    return plan;
+  }
+
+  /** Takes the plan off the current session and saves it. */
+  async clearSermonPlan(): Promise<void> {
+    if (!this.sermonPlan) return;
+    await this._sessions.setPlan(undefined);
+    this.notifyListeners();
+  }
+
+  /**
+   * Shows a planned passage as if it had been spoken: recorded in the history, put in focus, and
+   * the place verse numbers and reading follow. Browsing ends first.
+   */
+  async showPlannedPassage(index: number): Promise<void> {
+    const passage = this.sermonPlan?.passages[index];
+    if (!passage) return;
+    this._sessions.ensureSession();
+    if (this._live.isBrowsing) await this.backToLive({ resumeMic: this._mic.wasOnBeforeBrowse });
+    const hit = await this._detection.showPlanned(passage);
+    await this._transcripts.showHits([hit]);
+  }
+
+  private _detectionPlan(): DetectionPlan | null {
+    const plan = this.sermonPlan;
+    if (!plan || plan.passages.length === 0) return null;
+    const { next } = plan.progress(this._sessions.history);
+    return { passages: plan.passages, next: plan.passages[next] ?? null };
   }
 
   // ---- Disposal ----------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import type { DetectionHit } from '../detection/detection-hit.ts';
+import type { DetectionPlan } from '../detection/planned-passages.ts';
 import type { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { TranscriptEvent } from '../speech/speech-engine.ts';
@@ -18,6 +20,8 @@ export interface TranscriptLoopHost {
   changed(): void;
   /** A chapter's verses, for recording a whole chapter with its text. */
   chapter(book: string, chapter: number): Promise<readonly BibleVerse[]>;
+  /** The sermon plan, with its next passage, for detection; null without one. */
+  plan(): DetectionPlan | null;
 }
 
 /**
@@ -66,7 +70,22 @@ export class TranscriptLoop {
     // A browsed chapter is the one verse numbers said without a book belong to.
     const browsed = live.browseChapter && (live.browseFocus ?? live.browseChapter[0]);
     this._detection.browsedChapter = browsed ?? null;
-    const plan = planHits(await this._detection.onTranscript(event.text, event.isFinal));
+    this._detection.plan = host.plan();
+    await this._apply(await this._detection.onTranscript(event.text, event.isFinal));
+  }
+
+  /**
+   * Hits found another way than speech (a planned passage chosen by hand) become history and
+   * focus exactly as spoken ones do.
+   */
+  async showHits(hits: readonly DetectionHit[]): Promise<void> {
+    await this._apply(hits);
+  }
+
+  private async _apply(hits: readonly DetectionHit[]): Promise<void> {
+    const live = this._live;
+    const host = this._host;
+    const plan = planHits(hits);
     for (const message of plan.notFound) host.flash(message);
     let added = 0;
     let grown = false;

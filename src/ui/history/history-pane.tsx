@@ -13,6 +13,7 @@ import {
 } from '../teleprompter-context.tsx';
 import { translationCodeOf } from '../../state/bible-text.ts';
 import { useTranslationName } from '../shared/use-translation-name.ts';
+import { PlanButton, PlanStrip } from '../plan/plan-strip.tsx';
 import { HistoryCard } from './history-card.tsx';
 import { buildHistoryDisplayMeta, singleHitMeta } from './history-display-meta.ts';
 import './history-pane.css';
@@ -96,6 +97,8 @@ export function HistoryPane({
       <span className="history-pane__translation" aria-hidden>
         {translation}
       </span>
+      <PlanButton />
+      <PlanStrip />
       {history.length === 0 ? (
         <p className="tp-muted history-pane__empty">
           {emptyText[0]}

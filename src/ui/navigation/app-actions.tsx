@@ -25,6 +25,8 @@ export interface AppActions {
   openExportSheet(session?: TeachingSession): void;
   /** The follow-along dialog for a session: the current one when none is given. */
   openFollowAlong(session?: TeachingSession): void;
+  /** The dialog that makes notes into the current session's sermon plan. */
+  openSermonPlan(): void;
   /** A 4-second message, announced politely to screen readers. */
   showSnack(message: string, action?: SnackAction): void;
 }

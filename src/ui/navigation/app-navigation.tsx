@@ -44,6 +44,9 @@ const BookPickerSheet = lazy(() =>
 const ExportSheet = lazy(() =>
   import('../export/export-sheet.tsx').then((m) => ({ default: m.ExportSheet })),
 );
+const SermonPlanDialog = lazy(() =>
+  import('../plan/sermon-plan-dialog.tsx').then((m) => ({ default: m.SermonPlanDialog })),
+);
 const FollowAlongDialog = lazy(() =>
   import('../follow-along/follow-along-dialog.tsx').then((m) => ({
     default: m.FollowAlongDialog,
@@ -55,6 +58,7 @@ type RouteView =
   | { kind: 'sessions' }
   | { kind: 'review'; sessionId?: string | undefined }
   | { kind: 'bookPicker' }
+  | { kind: 'sermonPlan' }
   | {
       kind: 'exportSheet';
       session: TeachingSession;
@@ -118,7 +122,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
   const isShown = (marked: Route | undefined) => marked === undefined || marked.entry.isOpen;
 
   const actions = useMemo<AppActions>(() => {
-    const openOnce = (kind: 'settings' | 'sessions' | 'bookPicker') => () => {
+    const openOnce = (kind: 'settings' | 'sessions' | 'bookPicker' | 'sermonPlan') => () => {
       if (routesRef.current.at(-1)?.kind === kind) return;
       open({ kind });
     };
@@ -193,6 +197,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       openBookPicker: openOnce('bookPicker'),
       openExportSheet: (session) => void openExportSheet(session),
       openFollowAlong: (session) => void openFollowAlong(session),
+      openSermonPlan: openOnce('sermonPlan'),
       showSnack,
     };
   }, [controller, platform, open, close, showSnack]);
@@ -235,6 +240,8 @@ function RouteView({ route, close }: { route: Route; close: () => void }) {
       return <ReviewScreen sessionId={route.sessionId} onBack={close} />;
     case 'bookPicker':
       return <BookPickerSheet onClose={close} />;
+    case 'sermonPlan':
+      return <SermonPlanDialog onClose={close} />;
     case 'exportSheet':
       return (
         <ExportSheet
