@@ -39,7 +39,7 @@ import {
 } from './controller-status.ts';
 import type { _HistoryUndoSnapshot } from './history-rules.ts';
 import { passageToReadAloud, type ShownPassage } from './live-context.ts';
-import { LiveDisplay } from './live-display.ts';
+import { LiveDisplay, type StepDirection } from './live-display.ts';
 import { Listening } from './listening.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { SessionKeeper } from './session-keeper.ts';
@@ -93,6 +93,8 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _startupFailures = new Set<StartupStep>();
   private readonly _storageNotices = new StorageNotices();
   private readonly _transcripts: TranscriptLoop;
+  /** The page-turner's steps, in the order pressed. */
+  private _steps: Promise<void> = Promise.resolve();
 
   /** Builds the collaborators; reads nothing from storage and waits for nothing. */
   constructor(platform: TeleprompterPlatform) {
@@ -533,6 +535,28 @@ export class TeleprompterController extends ChangeNotifier {
 
   async goToPreviousChapter(): Promise<void> {
     if (await this._live.openNeighbourChapter(-1)) this.notifyListeners();
+  }
+
+  /**
+   * The page-turner's step: the focus one verse on (1) or back (-1) in the passage on screen,
+   * and past its end on into the chapter, opened by hand under the browse rule. No history is
+   * recorded. Steps pressed quickly are taken one after another, each from where the last ended.
+   */
+  stepFocus(direction: StepDirection): Promise<void> {
+    const step = this._steps.then(() => this._stepFocus(direction));
+    this._steps = step.catch(() => undefined);
+    return step;
+  }
+
+  private async _stepFocus(direction: StepDirection): Promise<void> {
+    const step = await this._live.stepTarget(direction);
+    if (!step) return;
+    if (step.kind === 'within') {
+      this._live.moveFocusWithin(step.verse);
+      this.notifyListeners();
+      return;
+    }
+    await this._browseTo(step.book, step.chapter, step.verse);
   }
 
   /** The LIVE button and the back-to-live command: leaves browsing and restores the mic. */
