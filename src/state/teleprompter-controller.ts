@@ -12,6 +12,7 @@ import type { ExportFormat } from '../models/export-format.ts';
 import type { HistoryItem } from '../models/history-item.ts';
 import type { SpeechEngineType } from '../models/speech-engine-type.ts';
 import type { TeachingSession } from '../models/teaching-session.ts';
+import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
@@ -42,6 +43,12 @@ import { passageToReadAloud, type ShownPassage } from './live-context.ts';
 import { LiveDisplay, type StepDirection } from './live-display.ts';
 import { Listening } from './listening.ts';
 import { ReadAloud } from './read-aloud.ts';
+import {
+  countdownAtRest,
+  pauseCountdown,
+  startCountdown,
+  type CountdownState,
+} from './sermon-countdown.ts';
 import { SessionKeeper } from './session-keeper.ts';
 import { SettingValuesPart } from './setting-values.ts';
 import { TranscriptLoop } from './transcript-loop.ts';
@@ -93,6 +100,8 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _startupFailures = new Set<StartupStep>();
   private readonly _storageNotices = new StorageNotices();
   private readonly _transcripts: TranscriptLoop;
+  /** The sermon countdown, started, paused and reset by hand. */
+  private _countdown: CountdownState = countdownAtRest;
   /** The page-turner's steps, in the order pressed. */
   private _steps: Promise<void> = Promise.resolve();
 
@@ -423,6 +432,9 @@ export class TeleprompterController extends ChangeNotifier {
   /** While the divider is dragged: takes visible moves only, and writes nothing. */
   setHistorySplitLive = (value: number) => this._settings.setLive('historySplit', value);
   setHistorySideSplitLive = (value: number) => this._settings.setLive('historySideSplit', value);
+  setShowClock = (value: boolean) => this._settings.set('showClock', value);
+  /** The countdown's length; a running countdown goes on against the new length. */
+  setSermonMinutes = (value: number) => this._settings.set('sermonMinutes', value);
   setVerseFontScale = (value: number) => this._settings.setVerseFontScale(value);
   bumpVerseFont = (steps: number) => this._settings.bumpVerseFont(steps);
 
@@ -738,6 +750,41 @@ export class TeleprompterController extends ChangeNotifier {
    */
   exportSession(session: TeachingSession, format: ExportFormat): Promise<ShareResult | undefined> {
     return this._sessions.export(session, format);
+  }
+
+  // ---- The clock ------------------------------------------------------------------------------
+
+  /** The clock the countdown counts on; the screens read "now" from it as they draw. */
+  get clock(): Clock {
+    return this._platform.clock;
+  }
+
+  /** The sermon countdown as it stands; the screens read it against `clock`. */
+  get sermonCountdown(): CountdownState {
+    return this._countdown;
+  }
+
+  /**
+   * Starts the sermon countdown, or resumes it. It goes on counting whatever else happens
+   * (pauses of the microphone, browsing, other screens) until it is paused or reset.
+   */
+  startSermonCountdown(): void {
+    this._setCountdown(startCountdown(this._countdown, this._platform.clock.now()));
+  }
+
+  pauseSermonCountdown(): void {
+    this._setCountdown(pauseCountdown(this._countdown, this._platform.clock.now()));
+  }
+
+  /** Back to the full length, not counting. */
+  resetSermonCountdown(): void {
+    this._setCountdown(countdownAtRest);
+  }
+
+  private _setCountdown(state: CountdownState): void {
+    if (state === this._countdown) return;
+    this._countdown = state;
+    this.notifyListeners();
   }
 
   // ---- Disposal ----------------------------------------------------------------------------
