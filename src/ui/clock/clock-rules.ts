@@ -1,0 +1,51 @@
+import {
+  nextCountdownChangeMs,
+  type CountdownReading,
+  type CountdownState,
+} from '../../state/sermon-countdown.ts';
+import { sermonMinutesRange } from '../../state/controller-preferences.ts';
+
+/**
+ * The time of day as the bar shows it, "9:41" (a lectern clock needs no AM or PM), and as it is
+ * read out, "9:41 AM". `timeZone` is for tests; the device's own zone otherwise.
+ */
+export function timeOfDay(ms: number, timeZone?: string): { shown: string; spoken: string } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+    ...(timeZone ? { timeZone } : {}),
+  }).formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((found) => found.type === type)?.value ?? '';
+  const shown = `${part('hour')}:${part('minute')}`;
+  return { shown, spoken: `${shown} ${part('dayPeriod')}`.trim() };
+}
+
+/** How long until the bar's clock or countdown shows something new. */
+export function nextTickMs(now: number, countdown: CountdownState, lengthMs: number): number {
+  const wallSecond = 1000 - (((now % 1000) + 1000) % 1000);
+  if (countdown.runningSince === undefined) return wallSecond;
+  return Math.min(wallSecond, nextCountdownChangeMs(countdown, lengthMs, now));
+}
+
+/** The countdown as a screen reader names it: "Sermon countdown, 4:59 left, paused". */
+export function countdownLabel(reading: CountdownReading): string {
+  const left =
+    reading.remainingMs > 0
+      ? `${reading.text} left`
+      : reading.text === '0:00'
+        ? 'time is up'
+        : `${reading.text.slice(1)} over time`;
+  const run =
+    reading.run === 'running' ? '' : reading.run === 'paused' ? ', paused' : ', not started';
+  return `Sermon countdown, ${left}${run}`;
+}
+
+/** The popover's shorter and longer buttons: to the next five minutes, one at a time below five. */
+export function steppedMinutes(minutes: number, direction: 1 | -1): number {
+  let next: number;
+  if (direction === 1) next = minutes < 5 ? minutes + 1 : Math.floor(minutes / 5) * 5 + 5;
+  else next = minutes <= 5 ? minutes - 1 : Math.ceil(minutes / 5) * 5 - 5;
+  return Math.min(sermonMinutesRange.max, Math.max(sermonMinutesRange.min, next));
+}
