@@ -23,10 +23,10 @@ describe('the bar clock', () => {
   });
 
   it.each([
-    [30 * minute, 0, 'Sermon countdown, 30:00 left, not started'],
-    [30 * minute, 26 * minute, 'Sermon countdown, 4:00 left'],
-    [30 * minute, 30 * minute, 'Sermon countdown, time is up'],
-    [30 * minute, 31 * minute + 20_000, 'Sermon countdown, 1:20 over time'],
+    [30 * minute, 0, 'Sermon countdown 30:00 left, not started'],
+    [30 * minute, 26 * minute, 'Sermon countdown 4:00 left'],
+    [30 * minute, 30 * minute, 'Sermon countdown 0:00, time is up'],
+    [30 * minute, 31 * minute + 20_000, 'Sermon countdown \u22121:20 over time'],
   ])('names a %i ms countdown %i ms in as %s', (length, elapsed, label) => {
     const state = elapsed === 0 ? countdownAtRest : startCountdown(countdownAtRest, 0);
     expect(countdownLabel(readCountdown(state, length, elapsed))).toBe(label);

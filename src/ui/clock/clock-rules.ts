@@ -29,17 +29,16 @@ export function nextTickMs(now: number, countdown: CountdownState, lengthMs: num
   return Math.min(wallSecond, nextCountdownChangeMs(countdown, lengthMs, now));
 }
 
-/** The countdown as a screen reader names it: "Sermon countdown, 4:59 left, paused". */
+/**
+ * The countdown as a screen reader names it, beginning with what it shows: "Sermon countdown
+ * 4:59 left, paused", "Sermon countdown 0:00, time is up", "Sermon countdown −1:20 over time".
+ */
 export function countdownLabel(reading: CountdownReading): string {
   const left =
-    reading.remainingMs > 0
-      ? `${reading.text} left`
-      : reading.text === '0:00'
-        ? 'time is up'
-        : `${reading.text.slice(1)} over time`;
+    reading.remainingMs > 0 ? ' left' : reading.text === '0:00' ? ', time is up' : ' over time';
   const run =
     reading.run === 'running' ? '' : reading.run === 'paused' ? ', paused' : ', not started';
-  return `Sermon countdown, ${left}${run}`;
+  return `Sermon countdown ${reading.text}${left}${run}`;
 }
 
 /** The popover's shorter and longer buttons: to the next five minutes, one at a time below five. */
