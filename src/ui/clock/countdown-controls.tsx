@@ -6,8 +6,9 @@ import { useAppActions } from '../navigation/app-actions.tsx';
 import { errorText } from '../../util/error-text.ts';
 import { sermonMinutesRange } from '../../state/controller-preferences.ts';
 import { steppedMinutes } from './clock-rules.ts';
+import { CountdownButtons } from './countdown-buttons.tsx';
 
-/** The countdown's length, start / pause / resume and reset: in the bar's popover and in settings. */
+/** The countdown's length, start / pause / resume and reset, in the bar's popover. */
 export function CountdownControls({ run }: { run: CountdownRun }) {
   const { controller } = useTeleprompter();
   const { showSnack } = useAppActions();
@@ -42,27 +43,7 @@ export function CountdownControls({ run }: { run: CountdownRun }) {
           <Plus size={18} aria-hidden />
         </IconButton>
       </div>
-      <div className="countdown-controls__actions">
-        <button
-          type="button"
-          className="tp-button tp-button--filled"
-          onClick={() =>
-            run === 'running'
-              ? controller.pauseSermonCountdown()
-              : controller.startSermonCountdown()
-          }
-        >
-          {run === 'running' ? 'Pause' : run === 'paused' ? 'Resume' : 'Start'}
-        </button>
-        <button
-          type="button"
-          className="tp-button tp-button--outlined"
-          disabled={run === 'ready'}
-          onClick={() => controller.resetSermonCountdown()}
-        >
-          Reset
-        </button>
-      </div>
+      <CountdownButtons run={run} />
     </div>
   );
 }

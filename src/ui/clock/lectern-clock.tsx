@@ -66,6 +66,13 @@ function ClockFace({
             sideOffset={6}
             collisionPadding={8}
             aria-label="Sermon countdown"
+            onOpenAutoFocus={(event) => {
+              // Start (or pause) first, as the speaker most often wants.
+              const content = event.currentTarget;
+              if (!(content instanceof HTMLElement)) return;
+              event.preventDefault();
+              content.querySelector<HTMLElement>('[data-countdown-primary]')?.focus();
+            }}
           >
             <CountdownControls run={reading.run} />
           </Popover.Content>

@@ -29,7 +29,7 @@ import {
   verseFontScaleLabel,
   verseFontSize,
 } from './settings-rules.ts';
-import { CountdownControls } from '../clock/countdown-controls.tsx';
+import { CountdownButtons } from '../clock/countdown-buttons.tsx';
 import { countdownRun } from '../../state/sermon-countdown.ts';
 import { sermonMinutesRange } from '../../state/controller-preferences.ts';
 import { pageTurnerKeyHelp } from '../teleprompter/page-turner-keys.ts';
@@ -160,7 +160,7 @@ function ClockSection({ report }: { report: Report }) {
         onGrow={() => void controller.setSermonMinutes(view.minutes + 1).catch(fail)}
         onSlide={(value) => void controller.setSermonMinutes(Math.round(value)).catch(fail)}
       />
-      <CountdownControls run={view.run} />
+      <CountdownButtons run={view.run} />
       <dl className="settings-keys" aria-label="Page-turner and keyboard">
         {pageTurnerKeyHelp.map(({ keys, does }) => (
           <div key={keys} className="settings-keys__row">
