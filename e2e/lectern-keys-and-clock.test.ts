@@ -274,6 +274,21 @@ describe('the clock and the sermon countdown', () => {
     },
   );
 
+  it('redraws only itself as the seconds pass, not the verse panel', async () => {
+    const draws = () =>
+      page.evaluate(() => ({ ...(window.__versalume?.draws ?? {}) })) as Promise<
+        Record<string, number>
+      >;
+    const before = await draws();
+    expect(before['live-verse-panel']).toBeGreaterThan(0);
+    for (const span of ['00:01', '00:01', '00:01']) {
+      const text = (await look()).text;
+      await wait(span);
+      await expect.poll(async () => (await look()).text).not.toBe(text);
+    }
+    expect(await draws()).toEqual(before);
+  });
+
   it('is hidden and shown again by its switch in the settings', async () => {
     await page.setViewportSize(viewports.phonePortrait);
     const clockSwitch = page.getByRole('switch', { name: /^Show the clock/ });
