@@ -229,7 +229,12 @@ describe('the clock and the sermon countdown', () => {
     'stays clear of the verse text in %s, and nothing moves as its digits turn',
     async (_name, viewport) => {
       await page.setViewportSize(viewport);
-      await page.waitForFunction(() => innerWidth > 0);
+      // The screen has redrawn in its new arrangement, and the bars have settled.
+      const arrangement = viewport.width > viewport.height ? 'landscape' : 'portrait';
+      await page
+        .locator(`[data-screen="teleprompter"][data-arrangement="${arrangement}"]`)
+        .waitFor();
+      await page.waitForTimeout(300);
       const layout = await page.evaluate(() => {
         const rect = (element: Element) => {
           const box = element.getBoundingClientRect();
