@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { countdownAtRest, readCountdown, startCountdown } from '../../state/sermon-countdown.ts';
-import { countdownLabel, nextTickMs, steppedMinutes, timeOfDay } from './clock-rules.ts';
+import {
+  countdownAtRest,
+  pauseCountdown,
+  readCountdown,
+  startCountdown,
+} from '../../state/sermon-countdown.ts';
+import {
+  countdownLabel,
+  nextCountdownTickMs,
+  nextMinuteMs,
+  steppedMinutes,
+  timeOfDay,
+} from './clock-rules.ts';
 
 const minute = 60_000;
 
@@ -14,12 +25,14 @@ describe('the bar clock', () => {
     expect(timeOfDay(ms, 'UTC')).toEqual(expected);
   });
 
-  it('ticks on the wall clock second, and on the countdown second while it counts', () => {
-    const now = Date.UTC(2025, 2, 9, 10, 0, 0) + 200;
-    expect(nextTickMs(now, countdownAtRest, 30 * minute)).toBe(800);
-    // Started 500 ms into a second: its seconds turn 300 ms after now, before the wall clock's.
+  it('ticks on the minute of the day, and on the countdown second only while it counts', () => {
+    const now = Date.UTC(2025, 2, 9, 10, 0, 59) + 200;
+    expect(nextMinuteMs(now)).toBe(800);
+    expect(nextCountdownTickMs(now, countdownAtRest, 30 * minute)).toBeUndefined();
+    // Started 500 ms into a second: its seconds turn at the next half second.
     const counting = startCountdown(countdownAtRest, now - 700);
-    expect(nextTickMs(now, counting, 30 * minute)).toBe(300);
+    expect(nextCountdownTickMs(now, counting, 30 * minute)).toBe(300);
+    expect(nextCountdownTickMs(now, pauseCountdown(counting, now), 30 * minute)).toBeUndefined();
   });
 
   it.each([

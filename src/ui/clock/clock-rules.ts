@@ -22,11 +22,19 @@ export function timeOfDay(ms: number, timeZone?: string): { shown: string; spoke
   return { shown, spoken: `${shown} ${part('dayPeriod')}`.trim() };
 }
 
-/** How long until the bar's clock or countdown shows something new. */
-export function nextTickMs(now: number, countdown: CountdownState, lengthMs: number): number {
-  const wallSecond = 1000 - (((now % 1000) + 1000) % 1000);
-  if (countdown.runningSince === undefined) return wallSecond;
-  return Math.min(wallSecond, nextCountdownChangeMs(countdown, lengthMs, now));
+/** How long until the time of day turns to its next minute. */
+export function nextMinuteMs(now: number): number {
+  return 60_000 - (((now % 60_000) + 60_000) % 60_000);
+}
+
+/** How long until a counting countdown shows its next second; undefined while it stands still. */
+export function nextCountdownTickMs(
+  now: number,
+  countdown: CountdownState,
+  lengthMs: number,
+): number | undefined {
+  if (countdown.runningSince === undefined) return undefined;
+  return nextCountdownChangeMs(countdown, lengthMs, now);
 }
 
 /**

@@ -1,64 +1,36 @@
-import { Pause, Timer } from 'lucide-react';
 import { Popover } from 'radix-ui';
-import { useEffect, useState } from 'react';
-import type { Clock } from '../../platform/clock.ts';
-import { readCountdown, type CountdownState } from '../../state/sermon-countdown.ts';
+import { countdownRun } from '../../state/sermon-countdown.ts';
 import { useControllerValues, useTeleprompter } from '../teleprompter-context.tsx';
-import { countdownLabel, nextTickMs, timeOfDay } from './clock-rules.ts';
 import { CountdownControls } from './countdown-controls.tsx';
+import { SermonCountdownButton } from './sermon-countdown-button.tsx';
+import { TimeOfDay } from './time-of-day.tsx';
 import './lectern-clock.css';
 
 const minuteMs = 60_000;
 
 /**
  * The time of day and the sermon countdown, in a place of their own in the bar, unless the
- * clock is switched off. Only this redraws as the seconds pass.
+ * clock is switched off. As time passes only the two readings redraw: the time once a minute,
+ * the countdown once a second while it counts.
  */
 export function LecternClock({ size }: { size: 'bar' | 'chrome' }) {
+  const { controller } = useTeleprompter();
   const view = useControllerValues((c) => ({
     show: c.showClock,
     minutes: c.sermonMinutes,
     countdown: c.sermonCountdown,
   }));
   if (!view.show) return null;
-  return <ClockFace size={size} lengthMs={view.minutes * minuteMs} countdown={view.countdown} />;
-}
-
-function ClockFace({
-  size,
-  lengthMs,
-  countdown,
-}: {
-  size: 'bar' | 'chrome';
-  lengthMs: number;
-  countdown: CountdownState;
-}) {
-  const { controller } = useTeleprompter();
-  const clock = controller.clock;
-  useSecondTicks(clock, countdown, lengthMs);
-  // Read as drawn: a press of start redraws at once with the count as it stands.
-  const now = clock.now();
-  const time = timeOfDay(now);
-  const reading = readCountdown(countdown, lengthMs, now);
   return (
     <div className={`lectern-clock lectern-clock--${size}`} data-lectern-clock>
-      <time className="lectern-clock__time" aria-label={`Time ${time.spoken}`}>
-        {time.shown}
-      </time>
+      <TimeOfDay clock={controller.clock} />
       <Popover.Root>
         <Popover.Trigger asChild>
-          <button
-            type="button"
-            className="sermon-countdown"
-            data-phase={reading.phase}
-            data-run={reading.run}
-            aria-label={countdownLabel(reading)}
-          >
-            <span className="sermon-countdown__glyph" aria-hidden>
-              {reading.run === 'paused' ? <Pause size={14} /> : <Timer size={14} />}
-            </span>
-            <span className="sermon-countdown__text">{reading.text}</span>
-          </button>
+          <SermonCountdownButton
+            clock={controller.clock}
+            countdown={view.countdown}
+            lengthMs={view.minutes * minuteMs}
+          />
         </Popover.Trigger>
         <Popover.Portal>
           <Popover.Content
@@ -74,29 +46,10 @@ function ClockFace({
               content.querySelector<HTMLElement>('[data-countdown-primary]')?.focus();
             }}
           >
-            <CountdownControls run={reading.run} />
+            <CountdownControls run={countdownRun(view.countdown)} />
           </Popover.Content>
         </Popover.Portal>
       </Popover.Root>
     </div>
   );
-}
-
-/** Redraws whenever the shown time or count turns to its next second. */
-function useSecondTicks(clock: Clock, countdown: CountdownState, lengthMs: number): void {
-  const [, setTicks] = useState(0);
-  useEffect(() => {
-    let timer = 0;
-    const schedule = () => {
-      timer = clock.setTimer(
-        () => {
-          setTicks((ticks) => ticks + 1);
-          schedule();
-        },
-        nextTickMs(clock.now(), countdown, lengthMs),
-      );
-    };
-    schedule();
-    return () => clock.cancelTimer(timer);
-  }, [clock, countdown, lengthMs]);
 }
