@@ -33,6 +33,8 @@ describe('the settings table', () => {
       assemblyAiSpeechModel: 'some-model',
       favourBibleBookNames: false,
       bibleText: 'web',
+      showClock: false,
+      sermonMinutes: 45,
     };
     for (const key of Object.keys(settingsTable) as SettingKey[]) {
       expect(changed[key]).not.toBe(defaultSettings[key]);
@@ -54,6 +56,9 @@ describe('the settings table', () => {
     ['bibleText', ' web ', 'web'],
     ['bibleText', 'nkjv', 'kjv'],
     ['bibleText', '', 'kjv'],
+    ['sermonMinutes', 0, 1],
+    ['sermonMinutes', 29.6, 30],
+    ['sermonMinutes', 600, 180],
   ])('keeps %s %j as %j', (key, value, kept) => {
     expect(normalizeSetting(key, value as never)).toBe(kept);
   });

@@ -123,6 +123,16 @@ export const settingsTable = {
     default: true,
     appliedBy: 'cloud engine',
   }),
+  /** The time of day and the sermon countdown in the bar. */
+  showClock: row({ stored: 'show_clock', type: 'bool', default: true, appliedBy: 'screens' }),
+  /** The sermon countdown's length. */
+  sermonMinutes: row({
+    stored: 'sermon_minutes',
+    type: 'int',
+    default: 30,
+    range: { min: 1, max: 180 },
+    appliedBy: 'screens',
+  }),
 } as const;
 
 type Table = typeof settingsTable;
@@ -146,6 +156,7 @@ export const contextRadiusRange: Range = settingsTable.contextRadius.range;
 export const historySplitRange: Range = settingsTable.historySplit.range;
 export const historySideSplitRange: Range = settingsTable.historySideSplit.range;
 export const verseFontScaleRange: Range = settingsTable.verseFontScale.range;
+export const sermonMinutesRange: Range = settingsTable.sermonMinutes.range;
 
 export function clampTo(value: number, range: Range): number {
   return Math.min(range.max, Math.max(range.min, value));

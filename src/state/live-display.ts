@@ -13,6 +13,22 @@ function sameVerseIn(verses: readonly BibleVerse[], verse: BibleVerse): BibleVer
   return verses.find((candidate) => candidate.verse === verse.verse) ?? verse;
 }
 
+/** One verse on (1) or back (-1). */
+export type StepDirection = 1 | -1;
+
+/**
+ * Where a step of the focus leads: to another verse of the passage on screen, or past its end
+ * into the chapter (or the neighbouring chapter), which is opened by hand as browsing is.
+ */
+export type FocusStep =
+  | { readonly kind: 'within'; readonly verse: BibleVerse }
+  | {
+      readonly kind: 'browse';
+      readonly book: string;
+      readonly chapter: number;
+      readonly verse: number;
+    };
+
 /** What the display needs from the rest of the controller. */
 export interface LiveDisplayHost {
   /** The verses-around-focus setting. */
@@ -196,6 +212,68 @@ export class LiveDisplay {
         ? await this._repository.nextChapter(focus.book, focus.chapter)
         : await this._repository.previousChapter(focus.book, focus.chapter);
     return target !== undefined && (await this.openChapter(target.book, target.chapter, 1));
+  }
+
+  /**
+   * The passage on screen that the focus steps through: the browsed chapter, a spoken range or
+   * chapter, or else the verse in focus alone (its context verses are only its surroundings).
+   */
+  get shownPassage(): readonly BibleVerse[] {
+    if (this.isBrowsing) return this.browseChapter ?? [];
+    if (!this.currentVerse) return [];
+    if ((this.isLiveRange || this.isLiveChapter) && this.contextVerses.length > 0) {
+      return this.contextVerses;
+    }
+    return [this.currentVerse];
+  }
+
+  /** Where a step from the focus leads; undefined with nothing in focus or at the Bible's end. */
+  async stepTarget(direction: StepDirection): Promise<FocusStep | undefined> {
+    const focus = this.focusVerse;
+    if (!focus) return undefined;
+    const passage = this.shownPassage;
+    const at = passage.findIndex((verse) => verse.equals(focus));
+    const neighbour = at >= 0 ? passage[at + direction] : undefined;
+    if (neighbour) return { kind: 'within', verse: neighbour };
+    return this._beyond(focus, direction);
+  }
+
+  /** The verse next to `edge` in its chapter, or else the first (last) of the next (previous) chapter. */
+  private async _beyond(
+    edge: BibleVerse,
+    direction: StepDirection,
+  ): Promise<FocusStep | undefined> {
+    const browse = (verse: BibleVerse): FocusStep => ({
+      kind: 'browse',
+      book: verse.book,
+      chapter: verse.chapter,
+      verse: verse.verse,
+    });
+    const chapter = await this._repository.getChapter(edge.book, edge.chapter);
+    const at = chapter.findIndex((verse) => verse.verse === edge.verse);
+    const inChapter = at >= 0 ? chapter[at + direction] : undefined;
+    if (inChapter) return browse(inChapter);
+    const other =
+      direction === 1
+        ? await this._repository.nextChapter(edge.book, edge.chapter)
+        : await this._repository.previousChapter(edge.book, edge.chapter);
+    if (!other) return undefined;
+    const verses = await this._repository.getChapter(other.book, other.chapter);
+    const arrival = direction === 1 ? verses[0] : verses[verses.length - 1];
+    return arrival ? browse(arrival) : undefined;
+  }
+
+  /**
+   * Moves the focus to another verse of the passage on screen, which stays as it is shown. While
+   * browsing only the browsed focus moves: the live focus behind it is what LIVE returns to.
+   */
+  moveFocusWithin(verse: BibleVerse): void {
+    if (this.isBrowsing) {
+      this.browseFocus = verse;
+      return;
+    }
+    this._host.focusMoving(verse);
+    this.currentVerse = verse;
   }
 
   /** Reads every verse shown from now on from this text. */

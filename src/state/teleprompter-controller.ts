@@ -15,6 +15,7 @@ import type { HistoryItem } from '../models/history-item.ts';
 import { SermonPlan } from '../models/sermon-plan.ts';
 import type { SpeechEngineType } from '../models/speech-engine-type.ts';
 import type { TeachingSession } from '../models/teaching-session.ts';
+import type { Clock } from '../platform/clock.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { ShareResult } from '../platform/share.ts';
 import { EngineManager } from '../speech/engine-manager.ts';
@@ -42,9 +43,15 @@ import {
 } from './controller-status.ts';
 import type { _HistoryUndoSnapshot } from './history-rules.ts';
 import { passageToReadAloud, type ShownPassage } from './live-context.ts';
-import { LiveDisplay } from './live-display.ts';
+import { LiveDisplay, type StepDirection } from './live-display.ts';
 import { Listening } from './listening.ts';
 import { ReadAloud } from './read-aloud.ts';
+import {
+  countdownAtRest,
+  pauseCountdown,
+  startCountdown,
+  type CountdownState,
+} from './sermon-countdown.ts';
 import { SessionKeeper } from './session-keeper.ts';
 import { SettingValuesPart } from './setting-values.ts';
 import { TranscriptLoop } from './transcript-loop.ts';
@@ -102,6 +109,10 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _startupFailures = new Set<StartupStep>();
   private readonly _storageNotices = new StorageNotices();
   private readonly _transcripts: TranscriptLoop;
+  /** The sermon countdown, started, paused and reset by hand. */
+  private _countdown: CountdownState = countdownAtRest;
+  /** The page-turner's steps, in the order pressed. */
+  private _steps: Promise<void> = Promise.resolve();
 
   /** Builds the collaborators; reads nothing from storage and waits for nothing. */
   constructor(platform: TeleprompterPlatform) {
@@ -436,6 +447,9 @@ export class TeleprompterController extends ChangeNotifier {
   /** While the divider is dragged: takes visible moves only, and writes nothing. */
   setHistorySplitLive = (value: number) => this._settings.setLive('historySplit', value);
   setHistorySideSplitLive = (value: number) => this._settings.setLive('historySideSplit', value);
+  setShowClock = (value: boolean) => this._settings.set('showClock', value);
+  /** The countdown's length; a running countdown goes on against the new length. */
+  setSermonMinutes = (value: number) => this._settings.set('sermonMinutes', value);
   setVerseFontScale = (value: number) => this._settings.setVerseFontScale(value);
   bumpVerseFont = (steps: number) => this._settings.bumpVerseFont(steps);
 
@@ -548,6 +562,28 @@ export class TeleprompterController extends ChangeNotifier {
 
   async goToPreviousChapter(): Promise<void> {
     if (await this._live.openNeighbourChapter(-1)) this.notifyListeners();
+  }
+
+  /**
+   * The page-turner's step: the focus one verse on (1) or back (-1) in the passage on screen,
+   * and past its end on into the chapter, opened by hand under the browse rule. No history is
+   * recorded. Steps pressed quickly are taken one after another, each from where the last ended.
+   */
+  stepFocus(direction: StepDirection): Promise<void> {
+    const step = this._steps.then(() => this._stepFocus(direction));
+    this._steps = step.catch(() => undefined);
+    return step;
+  }
+
+  private async _stepFocus(direction: StepDirection): Promise<void> {
+    const step = await this._live.stepTarget(direction);
+    if (!step) return;
+    if (step.kind === 'within') {
+      this._live.moveFocusWithin(step.verse);
+      this.notifyListeners();
+      return;
+    }
+    await this._browseTo(step.book, step.chapter, step.verse);
   }
 
   /** The LIVE button and the back-to-live command: leaves browsing and restores the mic. */
@@ -776,6 +812,41 @@ export class TeleprompterController extends ChangeNotifier {
     if (!plan || plan.passages.length === 0) return null;
     const { next } = plan.progress(this._sessions.history);
     return { passages: plan.passages, next: plan.passages[next] ?? null };
+  }
+
+  // ---- The clock ------------------------------------------------------------------------------
+
+  /** The clock the countdown counts on; the screens read "now" from it as they draw. */
+  get clock(): Clock {
+    return this._platform.clock;
+  }
+
+  /** The sermon countdown as it stands; the screens read it against `clock`. */
+  get sermonCountdown(): CountdownState {
+    return this._countdown;
+  }
+
+  /**
+   * Starts the sermon countdown, or resumes it. It goes on counting whatever else happens
+   * (pauses of the microphone, browsing, other screens) until it is paused or reset.
+   */
+  startSermonCountdown(): void {
+    this._setCountdown(startCountdown(this._countdown, this._platform.clock.now()));
+  }
+
+  pauseSermonCountdown(): void {
+    this._setCountdown(pauseCountdown(this._countdown, this._platform.clock.now()));
+  }
+
+  /** Back to the full length, not counting. */
+  resetSermonCountdown(): void {
+    this._setCountdown(countdownAtRest);
+  }
+
+  private _setCountdown(state: CountdownState): void {
+    if (state === this._countdown) return;
+    this._countdown = state;
+    this.notifyListeners();
   }
 
   // ---- Disposal ----------------------------------------------------------------------------

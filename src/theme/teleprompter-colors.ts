@@ -49,6 +49,31 @@ export const lightColors: TeleprompterColors = {
   border: '#D0CADB',
 };
 
+/**
+ * The sermon countdown's warning fills and their text, beside the nine roles: amber from five
+ * minutes left, the alert red once the time is up. Each text is at least 5.8 : 1 on its fill.
+ */
+export interface CountdownColors {
+  readonly soon: string;
+  readonly onSoon: string;
+  readonly over: string;
+  readonly onOver: string;
+}
+
+export const darkCountdownColors: CountdownColors = {
+  soon: '#F2B233',
+  onSoon: '#1A1520',
+  over: darkColors.alert,
+  onOver: '#FFFFFF',
+};
+
+export const lightCountdownColors: CountdownColors = {
+  soon: '#E39A0B',
+  onSoon: '#1A1520',
+  over: lightColors.alert,
+  onOver: '#FFFFFF',
+};
+
 /** The palette of the bright-mode setting: light when on, dark otherwise. */
 export function colorsFor(brightMode: boolean): TeleprompterColors {
   return brightMode ? lightColors : darkColors;

@@ -5,6 +5,7 @@ import type { EngineInputs } from './engine-display.ts';
 import { MicButton } from './mic-button.tsx';
 import { StatusLine } from './status-line.tsx';
 import { OfflineBadge } from '../shared/offline-badge.tsx';
+import { LecternClock } from '../clock/lectern-clock.tsx';
 import './control-bar.css';
 
 /** Where the control bar sits; the portrait screen docks it at the bottom. */
@@ -22,7 +23,10 @@ export interface ControlBarProps extends EngineInputs {
   readonly onClearHighlights: () => void;
 }
 
-/** The portrait screen's bottom bar: status, clear highlights, engine chip and microphone. */
+/**
+ * The portrait screen's bottom bar: the clock in its corner, status, clear highlights, engine
+ * chip and microphone.
+ */
 export function ControlBar({
   statusText,
   highlightCount,
@@ -36,6 +40,7 @@ export function ControlBar({
 }: ControlBarProps) {
   return (
     <footer className="control-bar" data-dock={dock} aria-label="Controls">
+      <LecternClock size="bar" />
       <StatusLine
         listening={engine.listening}
         statusText={statusText}

@@ -29,6 +29,10 @@ import {
   verseFontScaleLabel,
   verseFontSize,
 } from './settings-rules.ts';
+import { CountdownButtons } from '../clock/countdown-buttons.tsx';
+import { countdownRun } from '../../state/sermon-countdown.ts';
+import { sermonMinutesRange } from '../../state/controller-preferences.ts';
+import { pageTurnerKeyHelp } from '../teleprompter/page-turner-keys.ts';
 import './settings-screen.css';
 
 /**
@@ -49,6 +53,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }) {
       <div className="page-frame__column settings-screen">
         <AppearanceSection report={report} />
         <DisplaySection report={report} />
+        <ClockSection report={report} />
         <BibleTextSection report={report} />
         <HistorySection report={report} />
         <ListeningSection report={report} />
@@ -118,6 +123,56 @@ function DisplaySection({ report }: { report: Report }) {
         onGrow={() => void controller.setContextRadius(radius + 1).catch(fail)}
         onSlide={(value) => void controller.setContextRadius(Math.round(value)).catch(fail)}
       />
+    </SettingsSection>
+  );
+}
+
+/** The clock in the bar, the sermon countdown's length and buttons, and the page-turner keys. */
+function ClockSection({ report }: { report: Report }) {
+  const { controller } = useTeleprompter();
+  const view = useControllerValues((c) => ({
+    show: c.showClock,
+    minutes: c.sermonMinutes,
+    run: countdownRun(c.sermonCountdown),
+  }));
+  const fail = report('change the clock');
+  const { min, max } = sermonMinutesRange;
+  return (
+    <SettingsSection title="Clock and page-turner">
+      <SwitchRow
+        title="Show the clock"
+        subtitle="Time of day and sermon countdown in the bar"
+        checked={view.show}
+        onChange={(on) => void controller.setShowClock(on).catch(fail)}
+      />
+      <StepperSlider
+        label="Sermon length"
+        headline={<strong className="settings-value">{view.minutes} min</strong>}
+        hint="The countdown turns amber at 5 minutes left and red at 0"
+        min={min}
+        max={max}
+        steps={max - min}
+        value={view.minutes}
+        valueText={`${view.minutes} minutes`}
+        canShrink={view.minutes > min}
+        canGrow={view.minutes < max}
+        onShrink={() => void controller.setSermonMinutes(view.minutes - 1).catch(fail)}
+        onGrow={() => void controller.setSermonMinutes(view.minutes + 1).catch(fail)}
+        onSlide={(value) => void controller.setSermonMinutes(Math.round(value)).catch(fail)}
+      />
+      <CountdownButtons run={view.run} />
+      <dl className="settings-keys" aria-label="Page-turner and keyboard">
+        {pageTurnerKeyHelp.map(({ keys, does }) => (
+          <div key={keys} className="settings-keys__row">
+            <dt>{keys}</dt>
+            <dd>{does}</dd>
+          </div>
+        ))}
+      </dl>
+      <Hint>
+        Presentation clickers send Page Down and Page Up (some send the arrow keys); set a foot
+        pedal to either.
+      </Hint>
     </SettingsSection>
   );
 }

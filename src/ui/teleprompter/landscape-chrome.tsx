@@ -8,6 +8,7 @@ import { SessionButtons, type SessionActions } from '../session/session-buttons.
 import { SessionTitle } from '../session/session-title.tsx';
 import { StatusLine } from '../engine/status-line.tsx';
 import { OfflineBadge } from '../shared/offline-badge.tsx';
+import { LecternClock } from '../clock/lectern-clock.tsx';
 import './landscape-chrome.css';
 
 export interface LandscapeChromeProps extends EngineInputs {
@@ -53,6 +54,7 @@ export function LandscapeChrome({
           size="chrome"
         />
       </div>
+      <LecternClock size="chrome" />
       <OfflineBadge />
       <nav className="landscape-chrome__buttons" aria-label="Controls">
         <ClearHighlightsButton

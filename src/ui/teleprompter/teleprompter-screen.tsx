@@ -23,6 +23,7 @@ import { LandscapeSplitBody, PortraitSplitBody } from './split-body.tsx';
 import { ImportError } from '../start/import-error.tsx';
 import { ImportScaffold } from '../start/import-scaffold.tsx';
 import { useEscapeToLive } from './use-escape-to-live.ts';
+import { usePageTurnerKeys } from './use-page-turner-keys.ts';
 import { useSpaceBarToggle } from './use-space-bar-toggle.ts';
 import {
   arrangementFor,
@@ -118,6 +119,12 @@ function Teleprompter({ controller }: { controller: TeleprompterController }) {
     [run, controller],
   );
   useEscapeToLive(bars.browsing ? backToLive : undefined);
+  usePageTurnerKeys({
+    browsing: bars.browsing,
+    step: (direction) =>
+      run(direction === 1 ? 'Next verse' : 'Previous verse', () => controller.stepFocus(direction)),
+    backToLive,
+  });
   const sessionActions: SessionActions = {
     onUndo: () => {
       if (controller.historyUndo) run('Undo', () => controller.undoHistoryChange());
