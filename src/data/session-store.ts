@@ -6,6 +6,7 @@ import {
 } from '../platform/preferences.ts';
 import type { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
+import { SessionSummary } from '../models/session-summary.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import { debugLog } from '../util/logger.ts';
 
@@ -13,6 +14,12 @@ import { debugLog } from '../util/logger.ts';
 export const sessionsKey = 'teaching_sessions_v1';
 /** Each session is stored as compact JSON under this prefix and its id. */
 export const sessionRecordPrefix = 'teaching_session_v2_';
+/**
+ * What the session list shows of each session is kept under this prefix and its id, small, so
+ * that listing the sessions decodes no session. It is made again from the session's entry
+ * whenever it is missing, unreadable or not of the entry as stored now.
+ */
+export const sessionSummaryPrefix = 'teaching_session_summary_v1_';
 /** The preference key holding the id of the session to reopen at start-up. */
 export const activeSessionKey = 'active_session_id_v1';
 /** Stored session text that could not be read is kept under this prefix and the time in ms. */
@@ -68,6 +75,28 @@ export function sessionRecordKey(id: string): string {
   return sessionRecordPrefix + id;
 }
 
+/** The key of one stored session's summary. */
+export function sessionSummaryKey(id: string): string {
+  return sessionSummaryPrefix + id;
+}
+
+/** The stored form of a summary, keys in their written order. */
+interface SessionSummaryJson {
+  id: string;
+  name: string;
+  createdAt: string;
+  updatedAt: string;
+  items: number;
+  oldest?: string;
+  newest?: string;
+  translation?: string;
+  /**
+   * The length of the session's entry when the summary was written: a summary whose entry has
+   * another length now was left behind by a save that did not get to write it, and is made anew.
+   */
+  chars: number;
+}
+
 /**
  * The stored sessions as their JSON objects, in no particular order: for tools and tests that
  * look at what is stored. Records that are not JSON are left out.
@@ -96,6 +125,12 @@ export function storedSessionRecords(store: PreferencesStore): unknown[] {
  * A session entry that cannot be read is moved there too, so it is neither loaded nor lost. How
  * many were found is kept for `takeSetAsideCount`, so the user can be told.
  *
+ * Beside each session's entry a small summary is kept (`sessionSummaryPrefix` + id), written
+ * with every change of the entry, so that `loadSummaries` lists the sessions without decoding
+ * them. The entries are what counts: a summary that is missing (sessions stored before
+ * summaries were), unreadable or left behind is made again from its entry, and one whose entry
+ * is gone is removed.
+ *
  * The store remembers the text of each entry it last read or wrote and the session decoded from
  * it, so that reading unchanged entries decodes nothing again. `loadAll` always hands out new
  * session objects.
@@ -105,6 +140,8 @@ export class SessionStore {
   private readonly _clock: Clock;
   /** The last text read or written under each session key, with the session it holds. */
   private readonly _decoded = new Map<string, { text: string; session: StoredSession }>();
+  /** The last text read or written under each summary key, with what it holds. */
+  private readonly _summaries = new Map<string, { text: string; summary: KeptSummary }>();
   /** The stored session each handed-out session object was made from or saved as. */
   private readonly _origins = new WeakMap<TeachingSession, StoredSession>();
   private _setAside = 0;
@@ -137,6 +174,50 @@ export class SessionStore {
     });
   }
 
+  /**
+   * A summary of every stored session, the most recently updated first. Decodes only the
+   * sessions whose summary has to be made again.
+   */
+  loadSummaries(): Promise<SessionSummary[]> {
+    return this._queued(async (store) => {
+      const summaries: SessionSummary[] = [];
+      const repairs: Promise<void>[] = [];
+      const ids = new Set<string>();
+      for (const key of store.keys()) {
+        if (!key.startsWith(sessionRecordPrefix)) continue;
+        const id = key.slice(sessionRecordPrefix.length);
+        const kept = this._readSummary(store, id);
+        if (kept && kept.chars === recordLength(store, key)) {
+          ids.add(id);
+          summaries.push(kept.summary);
+          continue;
+        }
+        const stored = await this._readRecord(store, key);
+        if (!stored) continue;
+        ids.add(id);
+        summaries.push(summaryOf(stored));
+        // The list is right whether or not the summary can be written now; the next reading
+        // tries again.
+        repairs.push(
+          this._writeSummary(store, stored).catch((error: unknown) =>
+            debugLog(`Sessions: could not write the summary of "${id}": ${String(error)}`),
+          ),
+        );
+      }
+      for (const key of store.keys()) {
+        const id = key.slice(sessionSummaryPrefix.length);
+        if (!key.startsWith(sessionSummaryPrefix) || ids.has(id)) continue;
+        repairs.push(
+          this._removeSummary(store, id).catch((error: unknown) =>
+            debugLog(`Sessions: could not remove "${key}": ${String(error)}`),
+          ),
+        );
+      }
+      await Promise.all(repairs);
+      return summaries.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+    });
+  }
+
   /** The stored session with that id, or undefined; reads that one entry only. */
   load(id: string): Promise<TeachingSession | undefined> {
     return this._queued(async (store) => {
@@ -160,6 +241,12 @@ export class SessionStore {
           !kept.has(key.slice(sessionRecordPrefix.length))
         ) {
           await this._removeRecord(store, key);
+        }
+        if (
+          key.startsWith(sessionSummaryPrefix) &&
+          !kept.has(key.slice(sessionSummaryPrefix.length))
+        ) {
+          await this._removeSummary(store, key.slice(sessionSummaryPrefix.length));
         }
       }
     });
@@ -301,17 +388,68 @@ export class SessionStore {
       if (!(error instanceof PreferenceTypeError)) throw error;
       current = undefined;
     }
-    if (current === text) return;
-    // Whatever is there and cannot be read is kept before it is written over.
-    if (current !== undefined || store.keys().includes(key)) await this._readRecord(store, key);
-    await store.setString(key, text);
-    this._decoded.set(key, { text, session: stored });
+    if (current !== text) {
+      // Whatever is there and cannot be read is kept before it is written over.
+      if (current !== undefined || store.keys().includes(key)) await this._readRecord(store, key);
+      await store.setString(key, text);
+      this._decoded.set(key, { text, session: stored });
+    }
+    await this._writeSummary(store, stored);
   }
 
   private async _removeRecord(store: PreferencesStore, key: string): Promise<void> {
-    if (!store.keys().includes(key)) return;
-    await store.remove(key);
-    this._decoded.delete(key);
+    if (store.keys().includes(key)) {
+      await store.remove(key);
+      this._decoded.delete(key);
+    }
+    await this._removeSummary(store, key.slice(sessionRecordPrefix.length));
+  }
+
+  /** The summary stored for the session, or undefined when there is none that can be read. */
+  private _readSummary(store: PreferencesStore, id: string): KeptSummary | undefined {
+    const key = sessionSummaryKey(id);
+    let text: string | undefined;
+    try {
+      text = store.getString(key);
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      text = undefined;
+    }
+    if (text === undefined) {
+      this._summaries.delete(key);
+      return undefined;
+    }
+    const known = this._summaries.get(key);
+    if (known?.text === text) return known.summary;
+    const summary = parseSummary(text, id);
+    if (!summary) {
+      debugLog(`Sessions: the summary of "${id}" is unreadable; it is made again`);
+      return undefined;
+    }
+    this._summaries.set(key, { text, summary });
+    return summary;
+  }
+
+  /** Writes the summary of a stored session as its entry holds it now, when it differs. */
+  private async _writeSummary(store: PreferencesStore, stored: StoredSession): Promise<void> {
+    const key = sessionSummaryKey(stored.id);
+    const summary: KeptSummary = { summary: summaryOf(stored), chars: jsonOf(stored).length };
+    const text = summaryJsonOf(summary);
+    let current: string | undefined;
+    try {
+      current = store.getString(key);
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      current = undefined;
+    }
+    if (current !== text) await store.setString(key, text);
+    this._summaries.set(key, { text, summary });
+  }
+
+  private async _removeSummary(store: PreferencesStore, id: string): Promise<void> {
+    const key = sessionSummaryKey(id);
+    this._summaries.delete(key);
+    if (store.keys().includes(key)) await store.remove(key);
   }
 
   /** The stored session that the session was read or last saved as, if it is unchanged. */
@@ -329,6 +467,9 @@ export class SessionStore {
     await store.remove(key);
     this._decoded.delete(key);
     this._setAside++;
+    if (key.startsWith(sessionRecordPrefix)) {
+      await this._removeSummary(store, key.slice(sessionRecordPrefix.length));
+    }
     debugLog(`Sessions: stored session "${key}" is unreadable (${why}); kept as "${aside}"`);
   }
 
@@ -354,6 +495,7 @@ export class SessionStore {
       const json = jsonOf(stored);
       await store.setString(key, json);
       this._decoded.set(key, { text: json, session: stored });
+      await this._writeSummary(store, stored);
     }
     if (!legacy || legacy.notLoaded > 0) {
       const aside = await this._copyAside(store, sessionsKey);
@@ -405,6 +547,95 @@ export class SessionStore {
 
 const emptyLegacy: LegacySnapshot = { sessions: [], notLoaded: 0 };
 
+/** A summary as stored, with the length of the entry it was made from. */
+interface KeptSummary {
+  readonly summary: SessionSummary;
+  readonly chars: number;
+}
+
+function summaryOf(stored: StoredSession): SessionSummary {
+  const { items } = stored;
+  return new SessionSummary({
+    ...fieldsOf(stored),
+    itemCount: items.length,
+    oldestReference: items[items.length - 1]?.verse.reference,
+    newestReference: items[0]?.verse.reference,
+  });
+}
+
+function summaryJsonOf({ summary, chars }: KeptSummary): string {
+  const json: SessionSummaryJson = {
+    id: summary.id,
+    name: summary.name,
+    createdAt: summary.createdAt.toIsoString(),
+    updatedAt: summary.updatedAt.toIsoString(),
+    items: summary.itemCount,
+    ...(summary.oldestReference === undefined ? {} : { oldest: summary.oldestReference }),
+    ...(summary.newestReference === undefined ? {} : { newest: summary.newestReference }),
+    ...(summary.translation === undefined ? {} : { translation: summary.translation }),
+    chars,
+  };
+  return JSON.stringify(json);
+}
+
+/** The summary a stored text holds for the session `id`, or undefined when it holds none. */
+function parseSummary(text: string, id: string): KeptSummary | undefined {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const map = raw as Partial<Record<keyof SessionSummaryJson, unknown>>;
+  const string = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const count = (value: unknown) =>
+    Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
+  const optional = (value: unknown) => value === undefined || typeof value === 'string';
+  const name = string(map.name);
+  const createdAt = LocalDateTime.tryParse(string(map.createdAt) ?? '');
+  const updatedAt = LocalDateTime.tryParse(string(map.updatedAt) ?? '');
+  const itemCount = count(map.items);
+  const chars = count(map.chars);
+  if (
+    map.id !== id ||
+    name === undefined ||
+    !createdAt ||
+    !updatedAt ||
+    itemCount === undefined ||
+    chars === undefined ||
+    !optional(map.oldest) ||
+    !optional(map.newest) ||
+    !optional(map.translation) ||
+    itemCount > 0 !== (map.oldest !== undefined && map.newest !== undefined)
+  ) {
+    return undefined;
+  }
+  return {
+    chars,
+    summary: new SessionSummary({
+      id,
+      name,
+      createdAt,
+      updatedAt,
+      itemCount,
+      translation: string(map.translation),
+      oldestReference: string(map.oldest),
+      newestReference: string(map.newest),
+    }),
+  };
+}
+
+/** The length of the text stored under `key`, or undefined when it holds no text. */
+function recordLength(store: PreferencesStore, key: string): number | undefined {
+  try {
+    return store.getString(key)?.length;
+  } catch (error) {
+    if (!(error instanceof PreferenceTypeError)) throw error;
+    return undefined;
+  }
+}
+
 /**
  * One session per id, the most recently updated (the first of equals), in stored order: every
  * operation finds a session by its id, so a second copy could never be changed or deleted.
@@ -424,7 +655,7 @@ function newestPerId(sessions: readonly StoredSession[]): StoredSession[] {
   return kept;
 }
 
-function fieldsOf(session: TeachingSession) {
+function fieldsOf(session: TeachingSession | StoredSession) {
   const { id, name, createdAt, updatedAt, translation } = session;
   return { id, name, createdAt, updatedAt, translation };
 }

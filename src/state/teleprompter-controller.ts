@@ -330,9 +330,10 @@ export class TeleprompterController extends ChangeNotifier {
     }
     await this.ensureBibleImported();
     await this._sessions.loadSessions();
+    const reopened = await this._sessions.reopenActive();
     const setAside = this.sessionStore.takeSetAsideCount();
     if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
-    if (await this._sessions.reopenActive()) {
+    if (reopened) {
       // The active session reopens with its newest verse in focus.
       const newest = this._sessions.history[0];
       if (newest) await this._live.setCurrentVerse(newest.verse);
@@ -675,6 +676,17 @@ export class TeleprompterController extends ChangeNotifier {
     await this._live.focusNewest(this._sessions.history[0]?.verse);
     this._mic.status = Status.sessionLoaded;
     this.notifyListeners();
+  }
+
+  /** Reads a past session into `reviewedSession` for its review; the current one stays. */
+  async reviewSession(id: string): Promise<void> {
+    await this._sessions.review(id);
+    this.notifyListeners();
+  }
+
+  /** A stored session as stored now (the current one as last saved), or undefined. */
+  storedSession(id: string): Promise<TeachingSession | undefined> {
+    return this.sessionStore.load(id);
   }
 
   /**
