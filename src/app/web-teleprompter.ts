@@ -1,11 +1,14 @@
 import { BibleDatabase } from '../data/bible-database.ts';
-import { secureRandomUint32 } from '../data/session-store.ts';
+import { secureRandomUint32, sessionRecordPrefix } from '../data/session-store.ts';
 import { SystemClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { createWebBiblePlatform } from '../platform/web/web-bible-platform.ts';
 import { FileSystemKeysChannel } from '../platform/web/file-system-keys-channel.ts';
-import { IndexedDbPreferencesProvider } from '../platform/web/preferences-web.ts';
+import {
+  IndexedDbPreferencesProvider,
+  preferencesDatabaseName,
+} from '../platform/web/preferences-web.ts';
 import { WebScreenWakeLock } from '../platform/web/screen-wake-lock.ts';
 import { SpeechSynthesisTextToSpeech } from '../platform/web/speech-synthesis-tts.ts';
 import { openWebTempFileStore } from '../platform/web/temp-file-store-opfs.ts';
@@ -55,7 +58,10 @@ export async function createWebTeleprompter(
 ): Promise<WebTeleprompter> {
   const clock = SystemClock.instance;
   const http = new FetchHttpClient();
-  const preferences = new IndexedDbPreferencesProvider();
+  // The stored sessions are read one by one when needed, not all at every start.
+  const preferences = new IndexedDbPreferencesProvider(preferencesDatabaseName, {
+    unreadPrefixes: [sessionRecordPrefix],
+  });
   const settings = await openOrNone(preferences);
   const micPermission = new WebMicPermission();
   const keysChannel = new FileSystemKeysChannel();

@@ -1,5 +1,6 @@
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import {
+  PreferenceNotReadError,
   PreferenceTypeError,
   type PreferencesProvider,
   type PreferencesStore,
@@ -16,8 +17,8 @@ export const sessionsKey = 'teaching_sessions_v1';
 export const sessionRecordPrefix = 'teaching_session_v2_';
 /**
  * What the session list shows of each session is kept under this prefix and its id, small, so
- * that listing the sessions decodes no session. It is made again from the session's entry
- * whenever it is missing, unreadable or not of the entry as stored now.
+ * that listing the sessions reads no session. It is written together with the session's entry
+ * and made again from it whenever it is missing or unreadable.
  */
 export const sessionSummaryPrefix = 'teaching_session_summary_v1_';
 /** The preference key holding the id of the session to reopen at start-up. */
@@ -90,16 +91,11 @@ interface SessionSummaryJson {
   oldest?: string;
   newest?: string;
   translation?: string;
-  /**
-   * The length of the session's entry when the summary was written: a summary whose entry has
-   * another length now was left behind by a save that did not get to write it, and is made anew.
-   */
-  chars: number;
 }
 
 /**
  * The stored sessions as their JSON objects, in no particular order: for tools and tests that
- * look at what is stored. Records that are not JSON are left out.
+ * look at what is stored. Records that are not JSON, or not read yet, are left out.
  */
 export function storedSessionRecords(store: PreferencesStore): unknown[] {
   const records: unknown[] = [];
@@ -126,10 +122,11 @@ export function storedSessionRecords(store: PreferencesStore): unknown[] {
  * many were found is kept for `takeSetAsideCount`, so the user can be told.
  *
  * Beside each session's entry a small summary is kept (`sessionSummaryPrefix` + id), written
- * with every change of the entry, so that `loadSummaries` lists the sessions without decoding
- * them. The entries are what counts: a summary that is missing (sessions stored before
- * summaries were), unreadable or left behind is made again from its entry, and one whose entry
- * is gone is removed.
+ * with every change of the entry and in the same write, so that `loadSummaries` lists the
+ * sessions without reading them (a store may leave the entries unread until asked, see
+ * `PreferencesStore.readString`). The entries are what counts: a summary that is missing
+ * (sessions stored before summaries were) or unreadable is made again from its entry, and one
+ * whose entry is gone is removed.
  *
  * The store remembers the text of each entry it last read or wrote and the session decoded from
  * it, so that reading unchanged entries decodes nothing again. `loadAll` always hands out new
@@ -141,7 +138,7 @@ export class SessionStore {
   /** The last text read or written under each session key, with the session it holds. */
   private readonly _decoded = new Map<string, { text: string; session: StoredSession }>();
   /** The last text read or written under each summary key, with what it holds. */
-  private readonly _summaries = new Map<string, { text: string; summary: KeptSummary }>();
+  private readonly _summaries = new Map<string, { text: string; summary: SessionSummary }>();
   /** The stored session each handed-out session object was made from or saved as. */
   private readonly _origins = new WeakMap<TeachingSession, StoredSession>();
   private _setAside = 0;
@@ -187,9 +184,9 @@ export class SessionStore {
         if (!key.startsWith(sessionRecordPrefix)) continue;
         const id = key.slice(sessionRecordPrefix.length);
         const kept = this._readSummary(store, id);
-        if (kept && kept.chars === recordLength(store, key)) {
+        if (kept) {
           ids.add(id);
-          summaries.push(kept.summary);
+          summaries.push(kept);
           continue;
         }
         const stored = await this._readRecord(store, key);
@@ -198,19 +195,24 @@ export class SessionStore {
         summaries.push(summaryOf(stored));
         // The list is right whether or not the summary can be written now; the next reading
         // tries again.
+        const text = summaryJsonOf(summaryOf(stored));
         repairs.push(
-          this._writeSummary(store, stored).catch((error: unknown) =>
-            debugLog(`Sessions: could not write the summary of "${id}": ${String(error)}`),
-          ),
+          store
+            .setStrings([[sessionSummaryKey(id), text]])
+            .catch((error: unknown) =>
+              debugLog(`Sessions: could not write the summary of "${id}": ${String(error)}`),
+            ),
         );
       }
       for (const key of store.keys()) {
         const id = key.slice(sessionSummaryPrefix.length);
         if (!key.startsWith(sessionSummaryPrefix) || ids.has(id)) continue;
         repairs.push(
-          this._removeSummary(store, id).catch((error: unknown) =>
-            debugLog(`Sessions: could not remove "${key}": ${String(error)}`),
-          ),
+          store
+            .remove(key)
+            .catch((error: unknown) =>
+              debugLog(`Sessions: could not remove "${key}": ${String(error)}`),
+            ),
         );
       }
       await Promise.all(repairs);
@@ -246,7 +248,7 @@ export class SessionStore {
           key.startsWith(sessionSummaryPrefix) &&
           !kept.has(key.slice(sessionSummaryPrefix.length))
         ) {
-          await this._removeSummary(store, key.slice(sessionSummaryPrefix.length));
+          await store.remove(key);
         }
       }
     });
@@ -350,7 +352,7 @@ export class SessionStore {
   ): Promise<StoredSession | undefined> {
     let text: string | undefined;
     try {
-      text = store.getString(key);
+      text = await store.readString(key);
     } catch (error) {
       if (!(error instanceof PreferenceTypeError)) throw error;
       await this._moveAside(store, key, `${key} holds another type`);
@@ -377,44 +379,50 @@ export class SessionStore {
     return stored;
   }
 
-  private async _write(store: PreferencesStore, session: TeachingSession): Promise<void> {
-    const key = sessionRecordKey(session.id);
-    const stored = this._storedFormOf(session);
+  private _write(store: PreferencesStore, session: TeachingSession): Promise<void> {
+    return this._writeStored(store, this._storedFormOf(session));
+  }
+
+  /** Writes the session's entry when its text changed, and its summary, in one write. */
+  private async _writeStored(store: PreferencesStore, stored: StoredSession): Promise<void> {
+    const key = sessionRecordKey(stored.id);
     const text = jsonOf(stored);
     let current: string | undefined;
     try {
-      current = store.getString(key);
+      current = await store.readString(key);
     } catch (error) {
       if (!(error instanceof PreferenceTypeError)) throw error;
       current = undefined;
     }
+    const changes: Array<[string, string]> = [];
     if (current !== text) {
       // Whatever is there and cannot be read is kept before it is written over.
       if (current !== undefined || store.keys().includes(key)) await this._readRecord(store, key);
-      await store.setString(key, text);
-      this._decoded.set(key, { text, session: stored });
+      changes.push([key, text]);
     }
-    await this._writeSummary(store, stored);
+    const summary = summaryOf(stored);
+    const summaryKey = sessionSummaryKey(stored.id);
+    const summaryText = summaryJsonOf(summary);
+    if (textAt(store, summaryKey) !== summaryText) changes.push([summaryKey, summaryText]);
+    if (changes.length > 0) await store.setStrings(changes);
+    this._decoded.set(key, { text, session: stored });
+    this._summaries.set(summaryKey, { text: summaryText, summary });
   }
 
+  /** Removes a session's entry and its summary together. */
   private async _removeRecord(store: PreferencesStore, key: string): Promise<void> {
-    if (store.keys().includes(key)) {
-      await store.remove(key);
-      this._decoded.delete(key);
-    }
-    await this._removeSummary(store, key.slice(sessionRecordPrefix.length));
+    const summaryKey = sessionSummaryKey(key.slice(sessionRecordPrefix.length));
+    const present = store.keys();
+    const removed = [key, summaryKey].filter((name) => present.includes(name));
+    if (removed.length > 0) await store.setStrings(removed.map((name) => [name, undefined]));
+    this._decoded.delete(key);
+    this._summaries.delete(summaryKey);
   }
 
   /** The summary stored for the session, or undefined when there is none that can be read. */
-  private _readSummary(store: PreferencesStore, id: string): KeptSummary | undefined {
+  private _readSummary(store: PreferencesStore, id: string): SessionSummary | undefined {
     const key = sessionSummaryKey(id);
-    let text: string | undefined;
-    try {
-      text = store.getString(key);
-    } catch (error) {
-      if (!(error instanceof PreferenceTypeError)) throw error;
-      text = undefined;
-    }
+    const text = textAt(store, key);
     if (text === undefined) {
       this._summaries.delete(key);
       return undefined;
@@ -428,28 +436,6 @@ export class SessionStore {
     }
     this._summaries.set(key, { text, summary });
     return summary;
-  }
-
-  /** Writes the summary of a stored session as its entry holds it now, when it differs. */
-  private async _writeSummary(store: PreferencesStore, stored: StoredSession): Promise<void> {
-    const key = sessionSummaryKey(stored.id);
-    const summary: KeptSummary = { summary: summaryOf(stored), chars: jsonOf(stored).length };
-    const text = summaryJsonOf(summary);
-    let current: string | undefined;
-    try {
-      current = store.getString(key);
-    } catch (error) {
-      if (!(error instanceof PreferenceTypeError)) throw error;
-      current = undefined;
-    }
-    if (current !== text) await store.setString(key, text);
-    this._summaries.set(key, { text, summary });
-  }
-
-  private async _removeSummary(store: PreferencesStore, id: string): Promise<void> {
-    const key = sessionSummaryKey(id);
-    this._summaries.delete(key);
-    if (store.keys().includes(key)) await store.remove(key);
   }
 
   /** The stored session that the session was read or last saved as, if it is unchanged. */
@@ -467,9 +453,7 @@ export class SessionStore {
     await store.remove(key);
     this._decoded.delete(key);
     this._setAside++;
-    if (key.startsWith(sessionRecordPrefix)) {
-      await this._removeSummary(store, key.slice(sessionRecordPrefix.length));
-    }
+    if (key.startsWith(sessionRecordPrefix)) await this._removeRecord(store, key);
     debugLog(`Sessions: stored session "${key}" is unreadable (${why}); kept as "${aside}"`);
   }
 
@@ -492,10 +476,7 @@ export class SessionStore {
     for (const stored of legacy?.sessions ?? []) {
       const key = sessionRecordKey(stored.id);
       if (store.keys().includes(key)) continue;
-      const json = jsonOf(stored);
-      await store.setString(key, json);
-      this._decoded.set(key, { text: json, session: stored });
-      await this._writeSummary(store, stored);
+      await this._writeStored(store, stored);
     }
     if (!legacy || legacy.notLoaded > 0) {
       const aside = await this._copyAside(store, sessionsKey);
@@ -547,12 +528,6 @@ export class SessionStore {
 
 const emptyLegacy: LegacySnapshot = { sessions: [], notLoaded: 0 };
 
-/** A summary as stored, with the length of the entry it was made from. */
-interface KeptSummary {
-  readonly summary: SessionSummary;
-  readonly chars: number;
-}
-
 function summaryOf(stored: StoredSession): SessionSummary {
   const { items } = stored;
   return new SessionSummary({
@@ -563,7 +538,7 @@ function summaryOf(stored: StoredSession): SessionSummary {
   });
 }
 
-function summaryJsonOf({ summary, chars }: KeptSummary): string {
+function summaryJsonOf(summary: SessionSummary): string {
   const json: SessionSummaryJson = {
     id: summary.id,
     name: summary.name,
@@ -573,13 +548,12 @@ function summaryJsonOf({ summary, chars }: KeptSummary): string {
     ...(summary.oldestReference === undefined ? {} : { oldest: summary.oldestReference }),
     ...(summary.newestReference === undefined ? {} : { newest: summary.newestReference }),
     ...(summary.translation === undefined ? {} : { translation: summary.translation }),
-    chars,
   };
   return JSON.stringify(json);
 }
 
 /** The summary a stored text holds for the session `id`, or undefined when it holds none. */
-function parseSummary(text: string, id: string): KeptSummary | undefined {
+function parseSummary(text: string, id: string): SessionSummary | undefined {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -596,14 +570,12 @@ function parseSummary(text: string, id: string): KeptSummary | undefined {
   const createdAt = LocalDateTime.tryParse(string(map.createdAt) ?? '');
   const updatedAt = LocalDateTime.tryParse(string(map.updatedAt) ?? '');
   const itemCount = count(map.items);
-  const chars = count(map.chars);
   if (
     map.id !== id ||
     name === undefined ||
     !createdAt ||
     !updatedAt ||
     itemCount === undefined ||
-    chars === undefined ||
     !optional(map.oldest) ||
     !optional(map.newest) ||
     !optional(map.translation) ||
@@ -611,28 +583,27 @@ function parseSummary(text: string, id: string): KeptSummary | undefined {
   ) {
     return undefined;
   }
-  return {
-    chars,
-    summary: new SessionSummary({
-      id,
-      name,
-      createdAt,
-      updatedAt,
-      itemCount,
-      translation: string(map.translation),
-      oldestReference: string(map.oldest),
-      newestReference: string(map.newest),
-    }),
-  };
+  return new SessionSummary({
+    id,
+    name,
+    createdAt,
+    updatedAt,
+    itemCount,
+    translation: string(map.translation),
+    oldestReference: string(map.oldest),
+    newestReference: string(map.newest),
+  });
 }
 
-/** The length of the text stored under `key`, or undefined when it holds no text. */
-function recordLength(store: PreferencesStore, key: string): number | undefined {
+/** The text under a key read at opening, or undefined when it holds none or another type. */
+function textAt(store: PreferencesStore, key: string): string | undefined {
   try {
-    return store.getString(key)?.length;
+    return store.getString(key);
   } catch (error) {
-    if (!(error instanceof PreferenceTypeError)) throw error;
-    return undefined;
+    if (error instanceof PreferenceTypeError || error instanceof PreferenceNotReadError) {
+      return undefined;
+    }
+    throw error;
   }
 }
 
