@@ -57,6 +57,12 @@ export async function createWebTeleprompter(
   } = {},
 ): Promise<WebTeleprompter> {
   const clock = SystemClock.instance;
+  // The SQLite worker takes the longest to get going (its code, the WebAssembly, the file
+  // pool), so it starts first and gets ready beside the rest of start-up, without opening
+  // the database.
+  const biblePlatform = createWebBiblePlatform();
+  void biblePlatform.storageFree?.();
+  const tempFiles = openWebTempFileStore('exports');
   const http = new FetchHttpClient();
   // The stored sessions are read one by one when needed, not all at every start.
   const preferences = new IndexedDbPreferencesProvider(preferencesDatabaseName, {
@@ -69,7 +75,7 @@ export async function createWebTeleprompter(
   const secureStorage = new WebCryptoSecureStorage();
   const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
-  const bibleDatabase = new BibleDatabase(createWebBiblePlatform());
+  const bibleDatabase = new BibleDatabase(biblePlatform);
   const speech = createWebSpeechPlatform({
     clock,
     http,
@@ -103,7 +109,7 @@ export async function createWebTeleprompter(
     textToSpeech: webTextToSpeech(),
     wakeLock: new WebScreenWakeLock(),
     share: new WebShareService(),
-    tempFiles: await openWebTempFileStore('exports'),
+    tempFiles: await tempFiles,
     random: secureRandomUint32,
     followAlong,
   };

@@ -328,9 +328,11 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.keyStore.takeSealingKeyReplaced()) {
       this._storageNotices.add(StorageNoticeTexts.sealingKeyReplaced);
     }
+    // The stored sessions need no Bible: they are read while it is made ready.
+    const reading = this._sessions.loadSessions().then(() => this._sessions.reopenActive());
+    reading.catch(() => undefined);
     await this.ensureBibleImported();
-    await this._sessions.loadSessions();
-    const reopened = await this._sessions.reopenActive();
+    const reopened = await reading;
     const setAside = this.sessionStore.takeSetAsideCount();
     if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
     if (reopened) {
