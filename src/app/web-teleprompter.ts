@@ -68,11 +68,14 @@ export async function createWebTeleprompter(
   const preferences = new IndexedDbPreferencesProvider(preferencesDatabaseName, {
     unreadPrefixes: [sessionRecordPrefix],
   });
-  const settings = await openOrNone(preferences);
   const micPermission = new WebMicPermission();
   const keysChannel = new FileSystemKeysChannel();
   const keysFile = new KeysFile(keysChannel);
   const secureStorage = new WebCryptoSecureStorage();
+  // Start-up reads both first thing; their databases open beside the settings'.
+  keysChannel.prepare();
+  secureStorage.prepare();
+  const settings = await openOrNone(preferences);
   const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
   const bibleDatabase = new BibleDatabase(biblePlatform);

@@ -72,12 +72,18 @@ export class SessionKeeper {
   }
 
   /**
-   * At start-up: reopens the active session, reading that one session only; false when there
-   * is none to reopen.
+   * At start-up: reads the list and the active session, that one session only; it is made
+   * current by `reopen`.
    */
-  async reopenActive(): Promise<boolean> {
+  async readStored(): Promise<StoredAtStart> {
+    const sessions = await this.store.loadSummaries();
     const id = await this.store.getActiveId();
-    const active = id === undefined ? undefined : await this.store.load(id);
+    return { sessions, active: id === undefined ? undefined : await this.store.load(id) };
+  }
+
+  /** Shows what `readStored` read: false when there is no active session to reopen. */
+  reopen({ sessions, active }: StoredAtStart): boolean {
+    this.sessions = sessions;
     if (!active) return false;
     this.currentSession = active;
     this.history = [...active.items];
@@ -482,6 +488,12 @@ export class SessionKeeper {
       return bundledTranslationName;
     }
   }
+}
+
+/** The stored sessions as start-up reads them. */
+export interface StoredAtStart {
+  readonly sessions: readonly SessionSummary[];
+  readonly active: TeachingSession | undefined;
 }
 
 /** The display as the undo of a history edit restores it. */

@@ -328,11 +328,12 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.keyStore.takeSealingKeyReplaced()) {
       this._storageNotices.add(StorageNoticeTexts.sealingKeyReplaced);
     }
-    // The stored sessions need no Bible: they are read while it is made ready.
-    const reading = this._sessions.loadSessions().then(() => this._sessions.reopenActive());
+    // The stored sessions need no Bible: they are read while it is made ready, and shown once
+    // it is.
+    const reading = this._sessions.readStored();
     reading.catch(() => undefined);
     await this.ensureBibleImported();
-    const reopened = await reading;
+    const reopened = this._sessions.reopen(await reading);
     const setAside = this.sessionStore.takeSetAsideCount();
     if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
     if (reopened) {

@@ -1,5 +1,5 @@
 import { Tooltip } from 'radix-ui';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
 import '../theme/controls.css';
@@ -81,12 +81,22 @@ function ThemeFollower() {
 }
 
 /**
- * The permission gate until it is passed, then the teleprompter for the rest of the run. The
- * gate stays until the teleprompter's code is in, which is then drawn at once: through a
- * suspending lazy component React would hold the revealed screen back for up to 300 ms.
+ * The permission gate until it is passed, then the teleprompter for the rest of the run. Passing
+ * the gate starts the controller at once, while the teleprompter's code may still be coming.
+ * The gate stays until that code is in, which is then drawn at once: through a suspending lazy
+ * component React would hold the revealed screen back for up to 300 ms.
  */
 function Root() {
+  const { controller } = useTeleprompter();
   const [passedGate, setPassedGate] = useState(false);
+  const started = useRef(false);
+  const proceed = () => {
+    if (!started.current) {
+      started.current = true;
+      void controller.bootstrap();
+    }
+    setPassedGate(true);
+  };
   const [screen, setScreen] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
     let current = true;
@@ -108,7 +118,7 @@ function Root() {
     };
   }, []);
   if (!passedGate || !screen) {
-    return <PermissionGateScreen onProceed={() => setPassedGate(true)} />;
+    return <PermissionGateScreen onProceed={proceed} />;
   }
   const TeleprompterScreen = screen;
   return <TeleprompterScreen />;
