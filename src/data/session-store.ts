@@ -192,10 +192,11 @@ export class SessionStore {
         const stored = await this._readRecord(store, key);
         if (!stored) continue;
         ids.add(id);
-        summaries.push(summaryOf(stored));
+        const summary = summaryOf(stored);
+        summaries.push(summary);
         // The list is right whether or not the summary can be written now; the next reading
         // tries again.
-        const text = summaryJsonOf(summaryOf(stored));
+        const text = summaryJsonOf(summary);
         repairs.push(
           store
             .setStrings([[sessionSummaryKey(id), text]])
