@@ -9,6 +9,9 @@
 //   detection, at phone and tablet sizes with 0 and 500 stored sessions, at 4×.
 // Speech comes from the scripted recogniser; everything downstream of it is the real app.
 // The idle cost while listening is bench/listening-idle.bench.ts.
+//
+// `REAL_APP_ONLY=installed-start npm run bench real-app` runs the installed starts alone (with 0
+// and 500 stored sessions, about a minute and a half), for working on start-up.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +36,7 @@ import { installScriptedSpeech } from '../src/testing/browser/scripted-speech.ts
 import { startStaticServer, type StaticServer } from '../src/testing/browser/static-server.ts';
 
 const throttled = 4;
+const onlyInstalledStart = process.env['REAL_APP_ONLY'] === 'installed-start';
 const starts = 4;
 /** About a minute of sermon per run: 8 passages spoken twice as fast as recorded. */
 const passages = 8;
@@ -230,7 +234,8 @@ export default async function realAppBench(report: BenchReport): Promise<void> {
       const profile = await newProfile();
       profiles.push(profile);
       if (stored === 0) {
-        report({ bench: 'real-app.firstVisit', ...(await firstVisit(profile, server)) });
+        const visit = await firstVisit(profile, server);
+        if (!onlyInstalledStart) report({ bench: 'real-app.firstVisit', ...visit });
       } else {
         const { context, page } = await openApp(profile, server);
         await page.evaluate(seedSessionsSource(template, stored));
@@ -248,6 +253,7 @@ export default async function realAppBench(report: BenchReport): Promise<void> {
           samples: samples.map((ms) => round(ms, 0)),
         });
       }
+      if (onlyInstalledStart) continue;
 
       if (stored === 0) {
         for (const rate of [1, throttled]) {

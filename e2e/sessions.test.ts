@@ -360,12 +360,15 @@ describe('session store moving the old single list on the web', () => {
     expect(result.loaded).toEqual(result.old);
     expect(result.keys).toEqual([
       'active_session_id_v1',
+      'teaching_session_summary_v1_a',
+      'teaching_session_summary_v1_b',
       'teaching_session_v2_a',
       'teaching_session_v2_b',
       'teaching_sessions_v1_unreadable_1700000000000',
     ]);
     expect(result.asideKept).toEqual({ type: 'string', value: '[{"broken"' });
-    expect(result.changed).toEqual(['teaching_session_v2_b']);
+    // The session's entry and its summary for the list, nothing else.
+    expect(result.changed).toEqual(['teaching_session_summary_v1_b', 'teaching_session_v2_b']);
     expect(result.active).toBe('b');
     await closePage(page);
   });

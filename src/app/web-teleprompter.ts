@@ -1,11 +1,14 @@
 import { BibleDatabase } from '../data/bible-database.ts';
-import { secureRandomUint32 } from '../data/session-store.ts';
+import { secureRandomUint32, sessionRecordPrefix } from '../data/session-store.ts';
 import { SystemClock } from '../platform/clock.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { createWebBiblePlatform } from '../platform/web/web-bible-platform.ts';
 import { FileSystemKeysChannel } from '../platform/web/file-system-keys-channel.ts';
-import { IndexedDbPreferencesProvider } from '../platform/web/preferences-web.ts';
+import {
+  IndexedDbPreferencesProvider,
+  preferencesDatabaseName,
+} from '../platform/web/preferences-web.ts';
 import { WebScreenWakeLock } from '../platform/web/screen-wake-lock.ts';
 import { SpeechSynthesisTextToSpeech } from '../platform/web/speech-synthesis-tts.ts';
 import { openWebTempFileStore } from '../platform/web/temp-file-store-opfs.ts';
@@ -54,16 +57,28 @@ export async function createWebTeleprompter(
   } = {},
 ): Promise<WebTeleprompter> {
   const clock = SystemClock.instance;
+  // The SQLite worker takes the longest to get going (its code, the WebAssembly, the file
+  // pool), so it starts first and gets ready beside the rest of start-up, without opening
+  // the database.
+  const biblePlatform = createWebBiblePlatform();
+  void biblePlatform.storageFree?.();
+  const tempFiles = openWebTempFileStore('exports');
   const http = new FetchHttpClient();
-  const preferences = new IndexedDbPreferencesProvider();
-  const settings = await openOrNone(preferences);
+  // The stored sessions are read one by one when needed, not all at every start.
+  const preferences = new IndexedDbPreferencesProvider(preferencesDatabaseName, {
+    unreadPrefixes: [sessionRecordPrefix],
+  });
   const micPermission = new WebMicPermission();
   const keysChannel = new FileSystemKeysChannel();
   const keysFile = new KeysFile(keysChannel);
   const secureStorage = new WebCryptoSecureStorage();
+  // Start-up reads both first thing; their databases open beside the settings'.
+  keysChannel.prepare();
+  secureStorage.prepare();
+  const settings = await openOrNone(preferences);
   const keyStore = new ApiKeyStore(secureStorage, keysFile);
 
-  const bibleDatabase = new BibleDatabase(createWebBiblePlatform());
+  const bibleDatabase = new BibleDatabase(biblePlatform);
   const speech = createWebSpeechPlatform({
     clock,
     http,
@@ -97,7 +112,7 @@ export async function createWebTeleprompter(
     textToSpeech: webTextToSpeech(),
     wakeLock: new WebScreenWakeLock(),
     share: new WebShareService(),
-    tempFiles: await openWebTempFileStore('exports'),
+    tempFiles: await tempFiles,
     random: secureRandomUint32,
     followAlong,
   };

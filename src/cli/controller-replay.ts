@@ -136,7 +136,7 @@ export async function replayThroughController(
     await controller.pauseMic();
     const session = controller.currentSession;
     if (!session) throw new Error('no session was recorded');
-    const stored = controller.sessions.find((candidate) => candidate.id === session.id);
+    const stored = await controller.storedSession(session.id);
     if (!stored) throw new Error('the session was not stored');
     return stored.toExportText({
       format: ExportFormat.jsonFile,

@@ -25,6 +25,7 @@ import {
   secureRandomUint32,
   sessionRecordKey,
   SessionStore,
+  sessionSummaryKey,
   sessionsKey,
   storedSessionRecords,
   unreadableSessionsKeyPrefix,
@@ -194,10 +195,12 @@ describe('SessionStore', () => {
     current!.updatedAt = at('2025-05-01T09:01:00.000');
     await counted.upsert(current!);
     await counted.setActiveId('s7');
-    expect(counting.writes).toEqual([sessionRecordKey('s7')]);
+    // The session's entry and its summary for the list.
+    const once = [sessionRecordKey('s7'), sessionSummaryKey('s7')];
+    expect(counting.writes).toEqual(once);
     await counted.upsert(current!);
     await counted.setActiveId('s7');
-    expect(counting.writes).toEqual([sessionRecordKey('s7')]);
+    expect(counting.writes).toEqual(once);
   });
 });
 
@@ -248,6 +251,8 @@ describe('SessionStore moving the old single list to one entry per session', () 
         activeSessionKey,
         sessionRecordKey('a'),
         sessionRecordKey('b'),
+        sessionSummaryKey('a'),
+        sessionSummaryKey('b'),
         `${unreadableSessionsKeyPrefix}1700000000000`,
       ].sort(),
     );

@@ -1,11 +1,13 @@
 import { SystemClock, type Clock } from '../platform/clock.ts';
 import {
+  PreferenceNotReadError,
   PreferenceTypeError,
   type PreferencesProvider,
   type PreferencesStore,
 } from '../platform/preferences.ts';
 import type { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
+import { SessionSummary } from '../models/session-summary.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import type { SermonPlan } from '../models/sermon-plan.ts';
 import { debugLog } from '../util/logger.ts';
@@ -14,6 +16,12 @@ import { debugLog } from '../util/logger.ts';
 export const sessionsKey = 'teaching_sessions_v1';
 /** Each session is stored as compact JSON under this prefix and its id. */
 export const sessionRecordPrefix = 'teaching_session_v2_';
+/**
+ * What the session list shows of each session is kept under this prefix and its id, small, so
+ * that listing the sessions reads no session. It is written together with the session's entry
+ * and made again from it whenever it is missing or unreadable.
+ */
+export const sessionSummaryPrefix = 'teaching_session_summary_v1_';
 /** The preference key holding the id of the session to reopen at start-up. */
 export const activeSessionKey = 'active_session_id_v1';
 /** Stored session text that could not be read is kept under this prefix and the time in ms. */
@@ -70,9 +78,26 @@ export function sessionRecordKey(id: string): string {
   return sessionRecordPrefix + id;
 }
 
+/** The key of one stored session's summary. */
+export function sessionSummaryKey(id: string): string {
+  return sessionSummaryPrefix + id;
+}
+
+/** The stored form of a summary, keys in their written order. */
+interface SessionSummaryJson {
+  id: string;
+  name: string;
+  createdAt: string;
+  updatedAt: string;
+  items: number;
+  oldest?: string;
+  newest?: string;
+  translation?: string;
+}
+
 /**
  * The stored sessions as their JSON objects, in no particular order: for tools and tests that
- * look at what is stored. Records that are not JSON are left out.
+ * look at what is stored. Records that are not JSON, or not read yet, are left out.
  */
 export function storedSessionRecords(store: PreferencesStore): unknown[] {
   const records: unknown[] = [];
@@ -98,6 +123,13 @@ export function storedSessionRecords(store: PreferencesStore): unknown[] {
  * A session entry that cannot be read is moved there too, so it is neither loaded nor lost. How
  * many were found is kept for `takeSetAsideCount`, so the user can be told.
  *
+ * Beside each session's entry a small summary is kept (`sessionSummaryPrefix` + id), written
+ * with every change of the entry and in the same write, so that `loadSummaries` lists the
+ * sessions without reading them (a store may leave the entries unread until asked, see
+ * `PreferencesStore.readString`). The entries are what counts: a summary that is missing
+ * (sessions stored before summaries were) or unreadable is made again from its entry, and one
+ * whose entry is gone is removed.
+ *
  * The store remembers the text of each entry it last read or wrote and the session decoded from
  * it, so that reading unchanged entries decodes nothing again. `loadAll` always hands out new
  * session objects.
@@ -107,6 +139,8 @@ export class SessionStore {
   private readonly _clock: Clock;
   /** The last text read or written under each session key, with the session it holds. */
   private readonly _decoded = new Map<string, { text: string; session: StoredSession }>();
+  /** The last text read or written under each summary key, with what it holds. */
+  private readonly _summaries = new Map<string, { text: string; summary: SessionSummary }>();
   /** The stored session each handed-out session object was made from or saved as. */
   private readonly _origins = new WeakMap<TeachingSession, StoredSession>();
   private _setAside = 0;
@@ -139,6 +173,56 @@ export class SessionStore {
     });
   }
 
+  /**
+   * A summary of every stored session, the most recently updated first. Decodes only the
+   * sessions whose summary has to be made again.
+   */
+  loadSummaries(): Promise<SessionSummary[]> {
+    return this._queued(async (store) => {
+      const summaries: SessionSummary[] = [];
+      const repairs: Promise<void>[] = [];
+      const ids = new Set<string>();
+      for (const key of store.keys()) {
+        if (!key.startsWith(sessionRecordPrefix)) continue;
+        const id = key.slice(sessionRecordPrefix.length);
+        const kept = this._readSummary(store, id);
+        if (kept) {
+          ids.add(id);
+          summaries.push(kept);
+          continue;
+        }
+        const stored = await this._readRecord(store, key);
+        if (!stored) continue;
+        ids.add(id);
+        const summary = summaryOf(stored);
+        summaries.push(summary);
+        // The list is right whether or not the summary can be written now; the next reading
+        // tries again.
+        const text = summaryJsonOf(summary);
+        repairs.push(
+          store
+            .setStrings([[sessionSummaryKey(id), text]])
+            .catch((error: unknown) =>
+              debugLog(`Sessions: could not write the summary of "${id}": ${String(error)}`),
+            ),
+        );
+      }
+      for (const key of store.keys()) {
+        const id = key.slice(sessionSummaryPrefix.length);
+        if (!key.startsWith(sessionSummaryPrefix) || ids.has(id)) continue;
+        repairs.push(
+          store
+            .remove(key)
+            .catch((error: unknown) =>
+              debugLog(`Sessions: could not remove "${key}": ${String(error)}`),
+            ),
+        );
+      }
+      await Promise.all(repairs);
+      return summaries.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+    });
+  }
+
   /** The stored session with that id, or undefined; reads that one entry only. */
   load(id: string): Promise<TeachingSession | undefined> {
     return this._queued(async (store) => {
@@ -162,6 +246,12 @@ export class SessionStore {
           !kept.has(key.slice(sessionRecordPrefix.length))
         ) {
           await this._removeRecord(store, key);
+        }
+        if (
+          key.startsWith(sessionSummaryPrefix) &&
+          !kept.has(key.slice(sessionSummaryPrefix.length))
+        ) {
+          await store.remove(key);
         }
       }
     });
@@ -266,7 +356,7 @@ export class SessionStore {
   ): Promise<StoredSession | undefined> {
     let text: string | undefined;
     try {
-      text = store.getString(key);
+      text = await store.readString(key);
     } catch (error) {
       if (!(error instanceof PreferenceTypeError)) throw error;
       await this._moveAside(store, key, `${key} holds another type`);
@@ -293,28 +383,63 @@ export class SessionStore {
     return stored;
   }
 
-  private async _write(store: PreferencesStore, session: TeachingSession): Promise<void> {
-    const key = sessionRecordKey(session.id);
-    const stored = this._storedFormOf(session);
+  private _write(store: PreferencesStore, session: TeachingSession): Promise<void> {
+    return this._writeStored(store, this._storedFormOf(session));
+  }
+
+  /** Writes the session's entry when its text changed, and its summary, in one write. */
+  private async _writeStored(store: PreferencesStore, stored: StoredSession): Promise<void> {
+    const key = sessionRecordKey(stored.id);
     const text = jsonOf(stored);
     let current: string | undefined;
     try {
-      current = store.getString(key);
+      current = await store.readString(key);
     } catch (error) {
       if (!(error instanceof PreferenceTypeError)) throw error;
       current = undefined;
     }
-    if (current === text) return;
-    // Whatever is there and cannot be read is kept before it is written over.
-    if (current !== undefined || store.keys().includes(key)) await this._readRecord(store, key);
-    await store.setString(key, text);
+    const changes: Array<[string, string]> = [];
+    if (current !== text) {
+      // Whatever is there and cannot be read is kept before it is written over.
+      if (current !== undefined || store.keys().includes(key)) await this._readRecord(store, key);
+      changes.push([key, text]);
+    }
+    const summary = summaryOf(stored);
+    const summaryKey = sessionSummaryKey(stored.id);
+    const summaryText = summaryJsonOf(summary);
+    if (textAt(store, summaryKey) !== summaryText) changes.push([summaryKey, summaryText]);
+    if (changes.length > 0) await store.setStrings(changes);
     this._decoded.set(key, { text, session: stored });
+    this._summaries.set(summaryKey, { text: summaryText, summary });
   }
 
+  /** Removes a session's entry and its summary together. */
   private async _removeRecord(store: PreferencesStore, key: string): Promise<void> {
-    if (!store.keys().includes(key)) return;
-    await store.remove(key);
+    const summaryKey = sessionSummaryKey(key.slice(sessionRecordPrefix.length));
+    const present = store.keys();
+    const removed = [key, summaryKey].filter((name) => present.includes(name));
+    if (removed.length > 0) await store.setStrings(removed.map((name) => [name, undefined]));
     this._decoded.delete(key);
+    this._summaries.delete(summaryKey);
+  }
+
+  /** The summary stored for the session, or undefined when there is none that can be read. */
+  private _readSummary(store: PreferencesStore, id: string): SessionSummary | undefined {
+    const key = sessionSummaryKey(id);
+    const text = textAt(store, key);
+    if (text === undefined) {
+      this._summaries.delete(key);
+      return undefined;
+    }
+    const known = this._summaries.get(key);
+    if (known?.text === text) return known.summary;
+    const summary = parseSummary(text, id);
+    if (!summary) {
+      debugLog(`Sessions: the summary of "${id}" is unreadable; it is made again`);
+      return undefined;
+    }
+    this._summaries.set(key, { text, summary });
+    return summary;
   }
 
   /** The stored session that the session was read or last saved as, if it is unchanged. */
@@ -332,6 +457,7 @@ export class SessionStore {
     await store.remove(key);
     this._decoded.delete(key);
     this._setAside++;
+    if (key.startsWith(sessionRecordPrefix)) await this._removeRecord(store, key);
     debugLog(`Sessions: stored session "${key}" is unreadable (${why}); kept as "${aside}"`);
   }
 
@@ -354,9 +480,7 @@ export class SessionStore {
     for (const stored of legacy?.sessions ?? []) {
       const key = sessionRecordKey(stored.id);
       if (store.keys().includes(key)) continue;
-      const json = jsonOf(stored);
-      await store.setString(key, json);
-      this._decoded.set(key, { text: json, session: stored });
+      await this._writeStored(store, stored);
     }
     if (!legacy || legacy.notLoaded > 0) {
       const aside = await this._copyAside(store, sessionsKey);
@@ -408,6 +532,85 @@ export class SessionStore {
 
 const emptyLegacy: LegacySnapshot = { sessions: [], notLoaded: 0 };
 
+function summaryOf(stored: StoredSession): SessionSummary {
+  const { items } = stored;
+  return new SessionSummary({
+    ...fieldsOf(stored),
+    itemCount: items.length,
+    oldestReference: items[items.length - 1]?.verse.reference,
+    newestReference: items[0]?.verse.reference,
+  });
+}
+
+function summaryJsonOf(summary: SessionSummary): string {
+  const json: SessionSummaryJson = {
+    id: summary.id,
+    name: summary.name,
+    createdAt: summary.createdAt.toIsoString(),
+    updatedAt: summary.updatedAt.toIsoString(),
+    items: summary.itemCount,
+    ...(summary.oldestReference === undefined ? {} : { oldest: summary.oldestReference }),
+    ...(summary.newestReference === undefined ? {} : { newest: summary.newestReference }),
+    ...(summary.translation === undefined ? {} : { translation: summary.translation }),
+  };
+  return JSON.stringify(json);
+}
+
+/** The summary a stored text holds for the session `id`, or undefined when it holds none. */
+function parseSummary(text: string, id: string): SessionSummary | undefined {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const map = raw as Partial<Record<keyof SessionSummaryJson, unknown>>;
+  const string = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const count = (value: unknown) =>
+    Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
+  const optional = (value: unknown) => value === undefined || typeof value === 'string';
+  const name = string(map.name);
+  const createdAt = LocalDateTime.tryParse(string(map.createdAt) ?? '');
+  const updatedAt = LocalDateTime.tryParse(string(map.updatedAt) ?? '');
+  const itemCount = count(map.items);
+  if (
+    map.id !== id ||
+    name === undefined ||
+    !createdAt ||
+    !updatedAt ||
+    itemCount === undefined ||
+    !optional(map.oldest) ||
+    !optional(map.newest) ||
+    !optional(map.translation) ||
+    itemCount > 0 !== (map.oldest !== undefined && map.newest !== undefined)
+  ) {
+    return undefined;
+  }
+  return new SessionSummary({
+    id,
+    name,
+    createdAt,
+    updatedAt,
+    itemCount,
+    translation: string(map.translation),
+    oldestReference: string(map.oldest),
+    newestReference: string(map.newest),
+  });
+}
+
+/** The text under a key read at opening, or undefined when it holds none or another type. */
+function textAt(store: PreferencesStore, key: string): string | undefined {
+  try {
+    return store.getString(key);
+  } catch (error) {
+    if (error instanceof PreferenceTypeError || error instanceof PreferenceNotReadError) {
+      return undefined;
+    }
+    throw error;
+  }
+}
+
 /**
  * One session per id, the most recently updated (the first of equals), in stored order: every
  * operation finds a session by its id, so a second copy could never be changed or deleted.
@@ -427,7 +630,7 @@ function newestPerId(sessions: readonly StoredSession[]): StoredSession[] {
   return kept;
 }
 
-function fieldsOf(session: TeachingSession) {
+function fieldsOf(session: TeachingSession | StoredSession) {
   const { id, name, createdAt, updatedAt, translation, plan } = session;
   return { id, name, createdAt, updatedAt, translation, plan };
 }

@@ -11,6 +11,7 @@ import {
 import { LocalDateTime, twoDigits as two } from './local-date-time.ts';
 import { SermonPlan, type SermonPlanJson } from './sermon-plan.ts';
 import { formatSessionTime, renderSession, sessionFileStem } from './session-export.ts';
+import { sessionSubtitle } from './session-summary.ts';
 
 /** The stored form of a session, keys in their written order. */
 export interface TeachingSessionJson {
@@ -83,11 +84,12 @@ export class TeachingSession {
 
   /** The one-line summary of the session list. */
   get subtitle(): string {
-    const newest = this.items[0];
-    const oldest = this.items[this.items.length - 1];
-    if (!newest || !oldest) return 'No verses yet';
-    if (this.items.length === 1) return newest.verse.reference;
-    return `${oldest.verse.reference} → ${newest.verse.reference} · ${this.items.length} verses`;
+    const { items } = this;
+    return sessionSubtitle(
+      items.length,
+      items[items.length - 1]?.verse.reference,
+      items[0]?.verse.reference,
+    );
   }
 
   toJson(): TeachingSessionJson {

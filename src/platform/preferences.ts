@@ -20,6 +20,19 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Every stored key, for diagnostics and tests. */
   keys(): string[];
+  /**
+   * Reads a text value, from the medium when the store has not read it yet: a store may leave
+   * large values unread when it opens (see `IndexedDbPreferencesStore`), and the typed getters
+   * refuse those until they have been read.
+   */
+  readString(key: string): Promise<string | undefined>;
+  /**
+   * Writes several text values, or removes them (undefined), all or none where the medium can
+   * (one transaction, one file write).
+   */
+  setStrings(
+    changes: ReadonlyArray<readonly [key: string, value: string | undefined]>,
+  ): Promise<void>;
 }
 
 /** Opens the store; every call gives the same store once it is open. */
@@ -38,6 +51,14 @@ export interface TypedPreference {
   value: PreferenceValue;
 }
 
+/** Raised when a value the store left unread at opening is asked for before it is read. */
+export class PreferenceNotReadError extends Error {
+  constructor(key: string) {
+    super(`Preference "${key}" has not been read yet`);
+    this.name = 'PreferenceNotReadError';
+  }
+}
+
 /** Raised when a key holds a value of another type than the one asked for. */
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: PreferenceType, actual: PreferenceType) {
@@ -52,13 +73,31 @@ export class PreferenceTypeError extends Error {
  */
 export abstract class TypedPreferencesStore implements PreferencesStore {
   protected readonly values: Map<string, TypedPreference>;
+  /** Keys stored on the medium whose values have not been read yet. */
+  protected readonly unread: Set<string>;
 
-  protected constructor(initial: Map<string, TypedPreference>) {
+  protected constructor(initial: Map<string, TypedPreference>, unread: Set<string> = new Set()) {
     this.values = initial;
+    this.unread = unread;
   }
 
   /** Makes the change durable; `entry` undefined means the key is removed. */
   protected abstract persist(key: string, entry: TypedPreference | undefined): Promise<void>;
+
+  /**
+   * Makes several changes durable, all or none where the medium can; by default one after
+   * another.
+   */
+  protected async persistAll(
+    changes: ReadonlyArray<readonly [string, TypedPreference | undefined]>,
+  ): Promise<void> {
+    for (const [key, entry] of changes) await this.persist(key, entry);
+  }
+
+  /** Reads an entry left unread at opening; undefined when it is gone or cannot be read. */
+  protected readUnread(_key: string): Promise<TypedPreference | undefined> {
+    return Promise.resolve(undefined);
+  }
 
   getBool(key: string): boolean | undefined {
     return this._read(key, 'bool') as boolean | undefined;
@@ -99,13 +138,43 @@ export abstract class TypedPreferencesStore implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await this.persist(key, undefined);
     this.values.delete(key);
+    this.unread.delete(key);
   }
 
   keys(): string[] {
-    return [...this.values.keys()];
+    const keys = [...this.values.keys()];
+    return this.unread.size === 0 ? keys : [...keys, ...this.unread];
+  }
+
+  async readString(key: string): Promise<string | undefined> {
+    if (this.unread.has(key)) {
+      const entry = await this.readUnread(key);
+      // A write meanwhile wins over what was read.
+      if (this.unread.delete(key) && entry) this.values.set(key, entry);
+    }
+    return this.getString(key);
+  }
+
+  async setStrings(
+    changes: ReadonlyArray<readonly [key: string, value: string | undefined]>,
+  ): Promise<void> {
+    const entries = changes.map(
+      ([key, value]) =>
+        [
+          key,
+          value === undefined ? undefined : { type: 'string', value },
+        ] as const satisfies readonly [string, TypedPreference | undefined],
+    );
+    await this.persistAll(entries);
+    for (const [key, entry] of entries) {
+      this.unread.delete(key);
+      if (entry) this.values.set(key, entry);
+      else this.values.delete(key);
+    }
   }
 
   private _read(key: string, type: PreferenceType): PreferenceValue | undefined {
+    if (this.unread.has(key)) throw new PreferenceNotReadError(key);
     const entry = this.values.get(key);
     if (!entry) return undefined;
     if (entry.type !== type) throw new PreferenceTypeError(key, type, entry.type);
@@ -114,6 +183,7 @@ export abstract class TypedPreferencesStore implements PreferencesStore {
 
   private async _write(key: string, entry: TypedPreference): Promise<void> {
     await this.persist(key, entry);
+    this.unread.delete(key);
     this.values.set(key, entry);
   }
 }

@@ -258,7 +258,7 @@ describe('topic verses', () => {
     await eventually(() => expect(controller.statusText).toBe('Added 2 verses about love'));
     expect(historyOf(controller)).toEqual(['1 Corinthians 13:4', '1 John 4:8']);
     expect(focusOf(controller)).toBe('1 Corinthians 13:4');
-    await eventually(() => expect(controller.sessions[0]?.items).toHaveLength(2));
+    await eventually(() => expect(controller.sessions[0]?.itemCount).toBe(2));
     expect(JSON.stringify(storedSessionRecords(store))).toContain('"1 Corinthians"');
   });
 

@@ -36,6 +36,7 @@ export const liveFields = [
 export const sessionFields = [
   'history',
   'sessions',
+  'reviewedSession',
   'highlightedVerseKeys',
   'historyUndo',
   'pastSessionUndo',

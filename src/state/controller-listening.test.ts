@@ -46,9 +46,7 @@ describe('the microphone', () => {
     expect(controller).toMatchObject({ isListening: false, statusText: 'Paused' });
     expect(engines.native.isListening).toBe(false);
     expect(wakeLock.held).toBe(false);
-    expect(controller.sessions[0]?.items.map((item) => item.verse.reference)).toEqual([
-      'John 3:16',
-    ]);
+    expect(controller.sessions[0]).toMatchObject({ itemCount: 1, newestReference: 'John 3:16' });
   });
 
   it('honours a pause that arrives while the engine starts', async () => {

@@ -84,11 +84,16 @@ describe('sessions', () => {
     await controller.startMic();
     await say('Psalm twenty three one');
     const currentId = controller.currentSession!.id;
-    const past = () => controller.sessions.find((session) => session.id === pastId)!;
+    // The review reads the past session; the list holds its summary.
+    await controller.reviewSession(pastId);
+    const past = () => controller.reviewedSession!;
+    const listed = () => controller.sessions.find((session) => session.id === pastId);
+    expect(past().id).toBe(pastId);
     const john = past().items.find((item) => item.verse.reference === 'John 3:16')!;
 
     await controller.removePastSessionItem(pastId, john);
     expect(past().items.map((item) => item.displayReference)).toEqual(['Romans 8:28']);
+    expect(listed()?.itemCount).toBe(1);
     expect(storedSessions(store).find((s) => s.id === pastId)?.items).toHaveLength(1);
     expect(controller.currentSession?.id).toBe(currentId);
     expect(controller.isListening).toBe(true);
@@ -101,6 +106,7 @@ describe('sessions', () => {
 
     expect(await controller.undoPastSessionChange()).toBe(true);
     expect(past().items.map((item) => item.displayReference)).toEqual(['Romans 8:28', 'John 3:16']);
+    expect(listed()?.itemCount).toBe(2);
     expect(await controller.undoPastSessionChange()).toBe(false);
 
     // Continuing it is the explicit step that makes it current.

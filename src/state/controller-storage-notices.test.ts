@@ -32,10 +32,13 @@ function quietLog() {
 
 /** Makes every string write of the store fail, as a full disk does, until the returned undo. */
 function fillTheDisk(store: MemoryPreferencesStore): () => void {
-  const setString = store.setString.bind(store);
-  store.setString = () => Promise.reject(new Error('QuotaExceededError: the disk is full'));
+  const { setString, setStrings } = store;
+  const full = () => Promise.reject(new Error('QuotaExceededError: the disk is full'));
+  store.setString = full;
+  store.setStrings = full;
   return () => {
     store.setString = setString;
+    store.setStrings = setStrings;
   };
 }
 
@@ -98,7 +101,7 @@ describe('a session that cannot be saved', () => {
     const { controller, store, say } = scenario;
     await controller.startMic();
     let attempts = 0;
-    store.setString = () => {
+    store.setString = store.setStrings = () => {
       attempts++;
       return Promise.reject(new Error('the disk is full'));
     };

@@ -42,7 +42,7 @@ describe('the transcript loop', () => {
     expect(historyOf(controller)).toEqual(['John 3:16']);
     const stored = storedSessionRecords(store) as Array<{ items: unknown[] }>;
     expect(stored[0]?.items).toHaveLength(1);
-    expect(controller.sessions[0]?.items).toHaveLength(1);
+    expect(controller.sessions[0]?.itemCount).toBe(1);
   });
 
   it('shows a spoken range as exactly its verses', async () => {

@@ -100,7 +100,7 @@ describe('the session keeper', () => {
     expect(published.at(-1)).toMatchObject({ mode, baseUrl: 'https://follow.example' });
     expect(published.at(-1)?.session.items).toHaveLength(1);
     expect(await published.at(-1)?.translation()).toBe(await bible.repository.translationName());
-    expect(sessions.sessions[0]?.items).toHaveLength(1);
+    expect(sessions.sessions[0]?.itemCount).toBe(1);
   });
 
   it('ends the session it leaves when a new one starts', async () => {

@@ -8,6 +8,7 @@ import { ExportFormat } from '../models/export-format.ts';
 import { HistoryItem } from '../models/history-item.ts';
 import { LocalDateTime } from '../models/local-date-time.ts';
 import type { SermonPlan } from '../models/sermon-plan.ts';
+import { SessionSummary } from '../models/session-summary.ts';
 import { TeachingSession } from '../models/teaching-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { TimerId } from '../platform/clock.ts';
@@ -44,8 +45,11 @@ export interface SessionKeeperHost {
  */
 export class SessionKeeper {
   currentSession: TeachingSession | undefined = undefined;
-  /** Every stored session, the most recently updated first. */
-  sessions: readonly TeachingSession[] = [];
+  /** What the list shows of every stored session, the most recently updated first. */
+  sessions: readonly SessionSummary[] = [];
+  /** The past session being reviewed, read from the store when its review opens. */
+  reviewedSession: TeachingSession | undefined = undefined;
+  private _reviewWanted: string | undefined = undefined;
   /** The current session's items, newest first. */
   history: readonly HistoryItem[] = [];
   historyUndo: _HistoryUndoSnapshot | undefined = undefined;
@@ -63,14 +67,24 @@ export class SessionKeeper {
     private readonly _host: SessionKeeperHost,
   ) {}
 
+  /** Reads the list: the stored summaries, not the sessions. */
   async loadSessions(): Promise<void> {
-    this.sessions = await this.store.loadAll();
+    this.sessions = await this.store.loadSummaries();
   }
 
-  /** At start-up: reopens the active session; false when there is none to reopen. */
-  async reopenActive(): Promise<boolean> {
+  /**
+   * At start-up: reads the list and the active session, that one session only; it is made
+   * current by `reopen`.
+   */
+  async readStored(): Promise<StoredAtStart> {
+    const sessions = await this.store.loadSummaries();
     const id = await this.store.getActiveId();
-    const active = id === undefined ? undefined : this.sessions.find((s) => s.id === id);
+    return { sessions, active: id === undefined ? undefined : await this.store.load(id) };
+  }
+
+  /** Shows what `readStored` read: false when there is no active session to reopen. */
+  reopen({ sessions, active }: StoredAtStart): boolean {
+    this.sessions = sessions;
     if (!active) return false;
     this.currentSession = active;
     this.history = [...active.items];
@@ -204,24 +218,14 @@ export class SessionKeeper {
   private _listSaved(): void {
     const saved = this.currentSession;
     if (!saved || this.sessionUnsaved) return;
-    // A copy of its own, as the store hands out, so a change to one leaves the other alone.
-    const copy = new TeachingSession({
-      id: saved.id,
-      name: saved.name,
-      createdAt: saved.createdAt,
-      updatedAt: saved.updatedAt,
-      items: [...saved.items],
-      translation: saved.translation,
-      plan: saved.plan,
-    });
-    this.sessions = [copy, ...this.sessions.filter((session) => session.id !== saved.id)];
+    const summary = SessionSummary.of(saved);
+    this.sessions = [summary, ...this.sessions.filter((session) => session.id !== saved.id)];
   }
 
   /** Makes a stored session the current one (the one being left is saved first). */
   async open(id: string, beforeSwitch: () => Promise<void>): Promise<boolean> {
     await this.persistCurrent();
-    const all = await this.store.loadAll();
-    const found = all.find((session) => session.id === id);
+    const found = await this.store.load(id);
     if (!found) return false;
     await beforeSwitch();
     // An undo kept for the session under review must not write over it once it is current.
@@ -231,9 +235,26 @@ export class SessionKeeper {
     }
     this.currentSession = found;
     this.history = [...found.items];
+    if (this.reviewedSession?.id === id) this._setReviewed(undefined);
     await this.store.setActiveId(id);
-    this.sessions = all;
+    await this.loadSessions();
     return true;
+  }
+
+  /**
+   * Reads a past session for its review; the one asked for last wins. The current session is
+   * reviewed from the history, so it reads nothing.
+   */
+  async review(id: string): Promise<void> {
+    if (id === this.currentSession?.id) return;
+    this._reviewWanted = id;
+    const found = await this.store.load(id);
+    if (this._reviewWanted === id) this.reviewedSession = found;
+  }
+
+  private _setReviewed(session: TeachingSession | undefined): void {
+    this._reviewWanted = session?.id;
+    this.reviewedSession = session;
   }
 
   /**
@@ -255,6 +276,7 @@ export class SessionKeeper {
     });
     await this.store.upsert(edited);
     this.pastSessionUndo = stored;
+    if (this._reviewWanted === id) this._setReviewed(edited);
     await this.loadSessions();
     return true;
   }
@@ -265,6 +287,7 @@ export class SessionKeeper {
     if (!before) return false;
     this.pastSessionUndo = undefined;
     await this.store.upsert(before);
+    if (this._reviewWanted === before.id) this._setReviewed(before);
     await this.loadSessions();
     return true;
   }
@@ -294,6 +317,7 @@ export class SessionKeeper {
       current.name = name.trim();
       this.publishLive(current);
     }
+    if (this._reviewWanted === id) this._setReviewed(await this.store.load(id));
     await this.loadSessions();
   }
 
@@ -301,6 +325,7 @@ export class SessionKeeper {
   async delete(id: string): Promise<boolean> {
     await this.store.delete(id);
     if (this.pastSessionUndo?.id === id) this.pastSessionUndo = undefined;
+    if (this._reviewWanted === id) this._setReviewed(undefined);
     if (id === this.currentSession?.id) return true;
     await this.loadSessions();
     return false;
@@ -483,6 +508,12 @@ export class SessionKeeper {
       return bundledTranslationName;
     }
   }
+}
+
+/** The stored sessions as start-up reads them. */
+export interface StoredAtStart {
+  readonly sessions: readonly SessionSummary[];
+  readonly active: TeachingSession | undefined;
 }
 
 /** The display as the undo of a history edit restores it. */

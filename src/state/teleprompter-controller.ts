@@ -349,11 +349,14 @@ export class TeleprompterController extends ChangeNotifier {
     if (this.keyStore.takeSealingKeyReplaced()) {
       this._storageNotices.add(StorageNoticeTexts.sealingKeyReplaced);
     }
+    // The stored sessions need no Bible: they are read while it is made ready, and shown once
+    // it is.
+    const reading = this._sessions.readStored();
+    reading.catch(() => undefined);
     await this.ensureBibleImported();
-    await this._sessions.loadSessions();
+    const reopened = this._sessions.reopen(await reading);
     const setAside = this.sessionStore.takeSetAsideCount();
     if (setAside > 0) this._storageNotices.add(StorageNoticeTexts.unreadableSessions(setAside));
-    const reopened = await this._sessions.reopenActive();
     const problem = this.currentSession?.plan?.problem;
     if (reopened && problem !== undefined) {
       this._storageNotices.add(`${PlanTexts.unreadable} ${problem}.`);
@@ -726,6 +729,17 @@ export class TeleprompterController extends ChangeNotifier {
     await this._live.focusNewest(this._sessions.history[0]?.verse);
     this._mic.status = Status.sessionLoaded;
     this.notifyListeners();
+  }
+
+  /** Reads a past session into `reviewedSession` for its review; the current one stays. */
+  async reviewSession(id: string): Promise<void> {
+    await this._sessions.review(id);
+    this.notifyListeners();
+  }
+
+  /** A stored session as stored now (the current one as last saved), or undefined. */
+  storedSession(id: string): Promise<TeachingSession | undefined> {
+    return this.sessionStore.load(id);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Tooltip } from 'radix-ui';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { WebTeleprompter } from '../app/web-teleprompter.ts';
 import { colorsFor } from '../theme/teleprompter-colors.ts';
 import '../theme/controls.css';
@@ -16,9 +16,6 @@ import { InstallableAppSupport } from './installable/installable-app-support.tsx
 // The teleprompter's code comes in its own file, fetched while the gate is on screen, so the
 // gate is drawn sooner on a first visit.
 const loadTeleprompter = () => import('./teleprompter/teleprompter-screen.tsx');
-const TeleprompterScreen = lazy(() =>
-  loadTeleprompter().then((m) => ({ default: m.TeleprompterScreen })),
-);
 
 /**
  * The root: one controller for the whole run (it ends with the page), the theme it chooses, and
@@ -83,14 +80,46 @@ function ThemeFollower() {
   return null;
 }
 
-/** The permission gate until it is passed, then the teleprompter for the rest of the run. */
+/**
+ * The permission gate until it is passed, then the teleprompter for the rest of the run. Passing
+ * the gate starts the controller at once, while the teleprompter's code may still be coming.
+ * The gate stays until that code is in, which is then drawn at once: through a suspending lazy
+ * component React would hold the revealed screen back for up to 300 ms.
+ */
 function Root() {
+  const { controller } = useTeleprompter();
   const [passedGate, setPassedGate] = useState(false);
-  useEffect(() => void loadTeleprompter(), []);
-  if (!passedGate) return <PermissionGateScreen onProceed={() => setPassedGate(true)} />;
-  return (
-    <Suspense fallback={null}>
-      <TeleprompterScreen />
-    </Suspense>
-  );
+  const started = useRef(false);
+  const proceed = () => {
+    if (!started.current) {
+      started.current = true;
+      void controller.bootstrap();
+    }
+    setPassedGate(true);
+  };
+  const [screen, setScreen] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    loadTeleprompter().then(
+      (module) => {
+        if (current) setScreen(() => module.TeleprompterScreen);
+      },
+      (error: unknown) => {
+        // Drawn as a failure of the screen, as a failed lazy component would be.
+        if (current) {
+          setScreen(() => () => {
+            throw error;
+          });
+        }
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  if (!passedGate || !screen) {
+    return <PermissionGateScreen onProceed={proceed} />;
+  }
+  const TeleprompterScreen = screen;
+  return <TeleprompterScreen />;
 }

@@ -58,11 +58,20 @@ export class FilePreferencesStore extends TypedPreferencesStore {
    * store's older copy. The other store's changes also become readable here.
    */
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
+    return this.persistAll([[key, entry]]);
+  }
+
+  /** Every change in one rewrite of the file: all of them or none. */
+  protected override persistAll(
+    changes: ReadonlyArray<readonly [string, TypedPreference | undefined]>,
+  ): Promise<void> {
     const run = this._queue.then(async () => {
       const next = { ...(await this._currentOnDisk()) };
-      keepUnreadableAside(next, key, this.path);
-      if (entry) next[key] = encodeEntry(entry);
-      else delete next[key];
+      for (const [key, entry] of changes) {
+        keepUnreadableAside(next, key, this.path);
+        if (entry) next[key] = encodeEntry(entry);
+        else delete next[key];
+      }
       await this._writeFile(next);
       this._adopt(next);
     });

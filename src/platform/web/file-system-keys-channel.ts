@@ -178,6 +178,11 @@ export class FileSystemKeysChannel implements KeysChannel {
       : undefined;
   }
 
+  /** Opens the database of the linked folder now, so that the first read does not wait for it. */
+  prepare(): void {
+    if (this._indexedDB) this._database().catch(() => undefined);
+  }
+
   private _database(): Promise<IDBDatabase> {
     if (!this._indexedDB) {
       return Promise.reject(

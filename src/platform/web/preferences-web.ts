@@ -11,23 +11,34 @@ import {
 export const preferencesDatabaseName = 'versalume-preferences';
 const objectStoreName = 'entries';
 
+/** What to read when the store opens. */
+export interface PreferencesOpenOptions {
+  /**
+   * Keys starting with one of these are listed when the store opens but their values are left
+   * unread until `readString` asks for one: large values that a start needs few of.
+   */
+  readonly unreadPrefixes?: readonly string[];
+}
+
 /**
- * The preference store of the web platform: one IndexedDB object store, read whole into memory
- * when opened so that reads are synchronous. Each write is its own transaction with strict
- * durability and resolves only once it has completed, so a written value survives a reload.
- * Entries this store cannot read are left in the database untouched, and moved aside before
- * their key is written.
+ * The preference store of the web platform: one IndexedDB object store, read into memory when
+ * opened so that reads are synchronous, except for the values under `unreadPrefixes`, which are
+ * read one by one when asked for. Each write is its own transaction with strict durability
+ * (`setStrings` writes all its values in one) and resolves only once it has completed, so a
+ * written value survives a reload. Entries this store cannot read are left in the database
+ * untouched, and moved aside before their key is written.
  */
 export class IndexedDbPreferencesStore extends TypedPreferencesStore {
   private constructor(
     private readonly _db: IDBDatabase,
     initial: Map<string, TypedPreference>,
+    unread: Set<string>,
     /** The entries it could not read, as stored, until their key is written. */
     private readonly _unreadable: Map<string, unknown>,
     /** The name of the copy the database was set aside as when it opened, if it had to be. */
     readonly setAsideAs: string | undefined,
   ) {
-    super(initial);
+    super(initial, unread);
   }
 
   /**
@@ -39,6 +50,7 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
   static async open(
     databaseName = preferencesDatabaseName,
     onClosed?: () => void,
+    options: PreferencesOpenOptions = {},
   ): Promise<IndexedDbPreferencesStore> {
     if (typeof indexedDB === 'undefined') {
       throw new Error('This browser offers no IndexedDB, so settings cannot be kept');
@@ -50,8 +62,10 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
       onClosed?.();
     };
     db.onclose = () => onClosed?.();
-    const entries = await readAll(db);
+    const prefixes = options.unreadPrefixes ?? [];
+    const { entries, unreadKeys } = await readAll(db, prefixes);
     const values = new Map<string, TypedPreference>();
+    const unread = new Set(unreadKeys);
     const unreadable = new Map<string, unknown>();
     for (const [key, raw] of entries) {
       const entry = parseTypedPreference(raw);
@@ -62,23 +76,37 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
         debugLog(`Preferences: stored entry "${key}" is not readable; left as it is`);
       }
     }
-    return new IndexedDbPreferencesStore(db, values, unreadable, setAsideAs);
+    return new IndexedDbPreferencesStore(db, values, unread, unreadable, setAsideAs);
   }
 
   protected persist(key: string, entry: TypedPreference | undefined): Promise<void> {
+    return this.persistAll([[key, entry]]);
+  }
+
+  /** Every change in one transaction: all of them or none. */
+  protected override persistAll(
+    changes: ReadonlyArray<readonly [string, TypedPreference | undefined]>,
+  ): Promise<void> {
+    const named = changes.map(([key]) => `"${key}"`).join(', ');
     return new Promise((resolve, reject) => {
       let transaction: IDBTransaction;
       try {
         transaction = this._db.transaction(objectStoreName, 'readwrite', { durability: 'strict' });
         const store = transaction.objectStore(objectStoreName);
-        // An entry this store could not read is kept under a key of its own, in the same
-        // transaction, before its key is written over.
-        const aside = this._unreadable.has(key) ? this._asideKey(key) : undefined;
-        if (aside) store.put(this._unreadable.get(key), aside);
-        if (entry) store.put({ type: entry.type, value: entry.value }, key);
-        else store.delete(key);
-        transaction.oncomplete = () => {
+        const asides: Array<[key: string, aside: string]> = [];
+        for (const [key, entry] of changes) {
+          // An entry this store could not read is kept under a key of its own, in the same
+          // transaction, before its key is written over.
+          const aside = this._unreadable.has(key) ? this._asideKey(key) : undefined;
           if (aside) {
+            store.put(this._unreadable.get(key), aside);
+            asides.push([key, aside]);
+          }
+          if (entry) store.put({ type: entry.type, value: entry.value }, key);
+          else store.delete(key);
+        }
+        transaction.oncomplete = () => {
+          for (const [key, aside] of asides) {
             this._unreadable.set(aside, this._unreadable.get(key));
             this._unreadable.delete(key);
             debugLog(`Preferences: unreadable entry "${key}" kept as "${aside}" before a write`);
@@ -86,16 +114,31 @@ export class IndexedDbPreferencesStore extends TypedPreferencesStore {
           resolve();
         };
       } catch (error) {
-        reject(new Error(`Could not save the setting "${key}": ${String(error)}`));
+        reject(new Error(`Could not save the setting ${named}: ${String(error)}`));
         return;
       }
       transaction.onabort = () =>
         reject(
           new Error(
-            `Could not save the setting "${key}": ${String(transaction.error ?? 'aborted')}`,
+            `Could not save the setting ${named}: ${String(transaction.error ?? 'aborted')}`,
           ),
         );
     });
+  }
+
+  protected override async readUnread(key: string): Promise<TypedPreference | undefined> {
+    const transaction = this._db.transaction(objectStoreName, 'readonly');
+    const raw: unknown = await request(
+      transaction.objectStore(objectStoreName).get(key),
+      `read the setting "${key}"`,
+    );
+    if (raw === undefined) return undefined;
+    const entry = parseTypedPreference(raw);
+    if (!entry) {
+      this._unreadable.set(key, raw);
+      debugLog(`Preferences: stored entry "${key}" is not readable; left as it is`);
+    }
+    return entry;
   }
 
   private _asideKey(key: string): string {
@@ -116,14 +159,21 @@ export class IndexedDbPreferencesProvider implements PreferencesProvider {
   private _opening: Promise<IndexedDbPreferencesStore> | undefined;
   private _recovered = false;
 
-  constructor(private readonly _databaseName = preferencesDatabaseName) {}
+  constructor(
+    private readonly _databaseName = preferencesDatabaseName,
+    private readonly _options: PreferencesOpenOptions = {},
+  ) {}
 
   open(): Promise<PreferencesStore> {
     if (!this._opening) {
-      const opening = IndexedDbPreferencesStore.open(this._databaseName, () => {
-        // A closed connection cannot be written: the next caller opens a new one.
-        if (this._opening === opening) this._opening = undefined;
-      });
+      const opening = IndexedDbPreferencesStore.open(
+        this._databaseName,
+        () => {
+          // A closed connection cannot be written: the next caller opens a new one.
+          if (this._opening === opening) this._opening = undefined;
+        },
+        this._options,
+      );
       this._opening = opening;
       opening.then(
         (store) => {
@@ -277,18 +327,56 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
-function readAll(db: IDBDatabase): Promise<Array<[string, unknown]>> {
+/**
+ * Every entry, except that only the keys are read of those under `unreadPrefixes`: the values
+ * are read in the key ranges between those prefixes.
+ */
+function readAll(
+  db: IDBDatabase,
+  unreadPrefixes: readonly string[],
+): Promise<{ entries: Array<[string, unknown]>; unreadKeys: string[] }> {
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(objectStoreName, 'readonly');
     const store = transaction.objectStore(objectStoreName);
-    const keysRequest = store.getAllKeys();
-    const valuesRequest = store.getAll();
+    const ranges = rangesBetween(unreadPrefixes).map((range) => ({
+      keys: store.getAllKeys(range),
+      values: store.getAll(range),
+    }));
+    const allKeys = unreadPrefixes.length > 0 ? store.getAllKeys() : undefined;
     transaction.oncomplete = () => {
-      const keys = keysRequest.result;
-      const values = valuesRequest.result;
-      resolve(keys.map((key, index) => [String(key), values[index]]));
+      const entries: Array<[string, unknown]> = [];
+      const read = new Set<string>();
+      for (const { keys, values } of ranges) {
+        keys.result.forEach((key, index) => {
+          read.add(String(key));
+          entries.push([String(key), values.result[index]]);
+        });
+      }
+      const unreadKeys = (allKeys?.result ?? [])
+        .map((key) => String(key))
+        .filter((key) => !read.has(key));
+      resolve({ entries, unreadKeys });
     };
     transaction.onabort = () =>
       reject(new Error(`Could not read the settings: ${String(transaction.error)}`));
   });
+}
+
+/** The key ranges around the keys that start with one of the prefixes (all keys for none). */
+function rangesBetween(prefixes: readonly string[]): Array<IDBKeyRange | undefined> {
+  if (prefixes.length === 0) return [undefined];
+  // A prefix that starts with another is already covered by it.
+  const sorted = [...prefixes]
+    .sort()
+    .filter((prefix, index, all) => !all.slice(0, index).some((other) => prefix.startsWith(other)));
+  const ranges: IDBKeyRange[] = [IDBKeyRange.upperBound(sorted[0]!, true)];
+  for (let index = 0; index < sorted.length; index++) {
+    // Every key starting with the prefix sorts below the prefix followed by the highest unit.
+    const end = sorted[index]! + '\uffff';
+    const next = sorted[index + 1];
+    ranges.push(
+      next === undefined ? IDBKeyRange.lowerBound(end) : IDBKeyRange.bound(end, next, false, true),
+    );
+  }
+  return ranges;
 }

@@ -93,6 +93,11 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return this._crypto;
   }
 
+  /** Opens the store and its sealing key now, so that the first read does not wait for them. */
+  prepare(): void {
+    this._open().catch(() => undefined);
+  }
+
   private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this._ready ??= this._prepare().catch((error: unknown) => {
       this._ready = undefined;

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { SessionSummary } from '../../models/session-summary.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 
 /** A button in a snack bar, such as "Undo" or "Reload". */
@@ -21,8 +22,11 @@ export interface AppActions {
    */
   openReview(sessionId?: string): void;
   openBookPicker(): void;
-  /** The export sheet for a session: the current one when none is given. */
-  openExportSheet(session?: TeachingSession): void;
+  /**
+   * The export sheet for a session: the current one when none is given; a past one is read as
+   * stored.
+   */
+  openExportSheet(session?: TeachingSession | SessionSummary): void;
   /** The follow-along dialog for a session: the current one when none is given. */
   openFollowAlong(session?: TeachingSession): void;
   /** The dialog that makes notes into the current session's sermon plan. */

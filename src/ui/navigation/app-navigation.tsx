@@ -14,7 +14,8 @@ import {
   type FollowAlongLink,
 } from '../../follow-along/local-snapshot-publisher.ts';
 import { ExportFormat } from '../../models/export-format.ts';
-import type { TeachingSession } from '../../models/teaching-session.ts';
+import type { SessionSummary } from '../../models/session-summary.ts';
+import { TeachingSession } from '../../models/teaching-session.ts';
 import type { TeleprompterController } from '../../state/teleprompter-controller.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useTeleprompter } from '../teleprompter-context.tsx';
@@ -151,7 +152,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       }
     };
 
-    const openExportSheet = async (given?: TeachingSession) => {
+    const openExportSheet = async (given?: TeachingSession | SessionSummary) => {
       const origin = mark();
       let session: TeachingSession | undefined;
       try {
@@ -160,7 +161,11 @@ export function AppNavigation({ children }: { children: ReactNode }) {
         if (isShown(origin)) showSnack(`Could not save the session: ${errorText(error)}`);
         return;
       }
-      if (!session || !isShown(origin)) return;
+      if (!isShown(origin)) return;
+      if (!session) {
+        if (given) showSnack('Could not export: the session is no longer stored');
+        return;
+      }
       const translation = await sessionTextName(session);
       if (!isShown(origin)) return;
       const format = await new Promise<ExportFormat | undefined>((resolve) => {
@@ -274,14 +279,15 @@ async function currentSessionFlushed(
 
 /**
  * The copy to export: the current session saved first, or a past session as stored now (so a
- * rename made a moment ago is in it), or the given one when it is no longer listed.
+ * rename made a moment ago is in it), or the given session when it is no longer stored.
  */
 async function sessionToExport(
   controller: TeleprompterController,
-  given: TeachingSession | undefined,
+  given: TeachingSession | SessionSummary | undefined,
 ): Promise<TeachingSession | undefined> {
   if (!given || given.id === controller.currentSession?.id) {
     return currentSessionFlushed(controller);
   }
-  return controller.sessions.find((session) => session.id === given.id) ?? given;
+  const stored = await controller.storedSession(given.id);
+  return stored ?? (given instanceof TeachingSession ? given : undefined);
 }

@@ -26,17 +26,21 @@ export function ReviewScreen({
   const { openExportSheet, showSnack } = useAppActions();
   const view = useControllerValues((c) => {
     const isPast = sessionId !== undefined && sessionId !== c.currentSession?.id;
+    // The list's summary names the session at once; its items come once it has been read.
     const past = isPast ? c.sessions.find((session) => session.id === sessionId) : undefined;
+    const read = isPast && c.reviewedSession?.id === sessionId ? c.reviewedSession : undefined;
     return {
       isPast,
       past,
-      items: isPast ? (past?.items ?? noItems) : c.history,
+      read,
+      items: isPast ? (read?.items ?? noItems) : c.history,
       canUndo: isPast ? c.pastSessionUndo?.id === sessionId : c.historyUndo !== undefined,
       compactHistory: c.compactHistory,
       sessionName: isPast ? past?.name : c.currentSession?.name,
     };
   });
-  const { isPast, past, items, canUndo, compactHistory, sessionName } = view;
+  const { isPast, past, read, items, canUndo, compactHistory, sessionName } = view;
+  const reading = isPast && past !== undefined && read === undefined;
   const counts = useMemo(() => {
     const byKey = new Map<string, number>();
     for (const item of items) byKey.set(item.refKey, (byKey.get(item.refKey) ?? 0) + 1);
@@ -53,6 +57,12 @@ export function ReviewScreen({
   const report = (what: string) => (error: unknown) => {
     if (shown.current) showSnack(`Could not ${what}: ${errorText(error)}`);
   };
+  useEffect(() => {
+    if (!isPast || sessionId === undefined) return;
+    controller.reviewSession(sessionId).catch((error: unknown) => {
+      if (shown.current) showSnack(`Could not open the session: ${errorText(error)}`);
+    });
+  }, [controller, isPast, sessionId, showSnack]);
   const undo = () => (isPast ? controller.undoPastSessionChange() : controller.undoHistoryChange());
   const remove = (item: HistoryItem) =>
     isPast && sessionId !== undefined
@@ -81,7 +91,7 @@ export function ReviewScreen({
           <IconButton
             tone="accent"
             label="Export"
-            onClick={() => openExportSheet(isPast ? past : undefined)}
+            onClick={() => openExportSheet(isPast ? (read ?? past) : undefined)}
           >
             <Share2 size={22} aria-hidden />
           </IconButton>
@@ -102,7 +112,7 @@ export function ReviewScreen({
           </button>
         </div>
       )}
-      {items.length === 0 ? (
+      {reading ? null : items.length === 0 ? (
         <p className="tp-muted review-screen__empty">No verses in this session yet.</p>
       ) : (
         <ol className="page-frame__column review-screen__list" aria-label="Session verses">

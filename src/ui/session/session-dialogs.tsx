@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { TeachingSession } from '../../models/teaching-session.ts';
 import { AppDialog } from '../shared/app-dialog.tsx';
 
 /** Asks for a new name; answers the field's text on Save or Enter, nothing on Cancel. */
@@ -7,7 +6,7 @@ export function RenameSessionDialog({
   session,
   onDone,
 }: {
-  session: TeachingSession;
+  session: { readonly name: string };
   onDone: (name: string | undefined) => void;
 }) {
   const [name, setName] = useState(session.name);
@@ -54,7 +53,7 @@ export function DeleteSessionDialog({
   session,
   onDone,
 }: {
-  session: TeachingSession;
+  session: { readonly name: string };
   onDone: (confirmed: boolean) => void;
 }) {
   return (

@@ -1,5 +1,5 @@
 import { Pencil, Share2, Trash2 } from 'lucide-react';
-import type { TeachingSession } from '../../models/teaching-session.ts';
+import type { SessionSummary } from '../../models/session-summary.ts';
 import { IconButton } from '../shared/icon-button.tsx';
 
 /** One session in the list: tap to review; rename, share and (past sessions only) delete. */
@@ -11,7 +11,8 @@ export function SessionTile({
   onShare,
   onDelete,
 }: {
-  session: TeachingSession;
+  /** The session as listed: a current session or a stored summary. */
+  session: Pick<SessionSummary, 'name' | 'subtitle'>;
   isCurrent: boolean;
   onOpen: () => void;
   onRename: () => void;

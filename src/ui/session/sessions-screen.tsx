@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import type { SessionSummary } from '../../models/session-summary.ts';
 import type { TeachingSession } from '../../models/teaching-session.ts';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
@@ -14,6 +15,9 @@ import './sessions-screen.css';
  * The current and past teaching sessions: start a new one, review, rename, export and delete
  * (past sessions only).
  */
+/** A session as the list holds it: the current one whole, past ones as their summaries. */
+type Listed = TeachingSession | SessionSummary;
+
 export function SessionsScreen({ onBack }: { onBack: () => void }) {
   const { controller } = useTeleprompter();
   const { current, sessions } = useControllerValues((c) => ({
@@ -21,8 +25,8 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
     sessions: c.sessions,
   }));
   const { showSnack, openReview, openExportSheet } = useAppActions();
-  const [renaming, setRenaming] = useState<TeachingSession | undefined>(undefined);
-  const [deleting, setDeleting] = useState<TeachingSession | undefined>(undefined);
+  const [renaming, setRenaming] = useState<Listed | undefined>(undefined);
+  const [deleting, setDeleting] = useState<Listed | undefined>(undefined);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -47,7 +51,7 @@ export function SessionsScreen({ onBack }: { onBack: () => void }) {
     });
 
   // A past session is reviewed where it is stored; continuing it is the review's own button.
-  const review = (session: TeachingSession) =>
+  const review = (session: Listed) =>
     openReview(session.id === controller.currentSession?.id ? undefined : session.id);
 
   const past = sessions.filter((session) => session.id !== current?.id);

@@ -38,8 +38,8 @@ const chipLabelMinWidth = 520;
 
 /**
  * The working screen: the Bible install first, then the teleprompter in the portrait or the
- * landscape arrangement, re-chosen on every resize and rotation. It starts the controller after
- * its first frame.
+ * landscape arrangement, re-chosen on every resize and rotation. The controller has been started
+ * as the gate was passed (see `VersalumeApp`).
  */
 export function TeleprompterScreen() {
   const { controller } = useTeleprompter();
@@ -49,10 +49,6 @@ export function TeleprompterScreen() {
     message: c.importMessage,
     error: c.importError,
   }));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void controller.bootstrap());
-    return () => cancelAnimationFrame(frame);
-  }, [controller]);
 
   if (install.phase === 'idle' || install.phase === 'importing') {
     return <ImportScaffold progress={install.progress} message={install.message} />;
