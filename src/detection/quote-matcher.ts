@@ -3,7 +3,8 @@ import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
 import type { IncidentalWords } from './bible-word-index.ts';
 import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
-import { stem } from '../data/word-stems.ts';
+import { contentStems, stem } from '../data/word-stems.ts';
+import { quotedRun, runTokens } from './quoted-run.ts';
 
 /**
  * The part of the repository the quote matcher needs: the word search over the whole Bible;
@@ -23,6 +24,8 @@ export interface ScoredVerse {
   readonly evidence?: number;
   /** Found by the widened search only, lacking some of the longest words said. */
   readonly widened?: boolean;
+  /** Says a long stretch of the verse word for word. */
+  readonly quoted?: boolean;
 }
 
 const stopWords: ReadonlySet<string> = new Set([
@@ -82,10 +85,20 @@ const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
 const maxNamesMissing = 2;
 
-/** A verse's content words in order, and as a set, in one translation. */
+/**
+ * Words said in the verse's order, small words included, that make a quotation by themselves
+ * (see quoted-run.ts); the verse must still share two words that are not names.
+ */
+const minQuotedRun = 8;
+/** Content words a window needs when it quotes word for word ('be still and know that I am God'). */
+const minWordsQuoted = 3;
+
+/** A verse's content words in order, and as a set, and all its words, in one translation. */
 interface VerseWords {
   readonly words: readonly string[];
   readonly present: ReadonlySet<string>;
+  readonly tokens: readonly string[];
+  readonly tokenSet: ReadonlySet<string>;
 }
 
 export interface QuoteMatcherOptions {
@@ -252,7 +265,9 @@ export class QuoteMatcher {
 
   private async _matchWindow(window: string, complete = true): Promise<ScoredVerse | null> {
     const words = QuoteMatcher._contentWords(window);
-    if (words.length < this.minWords) return null;
+    // A short sentence counts only when it says a long stretch of the verse word for word.
+    const short = words.length < this.minWords;
+    if (words.length < minWordsQuoted) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
     const { candidates, holdingAll } = await this._candidates(searchWords, complete);
@@ -263,12 +278,15 @@ export class QuoteMatcher {
       : null;
     // Each word's stem weight, worked out once for all candidates.
     const weights = new Map<string, number>();
-    if (weight) for (const word of distinct) weights.set(word, weight(stem(word)));
+    if (weight) for (const word of distinct) weights.set(word, wordWeight(word, weight));
+    const saidTokens = runTokens(window);
     let best: ScoredVerse | null = null;
     let bestOrder = 0;
     for (const [rank, verse] of candidates.entries()) {
       const minEvidence = rank < holdingAll ? minEvidenceHoldingAll : minEvidenceWidened;
-      for (const { words: verseWords, present } of await this._contentWordsOf(verse)) {
+      for (const { words: verseWords, present, tokens, tokenSet } of await this._contentWordsOf(
+        verse,
+      )) {
         if (verseWords.length === 0) continue;
         let shared = 0;
         let besideNames = 0;
@@ -291,39 +309,45 @@ export class QuoteMatcher {
           besideNames++;
           if (!incidental?.common.has(word)) uncommon++;
         }
+        const run =
+          besideNames >= minSharedBesideNames ? quotedRunOf(saidTokens, tokens, tokenSet) : 0;
+        const quoted = run >= minQuotedRun;
+        if (short && !quoted) continue;
         const telling =
           shared >= distinct.size * nearlyAllShared ||
           (besideNames >= minSharedBesideNames &&
             uncommon >= minSharedUncommon &&
             namesMissing < maxNamesMissing);
-        if (incidental && !telling) continue;
+        if (incidental && !telling && !quoted) continue;
         const widened = rank >= holdingAll;
         // Nearly all the words said, the verse lacking only a word or two of modern wording,
         // need no rare words among them.
         const nearlyAll = shared >= distinct.size * nearlyAllShared;
         if (
           weight &&
+          !quoted &&
           (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
         ) {
           continue;
         }
         const overlap = (shared / distinct.size) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
-        const bestPossible = overlap + orderWeight;
+        const bestPossible = Math.max(overlap + orderWeight, quoted ? runScore(run) : 0);
         if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
           continue;
         }
         const pairs = QuoteMatcher._orderPairs(words, verseWords);
         // One pair in order is chance ('first commandment' in a sentence about something else).
         const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
-        const score = overlap + order * orderWeight;
+        const score = Math.max(overlap + order * orderWeight, quoted ? runScore(run) : 0);
         if (!best || score > best.score) {
-          best = weight ? { verse, score, evidence, widened } : { verse, score };
+          best = weight ? { verse, score, evidence, widened, quoted } : { verse, score, quoted };
           bestOrder = order;
         }
       }
     }
     if (!best) return null;
+    if (best.quoted) return best;
     if (best.widened && best.score < minScoreWidened) return null;
     // The Old Testament is four times the New and full of the numbers and doings sermons
     // retell ('forty days and forty nights'): its verses must be quoted more closely.
@@ -343,7 +367,8 @@ export class QuoteMatcher {
       const texts = this.repository.textsOf ? await this.repository.textsOf(verse) : [verse.text];
       known = texts.map((text) => {
         const words = QuoteMatcher._contentWords(text);
-        return { words, present: new Set(words) };
+        const tokens = runTokens(text);
+        return { words, present: new Set(words), tokens, tokenSet: new Set(tokens) };
       });
       this._verseWords.set(verse, known);
     }
@@ -372,6 +397,33 @@ export class QuoteMatcher {
       holdingAll: all.length,
     };
   }
+}
+
+/**
+ * The longest stretch of the said words in the verse's order; 0 at once when too few of them are
+ * in the verse at all for a stretch long enough to count.
+ */
+function quotedRunOf(
+  said: readonly string[],
+  verse: readonly string[],
+  verseSet: ReadonlySet<string>,
+): number {
+  let inVerse = 0;
+  for (const token of said) if (verseSet.has(token)) inVerse++;
+  return inVerse < minQuotedRun ? 0 : quotedRun(said, verse);
+}
+
+/** The score of a verse quoted word for word over a stretch of `run` words. */
+function runScore(run: number): number {
+  return Math.min(1, 0.6 + 0.04 * run);
+}
+
+/**
+ * How telling a said word is. The stem counts leave out the words that say nothing ('things',
+ * 'those', 'can'), which would otherwise weigh as the rarest of all.
+ */
+function wordWeight(word: string, weight: StemWeight): number {
+  return contentStems(word).length === 0 ? 0 : weight(stem(word));
 }
 
 /** A map of the most recently used entries, at most `capacity` of them. */
