@@ -8,7 +8,10 @@
 /** Words as a run is compared: lower case, apostrophes dropped, the divine name as it is read. */
 export function runTokens(text: string): string[] {
   const tokens: string[] = [];
-  for (const word of text.toLowerCase().replace(/'/g, '').split(/[^a-z0-9]+/)) {
+  for (const word of text
+    .toLowerCase()
+    .replace(/'/g, '')
+    .split(/[^a-z0-9]+/)) {
     if (word === '') continue;
     // Most translations read the name as 'the Lord'; a preacher says it so.
     if (word === 'yahweh') tokens.push('the', 'lord');

@@ -50,6 +50,11 @@ export interface ChapterPlace {
 interface LivePlace extends ChapterPlace {
   readonly focus: number;
   readonly at: number;
+  /**
+   * Named or read, so its reading may follow. A verse quoted by heart or a story told is not
+   * a passage opened to be read: its chapter's other verses are not looked for in what follows.
+   */
+  readonly readable: boolean;
 }
 
 /** When a key last fired, and the newest utterance at that moment. */
@@ -76,6 +81,8 @@ interface DetectionCall {
   /** Silent keys already looked for in what was said since they fired. */
   readonly silentChecked: Set<string>;
   readonly hits: DetectionHit[];
+  /** The hits of quotations and stories. */
+  readonly recalled: Set<DetectionHit>;
   verseFound: boolean;
   /** This call's number among the calls that fired a key; null until it fires one. */
   firingCall: number | null;
@@ -148,6 +155,8 @@ export class VerseDetectionService {
   private _lastQuoteRun: number | null = null;
   /** The newest utterance that showed a verse. */
   private _shownUtterance: number | null = null;
+  /** The utterance that showed a verse before the newest one did. */
+  private _shownEarlier: number | null = null;
   /** How many calls have fired a key. */
   private _firingCalls = 0;
   private _lastStoryRun: number | null = null;
@@ -202,6 +211,7 @@ export class VerseDetectionService {
     this._lastFired.clear();
     this._live = null;
     this._shownUtterance = null;
+    this._shownEarlier = null;
     this._quoteUtterance = null;
     this._nextVerseUtterance = null;
   }
@@ -227,6 +237,7 @@ export class VerseDetectionService {
       firedNow: new Set(),
       silentChecked: new Set(),
       hits: [],
+      recalled: new Set(),
       verseFound: false,
       firingCall: null,
     };
@@ -269,7 +280,10 @@ export class VerseDetectionService {
       );
     }
     this._rememberLivePlace(call);
-    if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
+    if (call.hits.some((hit) => hit.verse) && this._shownUtterance !== call.utterance) {
+      this._shownEarlier = this._shownUtterance;
+      this._shownUtterance = call.utterance;
+    }
     return call.hits;
   }
 
@@ -406,7 +420,7 @@ export class VerseDetectionService {
   /** Whether a passage is open and was shown recently enough for its reading to go on. */
   private _reads(now: number): boolean {
     if (this._browsed) return true;
-    return this._live !== null && now - this._live.at < readingMs;
+    return this._live !== null && this._live.readable && now - this._live.at < readingMs;
   }
 
   /** The browsed chapter, else the chapter of the last verse shown from speech, if recent. */
@@ -421,12 +435,20 @@ export class VerseDetectionService {
     const shown = call.hits.filter((hit) => hit.verse && !hit.listed).at(-1);
     const verse: BibleVerse | null | undefined = shown?.verses.at(-1) ?? shown?.verse;
     if (!verse || !shown?.verse) return;
+    const before = this._live;
+    // A quotation from the passage being read is the reading going on.
+    const inReading =
+      before !== null &&
+      this._reads(call.now) &&
+      before.book === verse.book &&
+      before.chapter === verse.chapter;
     this._live = {
       book: verse.book,
       chapter: verse.chapter,
       verse: verse.verse,
       focus: shown.verse.verse,
       at: call.now,
+      readable: inReading || !call.recalled.has(shown),
     };
   }
 
@@ -514,7 +536,9 @@ export class VerseDetectionService {
       const verse = await this.repository.getVerse(story.book, story.chapter, story.verse);
       if (!verse) continue;
       this._recordFiring(call, key);
-      call.hits.push(DetectionHit.single(verse));
+      const hit = DetectionHit.single(verse);
+      call.recalled.add(hit);
+      call.hits.push(hit);
       return;
     }
   }
@@ -550,7 +574,9 @@ export class VerseDetectionService {
       }
       this._recordFiring(call, key);
       this._quoteUtterance = call.utterance;
-      call.hits.push(DetectionHit.single(verse));
+      const hit = DetectionHit.single(verse);
+      call.recalled.add(hit);
+      call.hits.push(hit);
       return;
     }
   }
@@ -632,8 +658,10 @@ export class VerseDetectionService {
    * words of a verse read or named are not searched again as the quotation of another.
    */
   private _quoteTail(length: number): SearchText {
-    const since = this._shownUtterance;
-    if (since === null || since === this.buffer.newestUtterance) return this._tail(length);
+    // Once this utterance has shown a verse, the words before it are still the older verse's.
+    const newest = this.buffer.newestUtterance;
+    const since = this._shownUtterance === newest ? this._shownEarlier : this._shownUtterance;
+    if (since === null) return this._tail(length);
     const text = this.buffer.textAfter(since);
     return { text: text.length <= length ? text : text.slice(-length), tailLength: null };
   }
