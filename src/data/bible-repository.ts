@@ -248,6 +248,17 @@ export class BibleRepository implements StoredWordIndex {
     );
   }
 
+  async rowsLacking(): Promise<readonly number[]> {
+    const primary = primaryTranslation.table;
+    if (this.translation.table === primary) return [];
+    const db = await this._bible.database();
+    const rows = await db.query(
+      `SELECT p.rowid AS row FROM ${primary} p LEFT JOIN ${this.translation.table} t ` +
+        'ON t.book = p.book AND t.chapter = p.chapter AND t.verse = p.verse WHERE t.book IS NULL',
+    );
+    return rows.map((row) => Number(row['row']));
+  }
+
   async storedStemCounts(
     stems: readonly string[],
   ): Promise<ReadonlyMap<string, number> | undefined> {

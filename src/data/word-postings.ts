@@ -18,6 +18,8 @@ export interface StoredWordIndex {
   storedPostings(words: readonly string[]): Promise<ReadonlyMap<string, Uint8Array> | undefined>;
   /** The verses at these rows of the primary text's table, in row order, which is Bible order. */
   versesAtRows(rowids: readonly number[]): Promise<BibleVerse[]>;
+  /** The rows of the primary text's table whose place this text lacks: none for that text. */
+  rowsLacking?(): Promise<readonly number[]>;
   /** The stored names and common words, or undefined when the database has no word index. */
   storedIncidentalWords(): Promise<IncidentalWords | undefined>;
   /**

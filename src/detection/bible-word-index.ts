@@ -23,9 +23,22 @@ export type OtherTexts<T> = readonly T[] | (() => Promise<readonly T[]>);
  * Ascending verse positions: plain arrays, or typed ones for the postings kept between
  * searches, whose contents the garbage collector need not walk.
  */
-type Positions = Pick<readonly number[], 'length' | 'at' | typeof Symbol.iterator> & {
+export type Positions = Pick<readonly number[], 'length' | 'at' | typeof Symbol.iterator> & {
   readonly [index: number]: number;
 };
+
+/** Which search `searchPositions` runs: every word held, any word held, or most words held. */
+export type PositionSearchKind = 'all' | 'any' | 'ranked';
+
+/**
+ * Verse positions as one reading of the index gives them: rows of the stored index, or places
+ * in the index built in memory. `complete` says every position names a verse of the text.
+ */
+export interface FoundPositions {
+  readonly stored: boolean;
+  readonly positions: readonly number[];
+  readonly complete: boolean;
+}
 
 /** As many verses as the repository's word search answers. */
 const resultLimit = 40;
@@ -131,6 +144,7 @@ export class BibleWordIndex {
     this._inMemory = false;
     this._stored = null;
     this._ready = null;
+    this._lacking = null;
     this._recent.clear();
     this._recentVerses.clear();
     this._stemCounts.clear();
@@ -155,19 +169,93 @@ export class BibleWordIndex {
     return [this._source, ...(await this._otherSources())];
   }
 
+  /**
+   * The positions a search answers, as `searchText` (`all`, `any`) and `searchRanked` do, before
+   * any verse is read: a caller weighs them by `postingsOf` first and reads only the verses
+   * worth it through `versesAtPositions`.
+   */
+  async searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions> {
+    const words = [...new Set(splitWords(query))];
+    if (words.length === 0) return { stored: !this._inMemory, positions: [], complete: true };
+    const { stored, lists } = await this._lists(words);
+    const positions =
+      kind === 'ranked'
+        ? ranked(lists)
+        : kind === 'all'
+          ? intersection(lists, resultLimit)
+          : union(lists, resultLimit);
+    return { stored, positions, complete: await this._allVerses(stored, positions) };
+  }
+
+  /**
+   * Each word's postings over every text, in the same reading as `searchPositions`: a verse not
+   * in a word's list holds it in none of its texts. Null for a word the index cannot hold whole
+   * (one with a character that is not a letter or digit, such as "god's").
+   */
+  async postingsOf(
+    words: readonly string[],
+  ): Promise<{ stored: boolean; lists: (Positions | null)[] }> {
+    const whole = words.filter((word) => /^[a-z0-9]+$/.test(word));
+    const { stored, lists } = await this._lists(whole);
+    const byWord = new Map(whole.map((word, i) => [word, lists[i]!]));
+    return { stored, lists: words.map((word) => byWord.get(word) ?? null) };
+  }
+
+  /**
+   * The verses at positions `searchPositions` gave, in their order; null when the index is no
+   * longer read as it was then, or a position names no verse of the text.
+   */
+  async versesAtPositions(
+    stored: boolean,
+    positions: readonly number[],
+  ): Promise<BibleVerse[] | null> {
+    if (stored !== !this._inMemory) return null;
+    if (!stored) {
+      const { verses } = await this._index();
+      const found = positions.flatMap((position) => verses[position] ?? []);
+      return found.length === positions.length ? found : null;
+    }
+    const found = await this._versesAt(positions);
+    return found.length === positions.length ? found : null;
+  }
+
   /** The verses at the positions `pick` chooses from the words' postings. */
   private async _answer(
     words: readonly string[],
     pick: (lists: readonly Positions[]) => number[],
   ): Promise<BibleVerse[]> {
-    const stored =
-      this._inMemory || !(await this._storedReady()) ? undefined : await this._storedLists(words);
-    if (stored) return this._versesAt(pick(stored));
-    this._inMemory = true;
-    const { verses, postings } = await this._index();
-    const lists = words.map((word) => postings.get(word) ?? []);
+    const { stored, lists } = await this._lists(words);
+    if (stored) return this._versesAt(pick(lists));
+    const { verses } = await this._index();
     return pick(lists).flatMap((position) => verses[position] ?? []);
   }
+
+  /** The words' postings, from the stored index where every text keeps one, else from memory. */
+  private async _lists(words: readonly string[]): Promise<{ stored: boolean; lists: Positions[] }> {
+    const stored =
+      this._inMemory || !(await this._storedReady()) ? undefined : await this._storedLists(words);
+    if (stored) return { stored: true, lists: stored };
+    this._inMemory = true;
+    const { postings } = await this._index();
+    return { stored: false, lists: words.map((word) => postings.get(word) ?? []) };
+  }
+
+  /** Whether every position names a verse of the repository's text. */
+  private async _allVerses(stored: boolean, positions: readonly number[]): Promise<boolean> {
+    if (!stored) return true;
+    this._lacking ??= (async () => new Set((await this._source.rowsLacking?.()) ?? [-1]))().catch(
+      (error: unknown) => {
+        this._lacking = null;
+        throw error;
+      },
+    );
+    const lacking = await this._lacking;
+    // A source that cannot tell which rows it lacks may lack any.
+    if (lacking.has(-1)) return false;
+    return lacking.size === 0 || !positions.some((position) => lacking.has(position));
+  }
+
+  private _lacking: Promise<ReadonlySet<number>> | null = null;
 
   /**
    * Whether every text keeps its index in the database in this build's form: its stem counts

@@ -1,6 +1,11 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
-import type { IncidentalWords } from './bible-word-index.ts';
+import type {
+  FoundPositions,
+  IncidentalWords,
+  PositionSearchKind,
+  Positions,
+} from './bible-word-index.ts';
 import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
 import { contentStems, stem } from '../data/word-stems.ts';
@@ -14,7 +19,33 @@ import { quotedRun, runTokens } from './quoted-run.ts';
 export type VerseTextSearch = Pick<BibleRepository, 'searchText'> & {
   searchRanked?: (query: string) => Promise<BibleVerse[]>;
   textsOf?: (verse: BibleVerse) => Promise<readonly string[]>;
-};
+} & Partial<PositionIndex>;
+
+/**
+ * Where offered, the same searches answered as verse positions with the words' postings, so
+ * the candidates that cannot pass are dropped before their texts are read.
+ */
+interface PositionIndex {
+  searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions>;
+  postingsOf(words: readonly string[]): Promise<{ stored: boolean; lists: (Positions | null)[] }>;
+  versesAtPositions(stored: boolean, positions: readonly number[]): Promise<BibleVerse[] | null>;
+}
+
+/** The candidates to score: those holding all the longest words first, then the widened ones. */
+interface Candidates {
+  readonly candidates: readonly BibleVerse[];
+  readonly holdingAll: number;
+}
+
+/** What a candidate shares with the window's distinct words, in one of its texts. */
+interface Tally {
+  shared: number;
+  besideNames: number;
+  uncommon: number;
+  namesMissing: number;
+  evidence: number;
+  rare: number;
+}
 
 /** A candidate verse with its score from 0 to 1. */
 export interface ScoredVerse {
@@ -122,6 +153,7 @@ export class QuoteMatcher {
 
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
+  private readonly _positionResults = new RecentResults<Promise<FoundPositions>>(cacheSize);
   /** Content words of candidate verses in each translation, kept while the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
@@ -226,6 +258,7 @@ export class QuoteMatcher {
   clearCache(): void {
     this._windowResults.clear();
     this._searchResults.clear();
+    this._positionResults.clear();
   }
 
   private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
@@ -268,80 +301,51 @@ export class QuoteMatcher {
     // A short sentence counts only when it says a long stretch of the verse word for word.
     const short = words.length < this.minWords;
     if (words.length < minWordsQuoted) return null;
+    const saidTokens = runTokens(window);
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
-    const { candidates, holdingAll } = await this._candidates(searchWords, complete);
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
-    const distinct = new Set(words);
+    const distinct = [...new Set(words)];
     const weight = this._stemWeights
-      ? await this._stemWeights([...distinct].map((word) => stem(word)))
+      ? await this._stemWeights(distinct.map((word) => stem(word)))
       : null;
     // Each word's stem weight, worked out once for all candidates.
     const weights = new Map<string, number>();
     if (weight) for (const word of distinct) weights.set(word, wordWeight(word, weight));
-    const saidTokens = runTokens(window);
+    const tallies: Tallies = {
+      distinct,
+      incidental,
+      weights: weight ? weights : null,
+      mayQuote: saidTokens.length >= minQuotedRun,
+      short,
+    };
+    const { candidates, holdingAll } =
+      (await this._weighedCandidates(searchWords, complete, tallies)) ??
+      (await this._candidates(searchWords, complete));
     let best: ScoredVerse | null = null;
     let bestOrder = 0;
     for (const [rank, verse] of candidates.entries()) {
-      const minEvidence = rank < holdingAll ? minEvidenceHoldingAll : minEvidenceWidened;
+      const widened = rank >= holdingAll;
       for (const { words: verseWords, present, tokens, tokenSet } of await this._contentWordsOf(
         verse,
       )) {
         if (verseWords.length === 0) continue;
-        let shared = 0;
-        let besideNames = 0;
-        let uncommon = 0;
-        let namesMissing = 0;
-        let evidence = 0;
-        let rare = 0;
-        for (const word of distinct) {
-          if (!present.has(word)) {
-            if (incidental?.names.has(word)) namesMissing++;
-            continue;
-          }
-          shared++;
-          if (weight) {
-            const w = weights.get(word) ?? 0;
-            evidence += w;
-            if (w >= rareWeight) rare++;
-          }
-          if (incidental?.names.has(word)) continue;
-          besideNames++;
-          if (!incidental?.common.has(word)) uncommon++;
-        }
-        const run =
-          besideNames >= minSharedBesideNames ? quotedRunOf(saidTokens, tokens, tokenSet) : 0;
+        const tally = tallyOf(tallies, (word) => present.has(word));
+        const run = mayQuote(tallies, tally) ? quotedRunOf(saidTokens, tokens, tokenSet) : 0;
         const quoted = run >= minQuotedRun;
-        if (short && !quoted) continue;
-        const telling =
-          shared >= distinct.size * nearlyAllShared ||
-          (besideNames >= minSharedBesideNames &&
-            uncommon >= minSharedUncommon &&
-            namesMissing < maxNamesMissing);
-        if (incidental && !telling && !quoted) continue;
-        const widened = rank >= holdingAll;
-        // Nearly all the words said, the verse lacking only a word or two of modern wording,
-        // need no rare words among them.
-        const nearlyAll = shared >= distinct.size * nearlyAllShared;
-        if (
-          weight &&
-          !quoted &&
-          (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
-        ) {
-          continue;
-        }
-        const overlap = (shared / distinct.size) * overlapWeight;
+        if (!quoted && (short || !this._mayPass(tallies, tally, widened))) continue;
+        const overlap = (tally.shared / distinct.length) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
         const bestPossible = Math.max(overlap + orderWeight, quoted ? runScore(run) : 0);
-        if (bestPossible < this.minScore - nearMissMargin || (best && bestPossible <= best.score)) {
-          continue;
-        }
+        if (best && bestPossible <= best.score) continue;
         const pairs = QuoteMatcher._orderPairs(words, verseWords);
         // One pair in order is chance ('first commandment' in a sentence about something else).
         const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
         const score = Math.max(overlap + order * orderWeight, quoted ? runScore(run) : 0);
         if (!best || score > best.score) {
-          best = weight ? { verse, score, evidence, widened, quoted } : { verse, score, quoted };
+          best = weight
+            ? { verse, score, evidence: tally.evidence, widened, quoted }
+            : { verse, score, quoted };
           bestOrder = order;
         }
       }
@@ -359,6 +363,86 @@ export class QuoteMatcher {
       best.score >= this.minScore ||
       (best.score >= this.minScore - nearMissMargin && bestOrder >= nearMissMinOrder);
     return passes ? best : null;
+  }
+
+  /**
+   * Whether a candidate with these shared words may pass: it tells which verse is quoted, its
+   * words are unlikely by chance, and even a perfect word order would score enough. Each test
+   * only grows easier to pass as more words are shared, so counting every word a verse may hold
+   * in any of its texts tells which candidates cannot pass in any of them.
+   */
+  private _mayPass(tallies: Tallies, tally: Tally, widened: boolean): boolean {
+    const size = tallies.distinct.length;
+    const { shared, besideNames, uncommon, namesMissing, evidence, rare } = tally;
+    // Nearly all the words said, the verse lacking only a word or two of modern wording, need
+    // no rare words among them.
+    const nearlyAll = shared >= size * nearlyAllShared;
+    const telling =
+      nearlyAll ||
+      (besideNames >= minSharedBesideNames &&
+        uncommon >= minSharedUncommon &&
+        namesMissing < maxNamesMissing);
+    if (tallies.incidental && !telling) return false;
+    const minEvidence = widened ? minEvidenceWidened : minEvidenceHoldingAll;
+    if (
+      tallies.weights &&
+      (evidence < minEvidence || (widened && !nearlyAll && rare < minRareWidened))
+    ) {
+      return false;
+    }
+    const overlap = (shared / size) * overlapWeight;
+    return overlap + orderWeight >= this.minScore - nearMissMargin;
+  }
+
+  /**
+   * The candidates as `_candidates` finds them, less those that cannot pass in any text by the
+   * words their postings say they may hold, so only the verses worth scoring are read. Null
+   * where the search offers no positions or they cannot stand for its verses.
+   */
+  private async _weighedCandidates(
+    searchWords: readonly string[],
+    complete: boolean,
+    tallies: Tallies,
+  ): Promise<Candidates | null> {
+    const index = this.repository;
+    if (!index.searchPositions || !index.postingsOf || !index.versesAtPositions) return null;
+    if (!index.searchRanked) return null;
+    const all = await this._searchPositions(searchWords.slice(0, andSearchWords).join(' '), 'all');
+    let found = [all];
+    let positions = all.positions;
+    if (all.positions.length < fewVerses && complete) {
+      const any = await this._searchPositions(searchWords.join(' '), 'ranked');
+      found = [all, any];
+      const seen = new Set(all.positions);
+      positions = all.positions.concat(any.positions.filter((position) => !seen.has(position)));
+    }
+    const { stored, lists } = await index.postingsOf(tallies.distinct);
+    if (found.some((search) => !search.complete || search.stored !== stored)) return null;
+    const kept: number[] = [];
+    let holdingAll = 0;
+    positions.forEach((position, rank) => {
+      const widened = rank >= all.positions.length;
+      const tally = tallyOf(tallies, (_, i) => {
+        const list = lists[i];
+        return list === null || list === undefined || holds(list, position);
+      });
+      if (!this._mayPass(tallies, tally, widened) && !mayQuote(tallies, tally)) return;
+      kept.push(position);
+      if (!widened) holdingAll++;
+    });
+    const candidates = await index.versesAtPositions(stored, kept);
+    return candidates ? { candidates, holdingAll } : null;
+  }
+
+  private _searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions> {
+    const key = `${kind}:${query}`;
+    let search = this._positionResults.get(key);
+    if (search === undefined) {
+      search = this.repository.searchPositions!(query, kind);
+      this._positionResults.set(key, search);
+      search.catch(() => this._positionResults.delete(key));
+    }
+    return search;
   }
 
   private async _contentWordsOf(verse: BibleVerse): Promise<readonly VerseWords[]> {
@@ -383,7 +467,7 @@ export class QuoteMatcher {
   private async _candidates(
     searchWords: readonly string[],
     complete: boolean,
-  ): Promise<{ candidates: BibleVerse[]; holdingAll: number }> {
+  ): Promise<Candidates> {
     const all = await this._search(searchWords.slice(0, andSearchWords).join(' '), true);
     // Half a sentence is not widened: its widened verses would not count.
     if (all.length >= fewVerses || (!complete && this.repository.searchRanked)) {
@@ -397,6 +481,23 @@ export class QuoteMatcher {
       holdingAll: all.length,
     };
   }
+}
+
+/** A window's distinct words, in order, with what weighs them. */
+interface Tallies {
+  readonly distinct: readonly string[];
+  readonly incidental: IncidentalWords | null;
+  /** Each word's stem weight; null when candidates are weighed by their score alone. */
+  readonly weights: ReadonlyMap<string, number> | null;
+  /** The window is long enough to quote a verse word for word. */
+  readonly mayQuote: boolean;
+  /** Too few content words to count by them alone. */
+  readonly short: boolean;
+}
+
+/** Whether a verse sharing these words may be quoted word for word: two words beside names. */
+function mayQuote(tallies: Tallies, tally: Tally): boolean {
+  return tallies.mayQuote && tally.besideNames >= minSharedBesideNames;
 }
 
 /**
@@ -424,6 +525,47 @@ function runScore(run: number): number {
  */
 function wordWeight(word: string, weight: StemWeight): number {
   return contentStems(word).length === 0 ? 0 : weight(stem(word));
+}
+
+/** What a verse shares with the window, `has` telling which words it holds. */
+function tallyOf(tallies: Tallies, has: (word: string, index: number) => boolean): Tally {
+  const { distinct, incidental, weights } = tallies;
+  const tally: Tally = {
+    shared: 0,
+    besideNames: 0,
+    uncommon: 0,
+    namesMissing: 0,
+    evidence: 0,
+    rare: 0,
+  };
+  distinct.forEach((word, i) => {
+    if (!has(word, i)) {
+      if (incidental?.names.has(word)) tally.namesMissing++;
+      return;
+    }
+    tally.shared++;
+    if (weights) {
+      const w = weights.get(word) ?? 0;
+      tally.evidence += w;
+      if (w >= rareWeight) tally.rare++;
+    }
+    if (incidental?.names.has(word)) return;
+    tally.besideNames++;
+    if (!incidental?.common.has(word)) tally.uncommon++;
+  });
+  return tally;
+}
+
+/** Whether an ascending list holds the position. */
+function holds(list: Positions, position: number): boolean {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]! < position) low = middle + 1;
+    else high = middle;
+  }
+  return list[low] === position;
 }
 
 /** A map of the most recently used entries, at most `capacity` of them. */
