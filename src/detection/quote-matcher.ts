@@ -10,6 +10,7 @@ import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
 import { contentStems, stem } from '../data/word-stems.ts';
 import { quotedRun, runTokens } from './quoted-run.ts';
+import { chooseAmongRivals, type Rival } from './quote-rivals.ts';
 
 /**
  * The part of the repository the quote matcher needs: the word search over the whole Bible;
@@ -123,6 +124,8 @@ const maxNamesMissing = 2;
 const minQuotedRun = 8;
 /** Content words a window needs when it quotes word for word ('be still and know that I am God'). */
 const minWordsQuoted = 3;
+/** Verses this far under the best are still scored: they may be its parallel or its rival. */
+const rivalMargin = 0.12;
 
 /** A verse's content words in order, and as a set, and all its words, in one translation. */
 interface VerseWords {
@@ -322,8 +325,9 @@ export class QuoteMatcher {
     const { candidates, holdingAll } =
       (await this._weighedCandidates(searchWords, complete, tallies)) ??
       (await this._candidates(searchWords, complete));
-    let best: ScoredVerse | null = null;
-    let bestOrder = 0;
+    let top: ScoredVerse | null = null;
+    /** Each scored verse at its best over the texts, with its word order. */
+    const rivals = new Map<BibleVerse, Rival & { scored: ScoredVerse; order: number }>();
     for (const [rank, verse] of candidates.entries()) {
       const widened = rank >= holdingAll;
       for (const { words: verseWords, present, tokens, tokenSet } of await this._contentWordsOf(
@@ -337,20 +341,25 @@ export class QuoteMatcher {
         const overlap = (tally.shared / distinct.length) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
         const bestPossible = Math.max(overlap + orderWeight, quoted ? runScore(run) : 0);
-        if (best && bestPossible <= best.score) continue;
+        // A verse scoring a little under the best may still be its parallel or its rival.
+        if (top && bestPossible < top.score - rivalMargin) continue;
         const pairs = QuoteMatcher._orderPairs(words, verseWords);
         // One pair in order is chance ('first commandment' in a sentence about something else).
         const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
         const score = Math.max(overlap + order * orderWeight, quoted ? runScore(run) : 0);
-        if (!best || score > best.score) {
-          best = weight
-            ? { verse, score, evidence: tally.evidence, widened, quoted }
-            : { verse, score, quoted };
-          bestOrder = order;
-        }
+        const scored: ScoredVerse = weight
+          ? { verse, score, evidence: tally.evidence, widened, quoted }
+          : { verse, score, quoted };
+        if (!top || score > top.score) top = scored;
+        const known = rivals.get(verse);
+        if (!known || score > known.score) rivals.set(verse, { verse, score, scored, order });
       }
     }
-    if (!best) return null;
+    if (!top) return null;
+    const chosen = chooseAmongRivals(rivals.get(top.verse)!, [...rivals.values()], complete);
+    if (!chosen) return null;
+    const best = chosen.scored;
+    const bestOrder = chosen.order;
     if (best.quoted) return best;
     if (best.widened && best.score < minScoreWidened) return null;
     // The Old Testament is four times the New and full of the numbers and doings sermons

@@ -274,7 +274,9 @@ export class VerseDetectionService {
         call,
         [
           ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
-          ...quoteTailLengths.map((n) => this._quoteTail(n)),
+          // Half a sentence is searched by itself: joined to the sentences before it, its words
+          // fit a verse that the whole sentence may not quote.
+          ...(isFinal ? quoteTailLengths.map((n) => this._quoteTail(n)) : []),
         ],
         eventText,
       );
