@@ -126,6 +126,8 @@ const minQuotedRun = 8;
 const minWordsQuoted = 3;
 /** Verses this far under the best are still scored: they may be its parallel or its rival. */
 const rivalMargin = 0.12;
+/** How much of its weight a name shared with a verse adds to the evidence. */
+const nameEvidenceShare = 0.5;
 
 /** A verse's content words in order, and as a set, and all its words, in one translation. */
 interface VerseWords {
@@ -314,7 +316,13 @@ export class QuoteMatcher {
       : null;
     // Each word's stem weight, worked out once for all candidates.
     const weights = new Map<string, number>();
-    if (weight) for (const word of distinct) weights.set(word, wordWeight(word, weight));
+    if (weight) {
+      for (const word of distinct) {
+        // Talk about people and places names them: a shared name is weaker evidence of a quotation.
+        const share = incidental?.names.has(word) ? nameEvidenceShare : 1;
+        weights.set(word, wordWeight(word, weight) * share);
+      }
+    }
     const tallies: Tallies = {
       distinct,
       incidental,
