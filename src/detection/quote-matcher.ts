@@ -10,7 +10,7 @@ import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
 import { contentStems, stem } from '../data/word-stems.ts';
 import { quotedRun, runTokens } from './quoted-run.ts';
-import { chooseAmongRivals, type Rival } from './quote-rivals.ts';
+import { chooseAmongRivals, mayBeParallel, type Rival } from './quote-rivals.ts';
 
 /**
  * The part of the repository the quote matcher needs: the word search over the whole Bible;
@@ -307,6 +307,7 @@ export class QuoteMatcher {
     const short = words.length < this.minWords;
     if (words.length < minWordsQuoted) return null;
     const saidTokens = runTokens(window);
+    if (short && saidTokens.length < minQuotedRun) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
@@ -328,6 +329,8 @@ export class QuoteMatcher {
       incidental,
       weights: weight ? weights : null,
       mayQuote: saidTokens.length >= minQuotedRun,
+      tokens: saidTokens,
+      runShares: contentWordsInRun(saidTokens),
       short,
     };
     const { candidates, holdingAll } =
@@ -350,7 +353,8 @@ export class QuoteMatcher {
         // Word order is the costly part: skip it where even a perfect order would not do.
         const bestPossible = Math.max(overlap + orderWeight, quoted ? runScore(run) : 0);
         // A verse scoring a little under the best may still be its parallel or its rival.
-        if (top && bestPossible < top.score - rivalMargin) continue;
+        const margin = !complete || mayBeParallel(verse) ? rivalMargin : 0;
+        if (top && bestPossible < top.score - margin) continue;
         const pairs = QuoteMatcher._orderPairs(words, verseWords);
         // One pair in order is chance ('first commandment' in a sentence about something else).
         const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
@@ -437,18 +441,38 @@ export class QuoteMatcher {
     if (found.some((search) => !search.complete || search.stored !== stored)) return null;
     const kept: number[] = [];
     let holdingAll = 0;
-    positions.forEach((position, rank) => {
+    let tokenLists: TokenLists | null = null;
+    for (const [rank, position] of positions.entries()) {
       const widened = rank >= all.positions.length;
       const tally = tallyOf(tallies, (_, i) => {
         const list = lists[i];
         return list === null || list === undefined || holds(list, position);
       });
-      if (!this._mayPass(tallies, tally, widened) && !mayQuote(tallies, tally)) return;
+      if (!this._mayPass(tallies, tally, widened)) {
+        if (!mayQuote(tallies, tally)) continue;
+        // Only a verse holding enough of the words said, small ones too, may be quoted word
+        // for word.
+        tokenLists ??= await this._tokenLists(tallies.tokens, stored);
+        if (!tokenLists || !holdsEnoughTokens(tokenLists, position)) continue;
+      }
       kept.push(position);
       if (!widened) holdingAll++;
-    });
+    }
     const candidates = await index.versesAtPositions(stored, kept);
     return candidates ? { candidates, holdingAll } : null;
+  }
+
+  /** The postings of every word said with how often it was said; null when they cannot be read. */
+  private async _tokenLists(
+    tokens: readonly string[],
+    stored: boolean,
+  ): Promise<TokenLists | null> {
+    const counts = new Map<string, number>();
+    for (const token of tokens) counts.set(token, (counts.get(token) ?? 0) + 1);
+    const words = [...counts.keys()];
+    const found = await this.repository.postingsOf!(words);
+    if (found.stored !== stored) return null;
+    return words.map((word, i) => ({ list: found.lists[i] ?? null, said: counts.get(word)! }));
   }
 
   private _searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions> {
@@ -508,13 +532,49 @@ interface Tallies {
   readonly weights: ReadonlyMap<string, number> | null;
   /** The window is long enough to quote a verse word for word. */
   readonly mayQuote: boolean;
+  /** Every word of the window as runs compare them. */
+  readonly tokens: readonly string[];
+  /** The fewest content words any stretch of the window long enough to quote a verse holds. */
+  readonly runShares: number;
   /** Too few content words to count by them alone. */
   readonly short: boolean;
 }
 
 /** Whether a verse sharing these words may be quoted word for word: two words beside names. */
 function mayQuote(tallies: Tallies, tally: Tally): boolean {
-  return tallies.mayQuote && tally.besideNames >= minSharedBesideNames;
+  return (
+    tallies.mayQuote &&
+    tally.besideNames >= minSharedBesideNames &&
+    tally.shared >= tallies.runShares
+  );
+}
+
+/** Each word said, with the verses holding it (null when unknown) and how often it was said. */
+type TokenLists = readonly { readonly list: Positions | null; readonly said: number }[];
+
+/** Whether the verse at the position holds enough of the words said for a long enough stretch. */
+function holdsEnoughTokens(tokenLists: TokenLists, position: number): boolean {
+  let inVerse = 0;
+  for (const { list, said } of tokenLists) {
+    if (list === null || holds(list, position)) inVerse += said;
+  }
+  return inVerse >= minQuotedRun;
+}
+
+/**
+ * The fewest content words in any stretch of `minQuotedRun` said words: a verse quoted word for
+ * word over such a stretch shares at least that many, so a verse sharing fewer is not read.
+ */
+function contentWordsInRun(tokens: readonly string[]): number {
+  const content = tokens.map((token) => (token.length >= 3 && !stopWords.has(token) ? 1 : 0));
+  let inStretch = 0;
+  let fewest = Infinity;
+  content.forEach((isContent, i) => {
+    inStretch += isContent;
+    if (i >= minQuotedRun) inStretch -= content[i - minQuotedRun]!;
+    if (i >= minQuotedRun - 1) fewest = Math.min(fewest, inStretch);
+  });
+  return fewest === Infinity ? 0 : fewest;
 }
 
 /**

@@ -51,6 +51,11 @@ export function chooseAmongRivals<T extends Rival>(
   return chosen;
 }
 
+/** Whether the verse may be another verse's parallel, so worth scoring when under the best. */
+export function mayBeParallel(verse: BibleVerse): boolean {
+  return gospels.includes(verse.book);
+}
+
 /** Two verses of different Gospels: the same saying told twice. */
 function isParallel(a: Rival, b: Rival): boolean {
   return (
