@@ -150,3 +150,26 @@ export function decodePostings(bytes: Uint8Array): number[] {
   }
   return values;
 }
+
+/** The postings as a typed array, for lists kept in memory: the collector need not walk them. */
+export function decodePostingsTyped(bytes: Uint8Array): Int32Array {
+  let count = 0;
+  for (const byte of bytes) if ((byte & 0x80) === 0) count++;
+  const values = new Int32Array(count);
+  let previous = 0;
+  let gap = 0;
+  let shift = 0;
+  let at = 0;
+  for (const byte of bytes) {
+    gap += (byte & 0x7f) * 2 ** shift;
+    if (byte & 0x80) {
+      shift += 7;
+      continue;
+    }
+    previous += gap;
+    values[at++] = previous;
+    gap = 0;
+    shift = 0;
+  }
+  return values;
+}

@@ -98,6 +98,53 @@ describe('the stored index', () => {
     );
   });
 
+  it.each([
+    'shepherd sheep fold door thief robber',
+    'whence cometh hills lift mine eyes help',
+    'qqqq zzzz',
+  ])('ranks %j by how many of the words each verse holds, ties in Bible order', async (query) => {
+    const words = query.split(' ');
+    const { lists } = await index.postingsOf(words);
+    const held = new Map<number, number>();
+    for (const list of lists)
+      for (const position of list!) held.set(position, (held.get(position) ?? 0) + 1);
+    const { positions } = await index.searchPositions(query, 'ranked');
+    const best = [...held].sort(([a, m], [b, n]) => n - m || a - b);
+    const least = Math.min(best[0]?.[1] ?? 0, 2);
+    expect(positions).toEqual(
+      best
+        .filter(([, count]) => count >= least)
+        .slice(0, 40)
+        .map(([position]) => position),
+    );
+    expect(refs(await index.searchRanked(query))).toEqual(
+      refs((await index.versesAtPositions(true, positions)) ?? []),
+    );
+  });
+
+  it('answers a kept word asked with more new words than it keeps', async () => {
+    const fresh = new BibleWordIndex(bible.repository);
+    const [mine] = (await fresh.postingsOf(['mine'])).lists;
+    expect(mine?.length).toBeGreaterThan(100);
+    const unknown = Array.from({ length: 600 }, (_, i) => `zq${i}`);
+    const { lists } = await fresh.postingsOf(['mine', ...unknown]);
+    expect([...lists[0]!]).toEqual([...mine!]);
+    expect(refs(await fresh.searchText('mine eyes hills', true))).toContain('Psalms 121:1');
+  });
+
+  it('tells the places the WEB lacks, so their rows stand for no verse of it', async () => {
+    const web = new BibleWordIndex(bible.repository.forTranslation('web'), [bible.repository]);
+    const kjvOnly = await web.searchPositions('philip believest thine heart', 'all');
+    expect(kjvOnly.complete).toBe(false);
+    expect(await web.versesAtPositions(kjvOnly.stored, kjvOnly.positions)).toBeNull();
+    const both = await web.searchPositions('formless empty darkness', 'all');
+    expect(both.complete).toBe(true);
+    expect(refs((await web.versesAtPositions(both.stored, both.positions)) ?? [])).toEqual([
+      'Genesis 1:2',
+    ]);
+    expect(await bible.repository.rowsLacking()).toEqual([]);
+  });
+
   it('finds a WEB wording that the KJV does not have', async () => {
     const web = new BibleWordIndex(bible.repository.forTranslation('web'));
     expect(refs(await web.searchText('formless and empty darkness', true))).toEqual([

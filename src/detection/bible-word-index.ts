@@ -7,7 +7,7 @@ import {
   type IndexedVerse,
   type StoredWordIndex,
   indexVerses,
-  decodePostings,
+  decodePostingsTyped,
 } from '../data/word-postings.ts';
 import type { StemWeight } from './reading-follower.ts';
 
@@ -178,13 +178,8 @@ export class BibleWordIndex {
     const words = [...new Set(splitWords(query))];
     if (words.length === 0) return { stored: !this._inMemory, positions: [], complete: true };
     const { stored, lists } = await this._lists(words);
-    const positions =
-      kind === 'ranked'
-        ? ranked(lists)
-        : kind === 'all'
-          ? intersection(lists, resultLimit)
-          : union(lists, resultLimit);
-    return { stored, positions, complete: await this._allVerses(stored, positions) };
+    const positions = searchedPositions(lists, kind);
+    return { stored, positions, complete: await this.namesVerses(stored, positions) };
   }
 
   /**
@@ -241,7 +236,7 @@ export class BibleWordIndex {
   }
 
   /** Whether every position names a verse of the repository's text. */
-  private async _allVerses(stored: boolean, positions: readonly number[]): Promise<boolean> {
+  async namesVerses(stored: boolean, positions: readonly number[]): Promise<boolean> {
     if (!stored) return true;
     this._lacking ??= (async () => new Set((await this._source.rowsLacking?.()) ?? [-1]))().catch(
       (error: unknown) => {
@@ -297,25 +292,29 @@ export class BibleWordIndex {
 
   /** The stored postings of the words over every text, or undefined when a text keeps none. */
   private async _storedLists(words: readonly string[]): Promise<Positions[] | undefined> {
-    const missing = words.filter((word) => !this._recent.has(word));
+    // The lists kept are taken at once: remembering the missing ones may push a kept one out.
+    const lists = new Map<string, Positions>();
+    for (const word of words) {
+      const kept = this._recent.get(word);
+      if (kept) lists.set(word, kept);
+    }
+    const missing = words.filter((word) => !lists.has(word));
     if (missing.length > 0) {
-      const perText: (readonly number[])[][] = [];
+      const perText: Int32Array[][] = [];
       for (const source of await this._sources()) {
         const found = await source.storedPostings?.(missing);
         if (!found) return undefined;
         perText.push(
           missing.map((word) => {
             const bytes = found.get(word);
-            return bytes ? decodePostings(bytes) : [];
+            return bytes ? decodePostingsTyped(bytes) : noPositions;
           }),
         );
       }
-      missing.forEach((word, i) =>
-        this._remember(word, Int32Array.from(merged(perText.map((lists) => lists[i]!)))),
-      );
+      missing.forEach((word, i) => lists.set(word, mergedTyped(perText.map((texts) => texts[i]!))));
     }
     return words.map((word) => {
-      const list: Positions = this._recent.get(word) ?? [];
+      const list = lists.get(word)!;
       this._remember(word, list);
       return list;
     });
@@ -361,16 +360,22 @@ export class BibleWordIndex {
     stems: readonly string[],
   ): Promise<ReadonlyMap<string, number> | undefined> {
     if (this._inMemory || !(await this._storedReady())) return undefined;
-    const wanted = [...new Set(stems)].filter((stem) => stem !== '');
-    const missing = wanted.filter((stem) => !this._stemCounts.has(stem));
-    if (missing.length > 0 || this._verseTotal === undefined) {
-      const counts = new Map<string, number>(missing.map((stem) => [stem, 0]));
+    const kept = this._stemCounts;
+    const answer = new Map<string, number>();
+    const missing = new Set<string>();
+    for (const stem of stems) {
+      if (stem === '' || answer.has(stem)) continue;
+      const count = kept.get(stem);
+      if (count === undefined) missing.add(stem);
+      else answer.set(stem, count);
+    }
+    if (missing.size > 0 || this._verseTotal === undefined) {
+      const asked = [...missing];
+      const counts = new Map<string, number>(asked.map((stem) => [stem, 0]));
       let total = 0;
       for (const source of await this._sources()) {
-        for (let start = 0; start === 0 || start < missing.length; start += stemsPerQuery) {
-          const found = await source.storedStemCounts?.(
-            missing.slice(start, start + stemsPerQuery),
-          );
+        for (let start = 0; start === 0 || start < asked.length; start += stemsPerQuery) {
+          const found = await source.storedStemCounts?.(asked.slice(start, start + stemsPerQuery));
           if (!found) return undefined;
           for (const [stem, count] of found) {
             if (stem === '') total = Math.max(total, count);
@@ -379,18 +384,14 @@ export class BibleWordIndex {
         }
       }
       this._verseTotal = total;
-      for (const [stem, count] of counts) this._stemCounts.set(stem, count);
+      // The counts never change while the texts stay: all are kept, up to a bound.
+      if (kept.size + counts.size > recentStemsKept) kept.clear();
+      for (const [stem, count] of counts) {
+        kept.set(stem, count);
+        answer.set(stem, count);
+      }
     }
-    const answer = new Map<string, number>([['', this._verseTotal]]);
-    for (const stem of wanted) {
-      const count = this._stemCounts.get(stem) ?? 0;
-      answer.set(stem, count);
-      this._stemCounts.delete(stem);
-      this._stemCounts.set(stem, count);
-    }
-    while (this._stemCounts.size > recentStemsKept) {
-      this._stemCounts.delete(this._stemCounts.keys().next().value as string);
-    }
+    answer.set('', this._verseTotal);
     return answer;
   }
 
@@ -412,6 +413,15 @@ export class BibleWordIndex {
       });
     return this._built;
   }
+}
+
+/**
+ * The positions a search answers from the lists of its distinct words, as `searchPositions`
+ * does: for a caller that holds the lists already.
+ */
+export function searchedPositions(lists: readonly Positions[], kind: PositionSearchKind): number[] {
+  if (kind === 'ranked') return ranked(lists);
+  return kind === 'all' ? intersection(lists, resultLimit) : union(lists, resultLimit);
 }
 
 /**
@@ -456,6 +466,37 @@ function union(lists: readonly Positions[], limit: number): number[] {
   return found;
 }
 
+const noPositions = new Int32Array(0);
+
+/** Every position of the typed lists, ascending, each once. */
+function mergedTyped(lists: readonly Int32Array[]): Int32Array {
+  const nonEmpty = lists.filter((list) => list.length > 0);
+  if (nonEmpty.length === 0) return noPositions;
+  let [result] = nonEmpty as [Int32Array];
+  for (const list of nonEmpty.slice(1)) {
+    const into = new Int32Array(result.length + list.length);
+    let a = 0;
+    let b = 0;
+    let at = 0;
+    while (a < result.length && b < list.length) {
+      const x = result[a]!;
+      const y = list[b]!;
+      if (x <= y) {
+        into[at++] = x;
+        a++;
+        if (x === y) b++;
+      } else {
+        into[at++] = y;
+        b++;
+      }
+    }
+    while (a < result.length) into[at++] = result[a++]!;
+    while (b < list.length) into[at++] = list[b++]!;
+    result = at === into.length ? into : into.slice(0, at);
+  }
+  return result;
+}
+
 /** Every position of the lists, ascending, each once. */
 function merged(lists: readonly (readonly number[])[]): readonly number[] {
   const nonEmpty = lists.filter((list) => list.length > 0);
@@ -472,32 +513,61 @@ function ranked(lists: readonly Positions[]): number[] {
   // A word in thousands of verses says little about which one is quoted, and costs the most.
   const telling = lists.filter((list) => list.length <= commonListLength);
   const counted = telling.length >= 2 ? telling : lists;
-  const end = Math.max(0, ...counted.map((list) => (list.at(-1) ?? -1) + 1));
-  if (end > counts.length) counts = new Uint8Array(Math.max(end, counts.length * 2));
-  const touched: number[] = [];
+  let end = 0;
+  let total = 0;
   for (const list of counted) {
-    for (const position of list) {
-      if (counts[position] === 0) touched.push(position);
+    end = Math.max(end, (list.at(-1) ?? -1) + 1);
+    total += list.length;
+  }
+  if (end > counts.length) counts = new Uint8Array(Math.max(end, counts.length * 2));
+  if (total > touched.length) touched = new Int32Array(Math.max(total, touched.length * 2));
+  let touchedCount = 0;
+  for (const list of counted) {
+    for (let i = 0; i < list.length; i++) {
+      const position = list[i]!;
+      if (counts[position] === 0) touched[touchedCount++] = position;
       counts[position]!++;
     }
   }
-  // Positions by count, each count's positions ascending; only the best counts are sorted.
-  const byCount: number[][] = [];
-  for (const position of touched) {
+  // How many positions have each count: only the best counts are sorted.
+  const perCount = new Array<number>(counted.length + 1).fill(0);
+  let most = 0;
+  for (let i = 0; i < touchedCount; i++) {
+    const count = counts[touched[i]!]!;
+    perCount[count]!++;
+    if (count > most) most = count;
+  }
+  const least = touchedCount === 0 ? 0 : Math.min(most, 2);
+  let lowest = most + 1;
+  let taken = 0;
+  for (let count = most; count >= least && count > 0 && taken < resultLimit; count--) {
+    if (perCount[count] === 0) continue;
+    taken += perCount[count]!;
+    lowest = count;
+  }
+  // Positions of the best counts, by count (most first) and then ascending, as sortable keys.
+  if (touchedCount > keys.length) keys = new Float64Array(Math.max(touchedCount, keys.length * 2));
+  let keyCount = 0;
+  for (let i = 0; i < touchedCount; i++) {
+    const position = touched[i]!;
     const count = counts[position]!;
     counts[position] = 0;
-    (byCount[count] ??= []).push(position);
+    if (count >= lowest) keys[keyCount++] = (countSpan - count) * positionSpan + position;
   }
+  const sorted = keys.subarray(0, keyCount).sort();
   const found: number[] = [];
-  const least = Math.min(byCount.length - 1, 2);
-  for (let count = byCount.length - 1; count >= least && found.length < resultLimit; count--) {
-    const positions = byCount[count];
-    if (!positions) continue;
-    positions.sort((a, b) => a - b);
-    found.push(...positions.slice(0, resultLimit - found.length));
+  for (let i = 0; i < sorted.length && found.length < resultLimit; i++) {
+    found.push(sorted[i]! % positionSpan);
   }
   return found;
 }
+
+/** Positions touched by `ranked`, and the keys it sorts, kept between calls. */
+let touched = new Int32Array(0);
+let keys = new Float64Array(0);
+/** Keys put the count above any position. */
+const countSpan = 256;
+const positionSpan = 2 ** 32;
 
 /** Counts per verse for `ranked`, kept between calls and left all zero after each. */
 let counts = new Uint8Array(0);
@@ -581,6 +651,6 @@ const recentWordsKept = 512;
 /** How many answered verses are kept. */
 const recentVersesKept = 2_000;
 /** How many weighed stems keep their counts. */
-const recentStemsKept = 8_192;
+const recentStemsKept = 32_768;
 /** Stems asked of the database in one query. */
 const stemsPerQuery = 400;

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
+import { preachedSermons, recognisedSermons } from '../testing/corpora/preaching-corpus.ts';
+import { BibleWordIndex } from './bible-word-index.ts';
 import { bookOrder } from './book-aliases.ts';
-import { QuoteMatcher, type VerseTextSearch } from './quote-matcher.ts';
+import { QuoteMatcher, type ScoredVerse, type VerseTextSearch } from './quote-matcher.ts';
 
 const newTestament = new Set<string>(bookOrder.slice(-27));
 
@@ -164,4 +166,56 @@ describe('QuoteMatcher steps', () => {
       'w11 w12 w13 w14 w15 w16 w17 w18 w19 w20',
     ]);
   });
+});
+
+describe('QuoteMatcher over the word index', () => {
+  /**
+   * A matcher over its own index of both texts, `main` the repository's; `plain` hides the
+   * verse positions from it.
+   */
+  const matcherOver = (main: 'kjv' | 'web', plain: boolean) => {
+    const [own, other] = (main === 'kjv' ? ['kjv', 'web'] : ['web', 'kjv']) as ['kjv', 'web'];
+    const words = new BibleWordIndex(bible.repository.forTranslation(own), [
+      bible.repository.forTranslation(other),
+    ]);
+    const search: VerseTextSearch = plain
+      ? {
+          searchText: (query, matchAll) => words.searchText(query, matchAll),
+          searchRanked: (query) => words.searchRanked(query),
+          textsOf: (verse) => words.textsOf(verse),
+        }
+      : words;
+    return new QuoteMatcher(search, {
+      incidentalWords: () => words.incidentalWords(),
+      stemWeights: (stems) => words.stemWeights(stems),
+    });
+  };
+
+  it.each(['kjv', 'web'] as const)(
+    'drops, before reading them, only candidates that full scoring would not choose (%s)',
+    async (main) => {
+      const weighed = matcherOver(main, false);
+      const plain = matcherOver(main, true);
+      // Every line of the preached sermons, as written and as recognised, and each with the
+      // line before it, half-said and finished.
+      const texts = [...preachedSermons, ...recognisedSermons()].flatMap((sermon) =>
+        sermon.lines.flatMap((line, i) => [
+          line.say,
+          `${sermon.lines[i - 1]?.say ?? ''} ${line.say}`,
+        ]),
+      );
+      const outcome = (found: ScoredVerse | null) =>
+        found && { ...found, verse: found.verse.reference };
+      let quoted = 0;
+      for (const text of texts) {
+        for (const complete of [true, false]) {
+          const expected = outcome(await plain.matchScored(text, complete));
+          expect(outcome(await weighed.matchScored(text, complete)), text).toEqual(expected);
+          if (expected) quoted++;
+        }
+      }
+      // The corpus quotes verses, so the comparison covers chosen verses, not only misses.
+      expect(quoted).toBeGreaterThan(50);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import type { BibleRepository } from '../data/bible-repository.ts';
 import { verseKey, type BibleVerse } from '../models/bible-verse.ts';
-import type {
-  FoundPositions,
-  IncidentalWords,
-  PositionSearchKind,
-  Positions,
+import {
+  searchedPositions,
+  type FoundPositions,
+  type IncidentalWords,
+  type PositionSearchKind,
+  type Positions,
 } from './bible-word-index.ts';
 import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
@@ -30,6 +31,7 @@ interface PositionIndex {
   searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions>;
   postingsOf(words: readonly string[]): Promise<{ stored: boolean; lists: (Positions | null)[] }>;
   versesAtPositions(stored: boolean, positions: readonly number[]): Promise<BibleVerse[] | null>;
+  namesVerses(stored: boolean, positions: readonly number[]): Promise<boolean>;
 }
 
 /** The candidates to score: those holding all the longest words first, then the widened ones. */
@@ -114,6 +116,8 @@ const minScoreWidened = 0.68;
 const minScoreOld = 0.8;
 const minScoreOldWidened = 0.9;
 const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+/** How many words keep their stem weights. */
+const weightsKept = 20_000;
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
 const maxNamesMissing = 2;
 
@@ -159,6 +163,10 @@ export class QuoteMatcher {
   private readonly _windowResults = new RecentResults<ScoredVerse | null>(cacheSize);
   private readonly _searchResults = new RecentResults<Promise<BibleVerse[]>>(cacheSize);
   private readonly _positionResults = new RecentResults<Promise<FoundPositions>>(cacheSize);
+  /** Results by the window's content words: windows apart only in punctuation or stop words agree. */
+  private readonly _wordsResults = new RecentResults<ScoredVerse | null>(cacheSize);
+  /** Each word's stem weight, which depends on the Bible alone. */
+  private readonly _wordWeights = new Map<string, number>();
   /** Content words of candidate verses in each translation, kept while the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
@@ -264,13 +272,23 @@ export class QuoteMatcher {
     this._windowResults.clear();
     this._searchResults.clear();
     this._positionResults.clear();
+    this._wordsResults.clear();
+    this._wordWeights.clear();
   }
 
   private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
     const key = `${complete ? 'whole' : 'part'}:${window}`;
     const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const scored = await this._matchWindow(window, complete);
+    const words = QuoteMatcher._contentWords(window);
+    const tokens = runTokens(window);
+    // The answer depends on the words alone, small ones too, not on case or punctuation.
+    const wordsKey = `${complete ? 'whole' : 'part'}:${tokens.join(' ')}`;
+    let scored = this._wordsResults.get(wordsKey);
+    if (scored === undefined) {
+      scored = await this._matchWindow(words, tokens, complete);
+      this._wordsResults.set(wordsKey, scored);
+    }
     this._windowResults.set(key, scored);
     return scored;
   }
@@ -301,33 +319,23 @@ export class QuoteMatcher {
     return search;
   }
 
-  private async _matchWindow(window: string, complete = true): Promise<ScoredVerse | null> {
-    const words = QuoteMatcher._contentWords(window);
+  private async _matchWindow(
+    words: readonly string[],
+    saidTokens: readonly string[],
+    complete: boolean,
+  ): Promise<ScoredVerse | null> {
     // A short sentence counts only when it says a long stretch of the verse word for word.
     const short = words.length < this.minWords;
     if (words.length < minWordsQuoted) return null;
-    const saidTokens = runTokens(window);
     if (short && saidTokens.length < minQuotedRun) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
     const distinct = [...new Set(words)];
-    const weight = this._stemWeights
-      ? await this._stemWeights(distinct.map((word) => stem(word)))
-      : null;
-    // Each word's stem weight, worked out once for all candidates.
-    const weights = new Map<string, number>();
-    if (weight) {
-      for (const word of distinct) {
-        // Talk about people and places names them: a shared name is weaker evidence of a quotation.
-        const share = incidental?.names.has(word) ? nameEvidenceShare : 1;
-        weights.set(word, wordWeight(word, weight) * share);
-      }
-    }
+    const weights = this._stemWeights ? await this._weightsOf(distinct, this._stemWeights) : null;
+    const weight = weights !== null;
     const tallies: Tallies = {
-      distinct,
-      incidental,
-      weights: weight ? weights : null,
+      ...talliesOf(distinct, incidental, weights),
       mayQuote: saidTokens.length >= minQuotedRun,
       tokens: saidTokens,
       runShares: contentWordsInRun(saidTokens),
@@ -345,7 +353,8 @@ export class QuoteMatcher {
         verse,
       )) {
         if (verseWords.length === 0) continue;
-        const tally = tallyOf(tallies, (word) => present.has(word));
+        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        const tally = tallyOf(tallies);
         const run = mayQuote(tallies, tally) ? quotedRunOf(saidTokens, tokens, tokenSet) : 0;
         const quoted = run >= minQuotedRun;
         if (!quoted && (short || !this._mayPass(tallies, tally, widened))) continue;
@@ -384,6 +393,26 @@ export class QuoteMatcher {
       best.score >= this.minScore ||
       (best.score >= this.minScore - nearMissMargin && bestOrder >= nearMissMinOrder);
     return passes ? best : null;
+  }
+
+  /** Each word's stem weight, worked out once for all candidates and kept for later windows. */
+  private async _weightsOf(
+    words: readonly string[],
+    stemWeights: (stems: readonly string[]) => Promise<StemWeight>,
+  ): Promise<ReadonlyMap<string, number>> {
+    const kept = this._wordWeights;
+    const missing = words.filter((word) => !kept.has(word));
+    const weights = new Map(words.map((word) => [word, kept.get(word) ?? 0]));
+    if (missing.length > 0) {
+      const weight = await stemWeights(missing.map((word) => stem(word)));
+      if (kept.size + missing.length > weightsKept) kept.clear();
+      for (const word of missing) {
+        const w = wordWeight(word, weight);
+        kept.set(word, w);
+        weights.set(word, w);
+      }
+    }
+    return weights;
   }
 
   /**
@@ -427,27 +456,32 @@ export class QuoteMatcher {
   ): Promise<Candidates | null> {
     const index = this.repository;
     if (!index.searchPositions || !index.postingsOf || !index.versesAtPositions) return null;
-    if (!index.searchRanked) return null;
-    const all = await this._searchPositions(searchWords.slice(0, andSearchWords).join(' '), 'all');
+    if (!index.searchRanked || !index.namesVerses) return null;
+    // One read of every word's postings serves the searches and the weighing.
+    const { stored, lists } = await index.postingsOf(tallies.distinct);
+    const listOf = new Map(tallies.distinct.map((word, i) => [word, lists[i] ?? null]));
+    const search = (words: readonly string[], kind: PositionSearchKind) =>
+      this._searchPositions(words, kind, stored, listOf);
+    const all = await search(searchWords.slice(0, andSearchWords), 'all');
     let found = [all];
     let positions = all.positions;
     if (all.positions.length < fewVerses && complete) {
-      const any = await this._searchPositions(searchWords.join(' '), 'ranked');
+      const any = await search(searchWords, 'ranked');
       found = [all, any];
       const seen = new Set(all.positions);
       positions = all.positions.concat(any.positions.filter((position) => !seen.has(position)));
     }
-    const { stored, lists } = await index.postingsOf(tallies.distinct);
     if (found.some((search) => !search.complete || search.stored !== stored)) return null;
     const kept: number[] = [];
     let holdingAll = 0;
     let tokenLists: TokenLists | null = null;
     for (const [rank, position] of positions.entries()) {
       const widened = rank >= all.positions.length;
-      const tally = tallyOf(tallies, (_, i) => {
+      for (let i = 0; i < lists.length; i++) {
         const list = lists[i];
-        return list === null || list === undefined || holds(list, position);
-      });
+        tallies.held[i] = list === null || list === undefined || holds(list, position) ? 1 : 0;
+      }
+      const tally = tallyOf(tallies);
       if (!this._mayPass(tallies, tally, widened)) {
         if (!mayQuote(tallies, tally)) continue;
         // Only a verse holding enough of the words said, small ones too, may be quoted word
@@ -475,11 +509,28 @@ export class QuoteMatcher {
     return words.map((word, i) => ({ list: found.lists[i] ?? null, said: counts.get(word)! }));
   }
 
-  private _searchPositions(query: string, kind: PositionSearchKind): Promise<FoundPositions> {
+  /**
+   * The positions the search of these words answers: from the lists at hand where each word
+   * is one the index holds whole, else from the index.
+   */
+  private _searchPositions(
+    words: readonly string[],
+    kind: PositionSearchKind,
+    stored: boolean,
+    listOf: ReadonlyMap<string, Positions | null>,
+  ): Promise<FoundPositions> {
+    const query = words.join(' ');
     const key = `${kind}:${query}`;
     let search = this._positionResults.get(key);
     if (search === undefined) {
-      search = this.repository.searchPositions!(query, kind);
+      const index = this.repository;
+      const lists = [...new Set(words)].map((word) => listOf.get(word) ?? null);
+      search = lists.every((list) => list !== null)
+        ? (async () => {
+            const positions = searchedPositions(lists as Positions[], kind);
+            return { stored, positions, complete: await index.namesVerses!(stored, positions) };
+          })()
+        : index.searchPositions!(query, kind);
       this._positionResults.set(key, search);
       search.catch(() => this._positionResults.delete(key));
     }
@@ -530,6 +581,14 @@ interface Tallies {
   readonly incidental: IncidentalWords | null;
   /** Each word's stem weight; null when candidates are weighed by their score alone. */
   readonly weights: ReadonlyMap<string, number> | null;
+  /** By word: 1 for a name, 0 otherwise; 1 for a common word; its weight. */
+  readonly name: Uint8Array;
+  readonly common: Uint8Array;
+  readonly weight: Float64Array;
+  /** By word, 1 where the verse weighed holds it: filled before each `tallyOf`. */
+  readonly held: Uint8Array;
+  /** The tally `tallyOf` fills and answers, one for all the window's candidates. */
+  readonly tally: Tally;
   /** The window is long enough to quote a verse word for word. */
   readonly mayQuote: boolean;
   /** Every word of the window as runs compare them. */
@@ -539,7 +598,6 @@ interface Tallies {
   /** Too few content words to count by them alone. */
   readonly short: boolean;
 }
-
 /** Whether a verse sharing these words may be quoted word for word: two words beside names. */
 function mayQuote(tallies: Tallies, tally: Tally): boolean {
   return (
@@ -604,32 +662,57 @@ function wordWeight(word: string, weight: StemWeight): number {
   return contentStems(word).length === 0 ? 0 : weight(stem(word));
 }
 
-/** What a verse shares with the window, `has` telling which words it holds. */
-function tallyOf(tallies: Tallies, has: (word: string, index: number) => boolean): Tally {
-  const { distinct, incidental, weights } = tallies;
-  const tally: Tally = {
-    shared: 0,
-    besideNames: 0,
-    uncommon: 0,
-    namesMissing: 0,
-    evidence: 0,
-    rare: 0,
+function talliesOf(
+  distinct: readonly string[],
+  incidental: IncidentalWords | null,
+  weights: ReadonlyMap<string, number> | null,
+): Omit<Tallies, 'mayQuote' | 'tokens' | 'runShares' | 'short'> {
+  const size = distinct.length;
+  const tallies: ReturnType<typeof talliesOf> = {
+    distinct,
+    incidental,
+    weights,
+    name: new Uint8Array(size),
+    common: new Uint8Array(size),
+    weight: new Float64Array(size),
+    held: new Uint8Array(size),
+    tally: { shared: 0, besideNames: 0, uncommon: 0, namesMissing: 0, evidence: 0, rare: 0 },
   };
   distinct.forEach((word, i) => {
-    if (!has(word, i)) {
-      if (incidental?.names.has(word)) tally.namesMissing++;
-      return;
+    tallies.name[i] = incidental?.names.has(word) ? 1 : 0;
+    tallies.common[i] = incidental?.common.has(word) ? 1 : 0;
+    // Talk about people and places names them: a shared name is weaker evidence of a quotation.
+    const share = tallies.name[i] === 1 ? nameEvidenceShare : 1;
+    tallies.weight[i] = (weights?.get(word) ?? 0) * share;
+  });
+  return tallies;
+}
+
+/** What the verse whose words `held` marks shares with the window. */
+function tallyOf(tallies: Tallies): Tally {
+  const { name, common, weight, held, tally } = tallies;
+  const weighed = tallies.weights !== null;
+  tally.shared = 0;
+  tally.besideNames = 0;
+  tally.uncommon = 0;
+  tally.namesMissing = 0;
+  tally.evidence = 0;
+  tally.rare = 0;
+  for (let i = 0; i < held.length; i++) {
+    if (held[i] === 0) {
+      if (name[i] === 1) tally.namesMissing++;
+      continue;
     }
     tally.shared++;
-    if (weights) {
-      const w = weights.get(word) ?? 0;
+    if (weighed) {
+      const w = weight[i]!;
       tally.evidence += w;
       if (w >= rareWeight) tally.rare++;
     }
-    if (incidental?.names.has(word)) return;
+    if (name[i] === 1) continue;
     tally.besideNames++;
-    if (!incidental?.common.has(word)) tally.uncommon++;
-  });
+    if (common[i] === 0) tally.uncommon++;
+  }
   return tally;
 }
 

@@ -65,32 +65,49 @@ export class StoryMatcher {
   private static _byAnchorCache:
     | {
         readonly byAnchor: ReadonlyMap<string, readonly number[]>;
-        readonly always: readonly number[];
+        /** 1 for the entries without an anchor, tried for every text. */
+        readonly always: Uint8Array;
+        readonly marks: Uint32Array;
+        calls: number;
       }
     | undefined;
 
   /**
-   * The index entries the padded text may hold, in index order: those without an anchor and
-   * those whose anchor is one of its words, so that most phrases are never searched for.
+   * The first index entry, in index order, that the padded text may hold and `accept` takes:
+   * only entries without an anchor and those whose anchor is one of its words are tried, so
+   * that most phrases are never searched for.
    */
-  private static _candidates(padded: string): IndexedPhrase[] {
+  private static _first(
+    padded: string,
+    accept: (entry: IndexedPhrase) => boolean,
+  ): IndexedPhrase | undefined {
     const index = StoryMatcher._index;
     if (!StoryMatcher._byAnchorCache) {
       const byAnchor = new Map<string, number[]>();
-      const always: number[] = [];
+      const always = new Uint8Array(index.length);
       index.forEach(({ anchor }, at) => {
-        if (anchor === null) always.push(at);
+        if (anchor === null) always[at] = 1;
         else byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
       });
-      StoryMatcher._byAnchorCache = { byAnchor, always };
+      StoryMatcher._byAnchorCache = {
+        byAnchor,
+        always,
+        marks: new Uint32Array(index.length),
+        calls: 0,
+      };
     }
-    const { byAnchor, always } = StoryMatcher._byAnchorCache;
-    const positions = [...always];
-    for (const word of new Set(padded.split(' '))) {
+    const cache = StoryMatcher._byAnchorCache;
+    const { byAnchor, always, marks } = cache;
+    // Entries whose anchor the text holds are marked with this call's number.
+    const mark = ++cache.calls;
+    for (const word of padded.split(' ')) {
       const found = byAnchor.get(word);
-      if (found) positions.push(...found);
+      if (found) for (const at of found) marks[at] = mark;
     }
-    return positions.sort((a, b) => a - b).map((at) => index[at]!);
+    for (let at = 0; at < index.length; at++) {
+      if ((always[at] === 1 || marks[at] === mark) && accept(index[at]!)) return index[at];
+    }
+    return undefined;
   }
 
   /** The normalised text with a space at each end, or null when it is too short to match. */
@@ -101,10 +118,10 @@ export class StoryMatcher {
 
   /** Lower case; only letters, digits, the ASCII apostrophe and single spaces survive. */
   static _norm(text: string): string {
+    // Every run of other characters, spaces among them, becomes one space.
     return text
       .toLowerCase()
-      .replace(/[^a-z0-9'\s]/g, ' ')
-      .replace(/\s+/g, ' ')
+      .replace(/[^a-z0-9']+/g, ' ')
       .trim();
   }
 
@@ -112,9 +129,7 @@ export class StoryMatcher {
   match(text: string): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    return (
-      StoryMatcher._candidates(padded).find(({ needle }) => padded.includes(needle))?.story ?? null
-    );
+    return StoryMatcher._first(padded, ({ needle }) => padded.includes(needle))?.story ?? null;
   }
 
   /**
@@ -126,7 +141,8 @@ export class StoryMatcher {
   matchTold(text: string, complete = true): StoryMatch | null {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return null;
-    const told = StoryMatcher._candidates(padded).find(
+    const told = StoryMatcher._first(
+      padded,
       ({ needle, passing }) => !passing && padded.includes(needle),
     );
     if (!told) return null;
@@ -143,8 +159,11 @@ export class StoryMatcher {
   mentions(text: string, story: StoryMatch): boolean {
     const padded = StoryMatcher._padded(text);
     if (padded === null) return false;
-    return StoryMatcher._candidates(padded).some(
-      (entry) => entry.story === story && padded.includes(entry.needle),
+    return (
+      StoryMatcher._first(
+        padded,
+        (entry) => entry.story === story && padded.includes(entry.needle),
+      ) !== undefined
     );
   }
 
