@@ -22,6 +22,21 @@ const endings = ['ingly', 'eth', 'est', 'ing', 'edst', 'ed', 'es', 'ly', 's'];
 
 /** The stem of one lower-case word. */
 export function stem(word: string): string {
+  let found = stems.get(word);
+  if (found === undefined) {
+    found = cutStem(word);
+    // Speech and the Bible use a few tens of thousands of words: kept all, up to a bound.
+    if (stems.size >= stemsKept) stems.clear();
+    stems.set(word, found);
+  }
+  return found;
+}
+
+/** Words already cut to their stems: the same words come back in every sentence and verse. */
+const stems = new Map<string, string>();
+const stemsKept = 50_000;
+
+function cutStem(word: string): string {
   let w = word.endsWith("'s") ? word.slice(0, -2) : word.replace(/'/g, '');
   for (const ending of endings) {
     if (w.length - ending.length >= 4 && w.endsWith(ending)) {
@@ -36,10 +51,18 @@ export function stem(word: string): string {
 
 /** The distinct stems of a text's content words, in order of first appearance. */
 export function contentStems(text: string): string[] {
-  const stems = new Set<string>();
+  const found = new Set<string>();
   for (const word of text.toLowerCase().split(/[^a-z0-9']+/)) {
-    if (word.length < 3 || stopWords.has(word) || /^\d+$/.test(word)) continue;
-    stems.add(stem(word));
+    if (word.length < 3 || stopWords.has(word) || allDigits(word)) continue;
+    found.add(stem(word));
   }
-  return [...stems];
+  return [...found];
+}
+
+function allDigits(word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    const code = word.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return word.length > 0;
 }

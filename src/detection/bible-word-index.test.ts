@@ -101,6 +101,8 @@ describe('the stored index', () => {
   it.each([
     'shepherd sheep fold door thief robber',
     'whence cometh hills lift mine eyes help',
+    // Hundreds of verses hold two of these words: the last count is read off, not sorted.
+    'city gate wall water fire mountain',
     'qqqq zzzz',
   ])('ranks %j by how many of the words each verse holds, ties in Bible order', async (query) => {
     const words = query.split(' ');

@@ -546,25 +546,37 @@ function ranked(lists: readonly Positions[]): number[] {
     lowest = count;
   }
   // Positions of the best counts, by count (most first) and then ascending, as sortable keys.
+  // A large last count is not sorted: its first positions are read off the counts in order.
+  const scanLowest = perCount[lowest]! > sortedAtMost;
+  const keyed = scanLowest ? lowest + 1 : lowest;
   if (touchedCount > keys.length) keys = new Float64Array(Math.max(touchedCount, keys.length * 2));
   let keyCount = 0;
+  let first = end;
   for (let i = 0; i < touchedCount; i++) {
     const position = touched[i]!;
     const count = counts[position]!;
-    counts[position] = 0;
-    if (count >= lowest) keys[keyCount++] = (countSpan - count) * positionSpan + position;
+    if (position < first) first = position;
+    if (count >= keyed) keys[keyCount++] = (countSpan - count) * positionSpan + position;
   }
   const sorted = keys.subarray(0, keyCount).sort();
   const found: number[] = [];
   for (let i = 0; i < sorted.length && found.length < resultLimit; i++) {
     found.push(sorted[i]! % positionSpan);
   }
+  if (scanLowest) {
+    for (let position = first; position < end && found.length < resultLimit; position++) {
+      if (counts[position] === lowest) found.push(position);
+    }
+  }
+  for (let i = 0; i < touchedCount; i++) counts[touched[i]!] = 0;
   return found;
 }
 
 /** Positions touched by `ranked`, and the keys it sorts, kept between calls. */
 let touched = new Int32Array(0);
 let keys = new Float64Array(0);
+/** A last count with more positions than this is read off the counts instead of sorted. */
+const sortedAtMost = 128;
 /** Keys put the count above any position. */
 const countSpan = 256;
 const positionSpan = 2 ** 32;

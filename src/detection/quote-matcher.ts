@@ -116,6 +116,8 @@ const minScoreWidened = 0.68;
 const minScoreOld = 0.8;
 const minScoreOldWidened = 0.9;
 const newTestamentBooks: ReadonlySet<string> = new Set(bookOrder.slice(-27));
+/** More words than this in one event's new windows are read window by window. */
+const preparedWordsAtMost = 256;
 /** How many words keep their stem weights. */
 const weightsKept = 20_000;
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
@@ -202,6 +204,35 @@ export class QuoteMatcher {
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
     return best;
+  }
+
+  /**
+   * Reads at once the postings and stem weights of the words of every window of these texts
+   * not matched before, so that matching them asks the index for little more: the texts one
+   * transcript event searches share most of their words.
+   */
+  async prepare(texts: readonly string[]): Promise<void> {
+    const index = this.repository;
+    if (!this.enabled || !index.postingsOf || !index.versesAtPositions) return;
+    const words = new Set<string>();
+    for (const text of texts) {
+      const trimmed = text.trim();
+      if (trimmed.length < minTextLength) continue;
+      for (const window of QuoteMatcher._windows(trimmed)) {
+        if (
+          this._windowResults.has(`whole:${window}`) ||
+          this._windowResults.has(`part:${window}`)
+        ) {
+          continue;
+        }
+        const found = QuoteMatcher._contentWords(window);
+        if (found.length >= this.minWords) for (const word of found) words.add(word);
+      }
+    }
+    if (words.size === 0 || words.size > preparedWordsAtMost) return;
+    const wanted = [...words];
+    await index.postingsOf(wanted);
+    if (this._stemWeights) await this._weightsOf(wanted, this._stemWeights);
   }
 
   /** Lower-case words of three or more characters that are not stop words, in order. */
@@ -472,15 +503,14 @@ export class QuoteMatcher {
       positions = all.positions.concat(any.positions.filter((position) => !seen.has(position)));
     }
     if (found.some((search) => !search.complete || search.stored !== stored)) return null;
+    const held = heldWords(positions, lists);
+    const size = lists.length;
     const kept: number[] = [];
     let holdingAll = 0;
     let tokenLists: TokenLists | null = null;
     for (const [rank, position] of positions.entries()) {
       const widened = rank >= all.positions.length;
-      for (let i = 0; i < lists.length; i++) {
-        const list = lists[i];
-        tallies.held[i] = list === null || list === undefined || holds(list, position) ? 1 : 0;
-      }
+      tallies.held.set(held.subarray(rank * size, rank * size + size));
       const tally = tallyOf(tallies);
       if (!this._mayPass(tallies, tally, widened)) {
         if (!mayQuote(tallies, tally)) continue;
@@ -614,9 +644,21 @@ type TokenLists = readonly { readonly list: Positions | null; readonly said: num
 function holdsEnoughTokens(tokenLists: TokenLists, position: number): boolean {
   let inVerse = 0;
   for (const { list, said } of tokenLists) {
-    if (list === null || holds(list, position)) inVerse += said;
+    if (list === null || listHolds(list, position)) inVerse += said;
   }
   return inVerse >= minQuotedRun;
+}
+
+/** Whether an ascending list holds the position. */
+function listHolds(list: Positions, position: number): boolean {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]! < position) low = middle + 1;
+    else high = middle;
+  }
+  return list[low] === position;
 }
 
 /**
@@ -716,16 +758,35 @@ function tallyOf(tallies: Tallies): Tally {
   return tally;
 }
 
-/** Whether an ascending list holds the position. */
-function holds(list: Positions, position: number): boolean {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle]! < position) low = middle + 1;
-    else high = middle;
-  }
-  return list[low] === position;
+/**
+ * For each position and each list, 1 where the list holds the position (or is null, for a
+ * word whose verses are not known), row by row in the order of the positions. Each list is
+ * searched for the positions in ascending order, every search starting where the last ended.
+ */
+function heldWords(positions: readonly number[], lists: readonly (Positions | null)[]): Uint8Array {
+  const size = lists.length;
+  const held = new Uint8Array(positions.length * size);
+  const ascending = positions.map((_, rank) => rank).sort((a, b) => positions[a]! - positions[b]!);
+  lists.forEach((list, word) => {
+    if (list === null) {
+      for (let rank = 0; rank < positions.length; rank++) held[rank * size + word] = 1;
+      return;
+    }
+    let from = 0;
+    for (const rank of ascending) {
+      const position = positions[rank]!;
+      let low = from;
+      let high = list.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (list[middle]! < position) low = middle + 1;
+        else high = middle;
+      }
+      from = low;
+      if (list[low] === position) held[rank * size + word] = 1;
+    }
+  });
+  return held;
 }
 
 /** A map of the most recently used entries, at most `capacity` of them. */
@@ -733,6 +794,11 @@ class RecentResults<T> {
   private readonly _entries = new Map<string, T>();
 
   constructor(private readonly _capacity: number) {}
+
+  /** Whether the key is known, leaving its place as it is. */
+  has(key: string): boolean {
+    return this._entries.has(key);
+  }
 
   /** The entry for the key, now the most recently used; undefined when unknown. */
   get(key: string): T | undefined {

@@ -42,7 +42,8 @@ const aheadBonus = 3;
  * 'drink' and 'wear' stand in two verses of the same sermon).
  */
 const aheadFactor = 1.25;
-const chapterCacheSize = 8;
+/** Chapters kept with their stems: a sermon goes back to the few dozen it reads from. */
+const chapterCacheSize = 64;
 
 /**
  * Follows a passage being read aloud: given the verse in focus and a sentence just said, finds

@@ -550,7 +550,9 @@ export class VerseDetectionService {
     candidates: SearchText[],
     eventText: string,
   ): Promise<void> {
-    for (const searched of distinctTexts(candidates)) {
+    const texts = distinctTexts(candidates);
+    await this.quoteMatcher.prepare(texts.map(({ text }) => text));
+    for (const searched of texts) {
       // Only a finished sentence is widened; a tail joins sentences said apart, and a few
       // telling words spread over them are chance.
       const whole = call.isFinal && searched.text === eventText;
