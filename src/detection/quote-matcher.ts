@@ -128,6 +128,11 @@ const maxNamesMissing = 2;
  * (see quoted-run.ts); the verse must still share two words that are not names.
  */
 const minQuotedRun = 8;
+/**
+ * The most verses read for one window only to see whether they are quoted word for word, in
+ * the searches' order: a verse quoted so is among the first the searches find.
+ */
+const quoteOnlyRead = 12;
 /** Content words a window needs when it quotes word for word ('be still and know that I am God'). */
 const minWordsQuoted = 3;
 /** Verses this far under the best are still scored: they may be its parallel or its rival. */
@@ -368,7 +373,6 @@ export class QuoteMatcher {
     const tallies: Tallies = {
       ...talliesOf(distinct, incidental, weights),
       mayQuote: saidTokens.length >= minQuotedRun,
-      tokens: saidTokens,
       runShares: contentWordsInRun(saidTokens),
       short,
     };
@@ -378,11 +382,22 @@ export class QuoteMatcher {
     let top: ScoredVerse | null = null;
     /** Each scored verse at its best over the texts, with its word order. */
     const rivals = new Map<BibleVerse, Rival & { scored: ScoredVerse; order: number }>();
+    let quoteOnly = 0;
     for (const [rank, verse] of candidates.entries()) {
       const widened = rank >= holdingAll;
-      for (const { words: verseWords, present, tokens, tokenSet } of await this._contentWordsOf(
-        verse,
-      )) {
+      const texts = await this._contentWordsOf(verse);
+      // As when weighed by postings: only the first few verses that could pass by a stretch
+      // said word for word alone are looked at for one.
+      let passable = false;
+      let quotable = false;
+      for (const { present } of texts) {
+        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        const tally = tallyOf(tallies);
+        passable ||= this._mayPass(tallies, tally, widened);
+        quotable ||= mayQuote(tallies, tally);
+      }
+      if (!passable && (!quotable || quoteOnly++ >= quoteOnlyRead)) continue;
+      for (const { words: verseWords, present, tokens, tokenSet } of texts) {
         if (verseWords.length === 0) continue;
         distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
         const tally = tallyOf(tallies);
@@ -507,36 +522,20 @@ export class QuoteMatcher {
     const size = lists.length;
     const kept: number[] = [];
     let holdingAll = 0;
-    let tokenLists: TokenLists | null = null;
+    let quoteOnly = 0;
     for (const [rank, position] of positions.entries()) {
       const widened = rank >= all.positions.length;
       tallies.held.set(held.subarray(rank * size, rank * size + size));
       const tally = tallyOf(tallies);
       if (!this._mayPass(tallies, tally, widened)) {
-        if (!mayQuote(tallies, tally)) continue;
-        // Only a verse holding enough of the words said, small ones too, may be quoted word
-        // for word.
-        tokenLists ??= await this._tokenLists(tallies.tokens, stored);
-        if (!tokenLists || !holdsEnoughTokens(tokenLists, position)) continue;
+        if (!mayQuote(tallies, tally) || quoteOnly >= quoteOnlyRead) continue;
+        quoteOnly++;
       }
       kept.push(position);
       if (!widened) holdingAll++;
     }
     const candidates = await index.versesAtPositions(stored, kept);
     return candidates ? { candidates, holdingAll } : null;
-  }
-
-  /** The postings of every word said with how often it was said; null when they cannot be read. */
-  private async _tokenLists(
-    tokens: readonly string[],
-    stored: boolean,
-  ): Promise<TokenLists | null> {
-    const counts = new Map<string, number>();
-    for (const token of tokens) counts.set(token, (counts.get(token) ?? 0) + 1);
-    const words = [...counts.keys()];
-    const found = await this.repository.postingsOf!(words);
-    if (found.stored !== stored) return null;
-    return words.map((word, i) => ({ list: found.lists[i] ?? null, said: counts.get(word)! }));
   }
 
   /**
@@ -621,8 +620,6 @@ interface Tallies {
   readonly tally: Tally;
   /** The window is long enough to quote a verse word for word. */
   readonly mayQuote: boolean;
-  /** Every word of the window as runs compare them. */
-  readonly tokens: readonly string[];
   /** The fewest content words any stretch of the window long enough to quote a verse holds. */
   readonly runShares: number;
   /** Too few content words to count by them alone. */
@@ -635,30 +632,6 @@ function mayQuote(tallies: Tallies, tally: Tally): boolean {
     tally.besideNames >= minSharedBesideNames &&
     tally.shared >= tallies.runShares
   );
-}
-
-/** Each word said, with the verses holding it (null when unknown) and how often it was said. */
-type TokenLists = readonly { readonly list: Positions | null; readonly said: number }[];
-
-/** Whether the verse at the position holds enough of the words said for a long enough stretch. */
-function holdsEnoughTokens(tokenLists: TokenLists, position: number): boolean {
-  let inVerse = 0;
-  for (const { list, said } of tokenLists) {
-    if (list === null || listHolds(list, position)) inVerse += said;
-  }
-  return inVerse >= minQuotedRun;
-}
-
-/** Whether an ascending list holds the position. */
-function listHolds(list: Positions, position: number): boolean {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle]! < position) low = middle + 1;
-    else high = middle;
-  }
-  return list[low] === position;
 }
 
 /**
@@ -708,7 +681,7 @@ function talliesOf(
   distinct: readonly string[],
   incidental: IncidentalWords | null,
   weights: ReadonlyMap<string, number> | null,
-): Omit<Tallies, 'mayQuote' | 'tokens' | 'runShares' | 'short'> {
+): Omit<Tallies, 'mayQuote' | 'runShares' | 'short'> {
   const size = distinct.length;
   const tallies: ReturnType<typeof talliesOf> = {
     distinct,
