@@ -140,12 +140,11 @@ const rivalMargin = 0.12;
 /** How much of its weight a name shared with a verse adds to the evidence. */
 const nameEvidenceShare = 0.5;
 
-/** A verse's content words in order, and as a set, and all its words, in one translation. */
+/** A verse's content words in order, and as a set, and its text, in one translation. */
 interface VerseWords {
   readonly words: readonly string[];
   readonly present: ReadonlySet<string>;
-  readonly tokens: readonly string[];
-  readonly tokenSet: ReadonlySet<string>;
+  readonly text: string;
 }
 
 export interface QuoteMatcherOptions {
@@ -397,11 +396,12 @@ export class QuoteMatcher {
         quotable ||= mayQuote(tallies, tally);
       }
       if (!passable && (!quotable || quoteOnly++ >= quoteOnlyRead)) continue;
-      for (const { words: verseWords, present, tokens, tokenSet } of texts) {
+      for (const { words: verseWords, present, text } of texts) {
         if (verseWords.length === 0) continue;
         distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
         const tally = tallyOf(tallies);
-        const run = mayQuote(tallies, tally) ? quotedRunOf(saidTokens, tokens, tokenSet) : 0;
+        // Few verses come this far: their words are split only now, and not kept.
+        const run = mayQuote(tallies, tally) ? quotedRun(saidTokens, runTokens(text)) : 0;
         const quoted = run >= minQuotedRun;
         if (!quoted && (short || !this._mayPass(tallies, tally, widened))) continue;
         const overlap = (tally.shared / distinct.length) * overlapWeight;
@@ -572,8 +572,7 @@ export class QuoteMatcher {
       const texts = this.repository.textsOf ? await this.repository.textsOf(verse) : [verse.text];
       known = texts.map((text) => {
         const words = QuoteMatcher._contentWords(text);
-        const tokens = runTokens(text);
-        return { words, present: new Set(words), tokens, tokenSet: new Set(tokens) };
+        return { words, present: new Set(words), text };
       });
       this._verseWords.set(verse, known);
     }
@@ -648,20 +647,6 @@ function contentWordsInRun(tokens: readonly string[]): number {
     if (i >= minQuotedRun - 1) fewest = Math.min(fewest, inStretch);
   });
   return fewest === Infinity ? 0 : fewest;
-}
-
-/**
- * The longest stretch of the said words in the verse's order; 0 at once when too few of them are
- * in the verse at all for a stretch long enough to count.
- */
-function quotedRunOf(
-  said: readonly string[],
-  verse: readonly string[],
-  verseSet: ReadonlySet<string>,
-): number {
-  let inVerse = 0;
-  for (const token of said) if (verseSet.has(token)) inVerse++;
-  return inVerse < minQuotedRun ? 0 : quotedRun(said, verse);
 }
 
 /** The score of a verse quoted word for word over a stretch of `run` words. */
