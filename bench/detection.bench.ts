@@ -15,12 +15,18 @@ import {
 import type { SermonUtterance } from '../src/testing/corpora/sermon-corpus.ts';
 import { round, summarize } from './stats.ts';
 
-/** What an utterance rightly shows: its reference, the verse it quotes, or a story it names. */
+/**
+ * What an utterance rightly shows: its references, the verse it quotes, or the stories it
+ * names, one in each of its sentences ('Five loaves… Forty days and forty nights…' tells two).
+ */
 function expectedHits(utterance: SermonUtterance): Set<string> {
   const expected = new Set<string>(utterance.references);
   if (utterance.quoted) expected.add(utterance.quoted);
-  const story = new StoryMatcher().matchTold(utterance.text);
-  if (story) expected.add(`${story.book} ${story.chapter}:${story.verse}`);
+  const matcher = new StoryMatcher();
+  for (const told of [utterance.text, ...utterance.text.split(/(?<=[.!?])\s+/)]) {
+    const story = matcher.matchTold(told);
+    if (story) expected.add(`${story.book} ${story.chapter}:${story.verse}`);
+  }
   return expected;
 }
 

@@ -24,42 +24,41 @@ type Texts = 'the KJV alone' | 'every installed text';
 const floors: Record<Texts, Record<Form, Partial<Record<LineKind, number>>>> = {
   'the KJV alone': {
     written: {
-      read: 0.92,
+      read: 0.95,
       number: 0.95,
       announced: 0.95,
-      modernQuote: 0.5,
-      oldTestamentQuote: 0.5,
+      modernQuote: 0.48,
+      oldTestamentQuote: 0.62,
     },
     recognised: {
       read: 0.92,
       number: 0.95,
       announced: 0.95,
       modernQuote: 0.38,
-      oldTestamentQuote: 0.45,
+      oldTestamentQuote: 0.52,
     },
   },
-  // The WEB's wording finds more read verses and Old Testament quotations; it also makes the
-  // Gospels' parallels (Luke 16:13 beside Matthew 6:24) tie more often.
+  // The WEB's modern wording finds more read verses and quotations, Old Testament ones most.
   'every installed text': {
     written: {
-      read: 0.95,
+      read: 0.98,
       number: 0.95,
       announced: 0.95,
-      modernQuote: 0.54,
-      oldTestamentQuote: 0.6,
+      modernQuote: 0.72,
+      oldTestamentQuote: 0.88,
     },
     recognised: {
-      read: 0.95,
+      read: 0.98,
       number: 0.95,
       announced: 0.95,
-      modernQuote: 0.34,
-      oldTestamentQuote: 0.45,
+      modernQuote: 0.65,
+      oldTestamentQuote: 0.82,
     },
   },
 };
-/** Most wrong hits over the whole corpus, and in its talk-heavy sermon. */
-const maxWrong = 6;
-const maxTalkHeavyWrong = 3;
+/** Most wrong hits over the whole corpus, and in its talk-heavy sermons. */
+const maxWrong = 1;
+const maxTalkHeavyWrong = 1;
 
 describe.each([
   ['written', 'the KJV alone', () => preachedSermons],

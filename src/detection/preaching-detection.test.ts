@@ -160,6 +160,49 @@ describe('verse numbers and chapters of the passage just named', () => {
   });
 });
 
+describe('quotations said from memory', () => {
+  it.each([
+    // a stretch said word for word, with few telling words
+    ['The psalm says, be still, and know that I am God.', 'Psalms 46:10'],
+    ['Do not grieve, because the joy of the Lord is your strength.', 'Nehemiah 8:10'],
+    [
+      'Paul could say, I can do all things through Christ who gives me strength.',
+      'Philippians 4:13',
+    ],
+    // a saying the Gospels tell twice, shown where it is first told
+    [
+      'Ask and it will be given to you; seek and you will find; knock and the door will be opened to you.',
+      'Matthew 7:7',
+    ],
+  ])('%j', async (text, verse) => {
+    expect(await sayAll([text], 'installed')).toEqual([[verse]]);
+  });
+
+  it('a verse quoted by heart does not open its chapter for reading along', async () => {
+    expect(
+      await sayAll(
+        [
+          'We know that all things work together for good for those who love God and are called according to his purpose.',
+          'The wages that sin pays is death, but the free gift of God is eternal life in Christ Jesus.',
+        ],
+        'installed',
+      ),
+    ).toEqual([['Romans 8:28'], ['Romans 6:23']]);
+  });
+
+  it('a reading goes on to the verse just ahead rather than back to a longer one', async () => {
+    expect(
+      await sayAll(
+        [
+          'Matthew 6:30.',
+          'So do not be anxious, saying, what shall we eat, or what shall we drink, or what shall we wear?',
+        ],
+        'installed',
+      ),
+    ).toEqual([['Matthew 6:30'], ['Matthew 6:31 (read)']]);
+  });
+});
+
 describe('spoken references as recognisers write them', () => {
   it.each([
     ['mark chapter eighteen', ['Mark 18 \u2014 chapter not found']],
@@ -186,6 +229,16 @@ describe('talk is not scripture', () => {
     ['We see it when the hungry are fed and the lonely are visited.'],
   ])('%j shows nothing', async (text) => {
     expect(await sayAll([text])).toEqual([[]]);
+  });
+
+  // Words of a verse in its order or its names, said as talk, over every installed text.
+  it.each([
+    ['He was thirty years old when he began his ministry.'],
+    ['Faith comes by hearing, and hearing by listening, so keep listening.'],
+    ['The church in Corinth was a mess, and Paul still called them saints.'],
+    ['Faith is being sure of the things we hope for and certain of the things we cannot see.'],
+  ])('%j shows nothing in any installed text', async (text) => {
+    expect(await sayAll([text], 'installed')).toEqual([[]]);
   });
 
   it('a story name followed by chapter and verse numbers is a reference', async () => {

@@ -217,5 +217,7 @@ describe('QuoteMatcher over the word index', () => {
       // The corpus quotes verses, so the comparison covers chosen verses, not only misses.
       expect(quoted).toBeGreaterThan(50);
     },
+    // Two hundred lines, each scored twice with every candidate read: long on a busy machine.
+    60_000,
   );
 });

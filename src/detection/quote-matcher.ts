@@ -9,7 +9,9 @@ import {
 } from './bible-word-index.ts';
 import { bookOrder } from '../models/bible-books.ts';
 import type { StemWeight } from './reading-follower.ts';
-import { stem } from '../data/word-stems.ts';
+import { contentStems, stem } from '../data/word-stems.ts';
+import { quotedRun, runTokens } from './quoted-run.ts';
+import { chooseAmongRivals, mayBeParallel, type Rival } from './quote-rivals.ts';
 
 /**
  * The part of the repository the quote matcher needs: the word search over the whole Bible;
@@ -56,6 +58,8 @@ export interface ScoredVerse {
   readonly evidence?: number;
   /** Found by the widened search only, lacking some of the longest words said. */
   readonly widened?: boolean;
+  /** Says a long stretch of the verse word for word. */
+  readonly quoted?: boolean;
 }
 
 const stopWords: ReadonlySet<string> = new Set([
@@ -119,10 +123,28 @@ const weightsKept = 20_000;
 /** Talk about people ('James and John wanted…') names them; a verse lacking two of them is not quoted. */
 const maxNamesMissing = 2;
 
-/** A verse's content words in order, and as a set, in one translation. */
+/**
+ * Words said in the verse's order, small words included, that make a quotation by themselves
+ * (see quoted-run.ts); the verse must still share two words that are not names.
+ */
+const minQuotedRun = 8;
+/**
+ * The most verses read for one window only to see whether they are quoted word for word, in
+ * the searches' order: a verse quoted so is among the first the searches find.
+ */
+const quoteOnlyRead = 12;
+/** Content words a window needs when it quotes word for word ('be still and know that I am God'). */
+const minWordsQuoted = 3;
+/** Verses this far under the best are still scored: they may be its parallel or its rival. */
+const rivalMargin = 0.12;
+/** How much of its weight a name shared with a verse adds to the evidence. */
+const nameEvidenceShare = 0.5;
+
+/** A verse's content words in order, and as a set, and its text, in one translation. */
 interface VerseWords {
   readonly words: readonly string[];
   readonly present: ReadonlySet<string>;
+  readonly text: string;
 }
 
 export interface QuoteMatcherOptions {
@@ -294,11 +316,12 @@ export class QuoteMatcher {
     const known = this._windowResults.get(key);
     if (known !== undefined) return known;
     const words = QuoteMatcher._contentWords(window);
-    // The answer depends on the content words alone.
-    const wordsKey = `${complete ? 'whole' : 'part'}:${words.join(' ')}`;
+    const tokens = runTokens(window);
+    // The answer depends on the words alone, small ones too, not on case or punctuation.
+    const wordsKey = `${complete ? 'whole' : 'part'}:${tokens.join(' ')}`;
     let scored = this._wordsResults.get(wordsKey);
     if (scored === undefined) {
-      scored = await this._matchWindow(words, complete);
+      scored = await this._matchWindow(words, tokens, complete);
       this._wordsResults.set(wordsKey, scored);
     }
     this._windowResults.set(key, scored);
@@ -333,43 +356,78 @@ export class QuoteMatcher {
 
   private async _matchWindow(
     words: readonly string[],
+    saidTokens: readonly string[],
     complete: boolean,
   ): Promise<ScoredVerse | null> {
-    if (words.length < this.minWords) return null;
+    // A short sentence counts only when it says a long stretch of the verse word for word.
+    const short = words.length < this.minWords;
+    if (words.length < minWordsQuoted) return null;
+    if (short && saidTokens.length < minQuotedRun) return null;
     const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
 
     const incidental = this._incidentalWords ? await this._incidentalWords() : null;
     const distinct = [...new Set(words)];
     const weights = this._stemWeights ? await this._weightsOf(distinct, this._stemWeights) : null;
     const weight = weights !== null;
-    const tallies = talliesOf(distinct, incidental, weights);
+    const tallies: Tallies = {
+      ...talliesOf(distinct, incidental, weights),
+      mayQuote: saidTokens.length >= minQuotedRun,
+      runShares: contentWordsInRun(saidTokens),
+      short,
+    };
     const { candidates, holdingAll } =
       (await this._weighedCandidates(searchWords, complete, tallies)) ??
       (await this._candidates(searchWords, complete));
-    let best: ScoredVerse | null = null;
-    let bestOrder = 0;
+    let top: ScoredVerse | null = null;
+    /** Each scored verse at its best over the texts, with its word order. */
+    const rivals = new Map<BibleVerse, Rival & { scored: ScoredVerse; order: number }>();
+    let quoteOnly = 0;
     for (const [rank, verse] of candidates.entries()) {
       const widened = rank >= holdingAll;
-      for (const { words: verseWords, present } of await this._contentWordsOf(verse)) {
+      const texts = await this._contentWordsOf(verse);
+      // As when weighed by postings: only the first few verses that could pass by a stretch
+      // said word for word alone are looked at for one.
+      let passable = false;
+      let quotable = false;
+      for (const { present } of texts) {
+        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        const tally = tallyOf(tallies);
+        passable ||= this._mayPass(tallies, tally, widened);
+        quotable ||= mayQuote(tallies, tally);
+      }
+      if (!passable && (!quotable || quoteOnly++ >= quoteOnlyRead)) continue;
+      for (const { words: verseWords, present, text } of texts) {
         if (verseWords.length === 0) continue;
         distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
         const tally = tallyOf(tallies);
-        if (!this._mayPass(tallies, tally, widened)) continue;
+        // Few verses come this far: their words are split only now, and not kept.
+        const run = mayQuote(tallies, tally) ? quotedRun(saidTokens, runTokens(text)) : 0;
+        const quoted = run >= minQuotedRun;
+        if (!quoted && (short || !this._mayPass(tallies, tally, widened))) continue;
         const overlap = (tally.shared / distinct.length) * overlapWeight;
         // Word order is the costly part: skip it where even a perfect order would not do.
-        const bestPossible = overlap + orderWeight;
-        if (best && bestPossible <= best.score) continue;
+        const bestPossible = Math.max(overlap + orderWeight, quoted ? runScore(run) : 0);
+        // A verse scoring a little under the best may still be its parallel or its rival.
+        const margin = !complete || mayBeParallel(verse) ? rivalMargin : 0;
+        if (top && bestPossible < top.score - margin) continue;
         const pairs = QuoteMatcher._orderPairs(words, verseWords);
         // One pair in order is chance ('first commandment' in a sentence about something else).
         const order = pairs.distinctInOrder >= minOrderPairs ? pairs.inOrder / pairs.counted : 0;
-        const score = overlap + order * orderWeight;
-        if (!best || score > best.score) {
-          best = weight ? { verse, score, evidence: tally.evidence, widened } : { verse, score };
-          bestOrder = order;
-        }
+        const score = Math.max(overlap + order * orderWeight, quoted ? runScore(run) : 0);
+        const scored: ScoredVerse = weight
+          ? { verse, score, evidence: tally.evidence, widened, quoted }
+          : { verse, score, quoted };
+        if (!top || score > top.score) top = scored;
+        const known = rivals.get(verse);
+        if (!known || score > known.score) rivals.set(verse, { verse, score, scored, order });
       }
     }
-    if (!best) return null;
+    if (!top) return null;
+    const chosen = chooseAmongRivals(rivals.get(top.verse)!, [...rivals.values()], complete);
+    if (!chosen) return null;
+    const best = chosen.scored;
+    const bestOrder = chosen.order;
+    if (best.quoted) return best;
     if (best.widened && best.score < minScoreWidened) return null;
     // The Old Testament is four times the New and full of the numbers and doings sermons
     // retell ('forty days and forty nights'): its verses must be quoted more closely.
@@ -395,7 +453,7 @@ export class QuoteMatcher {
       const weight = await stemWeights(missing.map((word) => stem(word)));
       if (kept.size + missing.length > weightsKept) kept.clear();
       for (const word of missing) {
-        const w = weight(stem(word));
+        const w = wordWeight(word, weight);
         kept.set(word, w);
         weights.set(word, w);
       }
@@ -464,14 +522,18 @@ export class QuoteMatcher {
     const size = lists.length;
     const kept: number[] = [];
     let holdingAll = 0;
-    positions.forEach((position, rank) => {
+    let quoteOnly = 0;
+    for (const [rank, position] of positions.entries()) {
       const widened = rank >= all.positions.length;
       tallies.held.set(held.subarray(rank * size, rank * size + size));
       const tally = tallyOf(tallies);
-      if (!this._mayPass(tallies, tally, widened)) return;
+      if (!this._mayPass(tallies, tally, widened)) {
+        if (!mayQuote(tallies, tally) || quoteOnly >= quoteOnlyRead) continue;
+        quoteOnly++;
+      }
       kept.push(position);
       if (!widened) holdingAll++;
-    });
+    }
     const candidates = await index.versesAtPositions(stored, kept);
     return candidates ? { candidates, holdingAll } : null;
   }
@@ -510,7 +572,7 @@ export class QuoteMatcher {
       const texts = this.repository.textsOf ? await this.repository.textsOf(verse) : [verse.text];
       known = texts.map((text) => {
         const words = QuoteMatcher._contentWords(text);
-        return { words, present: new Set(words) };
+        return { words, present: new Set(words), text };
       });
       this._verseWords.set(verse, known);
     }
@@ -555,15 +617,58 @@ interface Tallies {
   readonly held: Uint8Array;
   /** The tally `tallyOf` fills and answers, one for all the window's candidates. */
   readonly tally: Tally;
+  /** The window is long enough to quote a verse word for word. */
+  readonly mayQuote: boolean;
+  /** The fewest content words any stretch of the window long enough to quote a verse holds. */
+  readonly runShares: number;
+  /** Too few content words to count by them alone. */
+  readonly short: boolean;
+}
+/** Whether a verse sharing these words may be quoted word for word: two words beside names. */
+function mayQuote(tallies: Tallies, tally: Tally): boolean {
+  return (
+    tallies.mayQuote &&
+    tally.besideNames >= minSharedBesideNames &&
+    tally.shared >= tallies.runShares
+  );
+}
+
+/**
+ * The fewest content words in any stretch of `minQuotedRun` said words: a verse quoted word for
+ * word over such a stretch shares at least that many, so a verse sharing fewer is not read.
+ */
+function contentWordsInRun(tokens: readonly string[]): number {
+  const content = tokens.map((token) => (token.length >= 3 && !stopWords.has(token) ? 1 : 0));
+  let inStretch = 0;
+  let fewest = Infinity;
+  content.forEach((isContent, i) => {
+    inStretch += isContent;
+    if (i >= minQuotedRun) inStretch -= content[i - minQuotedRun]!;
+    if (i >= minQuotedRun - 1) fewest = Math.min(fewest, inStretch);
+  });
+  return fewest === Infinity ? 0 : fewest;
+}
+
+/** The score of a verse quoted word for word over a stretch of `run` words. */
+function runScore(run: number): number {
+  return Math.min(1, 0.6 + 0.04 * run);
+}
+
+/**
+ * How telling a said word is. The stem counts leave out the words that say nothing ('things',
+ * 'those', 'can'), which would otherwise weigh as the rarest of all.
+ */
+function wordWeight(word: string, weight: StemWeight): number {
+  return contentStems(word).length === 0 ? 0 : weight(stem(word));
 }
 
 function talliesOf(
   distinct: readonly string[],
   incidental: IncidentalWords | null,
   weights: ReadonlyMap<string, number> | null,
-): Tallies {
+): Omit<Tallies, 'mayQuote' | 'runShares' | 'short'> {
   const size = distinct.length;
-  const tallies: Tallies = {
+  const tallies: ReturnType<typeof talliesOf> = {
     distinct,
     incidental,
     weights,
@@ -576,7 +681,9 @@ function talliesOf(
   distinct.forEach((word, i) => {
     tallies.name[i] = incidental?.names.has(word) ? 1 : 0;
     tallies.common[i] = incidental?.common.has(word) ? 1 : 0;
-    tallies.weight[i] = weights?.get(word) ?? 0;
+    // Talk about people and places names them: a shared name is weaker evidence of a quotation.
+    const share = tallies.name[i] === 1 ? nameEvidenceShare : 1;
+    tallies.weight[i] = (weights?.get(word) ?? 0) * share;
   });
   return tallies;
 }

@@ -42,6 +42,11 @@ const farMinWeight = 16;
 const farMinCover = 0.4;
 /** A verse just ahead wins over one elsewhere unless the other has clearly more evidence. */
 const aheadBonus = 3;
+/**
+ * …and in proportion: a long verse elsewhere shares more words by its length alone ('eat',
+ * 'drink' and 'wear' stand in two verses of the same sermon).
+ */
+const aheadFactor = 1.25;
 /** Chapters kept with their stems: a sermon goes back to the few dozen it reads from. */
 const chapterCacheSize = 64;
 
@@ -112,7 +117,7 @@ export class ReadingFollower {
         if (total === 0 || total <= bestTotal) continue;
         if (!near && total < farMinCover * ownWeight(stems)) continue;
         bestTotal = total;
-        rank = total + (near && ahead > 0 ? aheadBonus : 0);
+        rank = near && ahead > 0 ? total * aheadFactor + aheadBonus : total;
       }
       if (rank === 0) return;
       if (ahead === 0) focusTotal = bestTotal;

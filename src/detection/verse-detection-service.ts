@@ -60,6 +60,11 @@ interface LivePlace extends ChapterPlace {
   readonly at: number;
   /** Chosen by hand from the plan: it stays the open passage when listening starts anew. */
   readonly chosen?: true;
+  /**
+   * Named or read, so its reading may follow. A verse quoted by heart or a story told is not
+   * a passage opened to be read: its chapter's other verses are not looked for in what follows.
+   */
+  readonly readable: boolean;
 }
 
 /** When a key last fired, and the newest utterance at that moment. */
@@ -86,6 +91,8 @@ interface DetectionCall {
   /** Silent keys already looked for in what was said since they fired. */
   readonly silentChecked: Set<string>;
   readonly hits: DetectionHit[];
+  /** The hits of quotations and stories. */
+  readonly recalled: Set<DetectionHit>;
   verseFound: boolean;
   /** This call's number among the calls that fired a key; null until it fires one. */
   firingCall: number | null;
@@ -162,6 +169,8 @@ export class VerseDetectionService {
   private _lastQuoteRun: number | null = null;
   /** The newest utterance that showed a verse. */
   private _shownUtterance: number | null = null;
+  /** The utterance that showed a verse before the newest one did. */
+  private _shownEarlier: number | null = null;
   /** How many calls have fired a key. */
   private _firingCalls = 0;
   private _lastStoryRun: number | null = null;
@@ -232,6 +241,7 @@ export class VerseDetectionService {
     const live = this._live;
     this._live = live?.chosen ? { ...live, at: this._clock.now() } : null;
     this._shownUtterance = null;
+    this._shownEarlier = null;
     this._quoteUtterance = null;
     this._nextVerseUtterance = null;
   }
@@ -263,6 +273,7 @@ export class VerseDetectionService {
       hits: [hit],
       verseFound: true,
       firingCall: null,
+      recalled: new Set(),
     };
     this._recordFiring(call, reference.referenceKey);
     this._rememberLivePlace(call);
@@ -284,6 +295,7 @@ export class VerseDetectionService {
       firedNow: new Set(),
       silentChecked: new Set(),
       hits: [],
+      recalled: new Set(),
       verseFound: false,
       firingCall: null,
     };
@@ -321,7 +333,9 @@ export class VerseDetectionService {
         call,
         [
           ...(eventText.length >= minQuoteEventText ? [{ text: eventText, tailLength: null }] : []),
-          ...quoteTailLengths.map((n) => this._quoteTail(n)),
+          // Half a sentence is searched by itself: joined to the sentences before it, its words
+          // fit a verse that the whole sentence may not quote.
+          ...(isFinal ? quoteTailLengths.map((n) => this._quoteTail(n)) : []),
         ],
         eventText,
       );
@@ -330,7 +344,10 @@ export class VerseDetectionService {
       await this._followPlannedReading(call, eventText);
     }
     this._rememberLivePlace(call);
-    if (call.hits.some((hit) => hit.verse)) this._shownUtterance = call.utterance;
+    if (call.hits.some((hit) => hit.verse) && this._shownUtterance !== call.utterance) {
+      this._shownEarlier = this._shownUtterance;
+      this._shownUtterance = call.utterance;
+    }
     return call.hits;
   }
 
@@ -509,7 +526,7 @@ export class VerseDetectionService {
   /** Whether a passage is open and was shown recently enough for its reading to go on. */
   private _reads(now: number): boolean {
     if (this._browsed) return true;
-    return this._live !== null && now - this._live.at < readingMs;
+    return this._live !== null && this._live.readable && now - this._live.at < readingMs;
   }
 
   /** The browsed chapter, else the chapter of the last verse shown from speech, if recent. */
@@ -524,12 +541,20 @@ export class VerseDetectionService {
     const shown = call.hits.filter((hit) => hit.verse && !hit.listed).at(-1);
     const verse: BibleVerse | null | undefined = shown?.verses.at(-1) ?? shown?.verse;
     if (!verse || !shown?.verse) return;
+    const before = this._live;
+    // A quotation from the passage being read is the reading going on.
+    const inReading =
+      before !== null &&
+      this._reads(call.now) &&
+      before.book === verse.book &&
+      before.chapter === verse.chapter;
     this._live = {
       book: verse.book,
       chapter: verse.chapter,
       verse: verse.verse,
       focus: shown.verse.verse,
       at: call.now,
+      readable: inReading || !call.recalled.has(shown),
     };
   }
 
@@ -617,7 +642,9 @@ export class VerseDetectionService {
       const verse = await this.repository.getVerse(story.book, story.chapter, story.verse);
       if (!verse) continue;
       this._recordFiring(call, key);
-      call.hits.push(DetectionHit.single(verse));
+      const hit = DetectionHit.single(verse);
+      call.recalled.add(hit);
+      call.hits.push(hit);
       return;
     }
   }
@@ -671,7 +698,9 @@ export class VerseDetectionService {
       }
       this._recordFiring(call, key);
       this._quoteUtterance = call.utterance;
-      call.hits.push(DetectionHit.single(verse));
+      const hit = DetectionHit.single(verse);
+      call.recalled.add(hit);
+      call.hits.push(hit);
       return true;
     }
     return false;
@@ -754,8 +783,10 @@ export class VerseDetectionService {
    * words of a verse read or named are not searched again as the quotation of another.
    */
   private _quoteTail(length: number): SearchText {
-    const since = this._shownUtterance;
-    if (since === null || since === this.buffer.newestUtterance) return this._tail(length);
+    // Once this utterance has shown a verse, the words before it are still the older verse's.
+    const newest = this.buffer.newestUtterance;
+    const since = this._shownUtterance === newest ? this._shownEarlier : this._shownUtterance;
+    if (since === null) return this._tail(length);
     const text = this.buffer.textAfter(since);
     return { text: text.length <= length ? text : text.slice(-length), tailLength: null };
   }

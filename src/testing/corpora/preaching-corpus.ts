@@ -527,6 +527,106 @@ const talkHeavy: Sermon = {
   ],
 };
 
+/** More quotations said from memory, loosely, the way they come out in the middle of a sermon. */
+const moreByHeart: Sermon = {
+  name: 'said from memory',
+  talkHeavy: false,
+  lines: [
+    talk('Let me give you a few verses to carry with you this week.'),
+    modern(
+      'Matthew 5:14',
+      'Jesus told them, you are the light of the world, and a town set up on a hill cannot be hidden.',
+    ),
+    modern(
+      'John 10:10',
+      'The thief only comes to steal, to kill and to destroy, but I came so they could have life, life in abundance.',
+    ),
+    talk('Notice who the thief is. It is not God.'),
+    modern(
+      'Galatians 2:20',
+      'Paul says, I have been crucified with Christ, and it is not me who lives any more, it is Christ living in me.',
+    ),
+    modern('1 John 4:19', 'We love him because he loved us first.'),
+    modern(
+      'Ephesians 2:8',
+      "You are saved by grace through faith, and that is not your own doing, it is God's gift.",
+    ),
+    modern('Hebrews 13:8', 'Jesus Christ is the same yesterday and today and for ever.'),
+    talk('He does not change with the fashions. He does not change with the mood of the week.'),
+    modern(
+      'Matthew 28:19',
+      'Go out and make disciples of every nation, baptising them in the name of the Father, the Son and the Holy Spirit.',
+    ),
+    modern('1 Peter 5:7', 'Throw all your worries onto him, because he cares about you.'),
+    oldModern(
+      'Psalms 118:24',
+      'This is the day that the Lord has made, we will rejoice and be glad in it.',
+    ),
+    oldModern(
+      'Isaiah 41:10',
+      "So do not be afraid, I am with you; don't be discouraged, for I am your God, I will strengthen you and help you.",
+    ),
+    talk('Say that to yourself when the phone rings at two in the morning.'),
+    oldModern(
+      'Proverbs 22:6',
+      'Bring up a child in the way he should go, and even when he is old he will not turn from it.',
+    ),
+    oldModern(
+      'Psalms 37:4',
+      'Delight yourself in the Lord and he will give you what your heart desires.',
+    ),
+    oldModern(
+      'Genesis 50:20',
+      'Joseph told his brothers, you planned evil against me, but God planned it for good.',
+    ),
+    oldModern(
+      'Ecclesiastes 3:1',
+      'For everything there is a season, and a time for every purpose under heaven.',
+    ),
+    oldModern('Psalms 139:14', 'I will praise you, for I am fearfully and wonderfully made.'),
+    talk('You are not an accident. Write that down somewhere you will see it.'),
+  ],
+};
+
+/** A second sermon of mostly talk: biblical words, names and books, and no verse quoted. */
+const moreTalk: Sermon = {
+  name: 'another long talk',
+  talkHeavy: true,
+  lines: [
+    talk('Every Easter we remember that the tomb was empty on the third day.'),
+    talk('Paul wrote more letters than anyone, and most of them from a prison cell.'),
+    talk(
+      'The Israelites wandered in the desert for a generation because they would not trust God.',
+    ),
+    talk('Moses went up the mountain and came down with the law written on stone.'),
+    talk('Jesus fed people, healed people and spent time with people nobody else wanted.'),
+    talk('When the disciples argued about who was the greatest, he picked up a towel.'),
+    talk('The Pharisees were not bad people, they were religious people who missed the point.'),
+    talk('I think of Peter climbing out of that boat every time I start something new.'),
+    talk('The prophets kept calling the people back to the God who loved them.'),
+    talk('Heaven is not earned by being good, it is given by the one who is good.'),
+    talk('Our church was planted in nineteen eighty four by six families and a borrowed hall.'),
+    talk('Grace, grace, and more grace. That is the whole story, really.'),
+    talk('Some of you are carrying burdens you were never meant to carry alone.'),
+    talk('The cross was a Roman execution, the worst death anyone could imagine.'),
+    talk('The twelve tribes, the twelve apostles: God likes to start with a small group.'),
+    talk('Faith without action is like a car without fuel in the tank.'),
+    talk('The early Christians were known for how they cared for widows and orphans.'),
+    talk('Every page of the Old Testament is leaning forward, waiting for Jesus.'),
+    talk('I love the book of Ruth, it is a story of loyalty when everything falls apart.'),
+    talk('Romans is the letter I go back to most; it changed my life at university.'),
+    talk('Mary kept thinking about all that had happened, and so should we.'),
+    talk('Love one another, he told them, and the world will notice.'),
+    talk('The Spirit is not a force, he is a person, and he is with you on Monday too.'),
+    talk('Judas sat at the same table as the others. Think about that for a moment.'),
+    talk('We will take up the offering now, and then the choir will sing for us.'),
+    talk('Kings and shepherds both came to the manger, and both went home changed.'),
+    talk('Samuel was only a boy when God called his name in the night.'),
+    talk('The walls of the city came down, but first the people had to walk around them.'),
+    talk('So go in peace, and be kind to somebody this week who does not deserve it.'),
+  ],
+};
+
 export const preachedSermons: readonly Sermon[] = [
   prodigal,
   eagles,
@@ -536,6 +636,8 @@ export const preachedSermons: readonly Sermon[] = [
   psalm,
   quotations,
   talkHeavy,
+  moreByHeart,
+  moreTalk,
 ];
 
 /** How a streaming recogniser writes a line: lower case, no punctuation, numbers as words. */
