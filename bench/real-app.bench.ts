@@ -11,7 +11,9 @@
 // The idle cost while listening is bench/listening-idle.bench.ts.
 //
 // `REAL_APP_ONLY=installed-start npm run bench real-app` runs the installed starts alone (with 0
-// and 500 stored sessions, about a minute and a half), for working on start-up.
+// and 500 stored sessions, about a minute and a half), for working on start-up;
+// `REAL_APP_ONLY=event-to-painted` runs event → painted alone (both sizes, 0 and 500 stored
+// sessions), for working on detection's path to the screen.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +39,7 @@ import { startStaticServer, type StaticServer } from '../src/testing/browser/sta
 
 const throttled = 4;
 const onlyInstalledStart = process.env['REAL_APP_ONLY'] === 'installed-start';
+const onlyEventToPainted = process.env['REAL_APP_ONLY'] === 'event-to-painted';
 const starts = 4;
 /** About a minute of sermon per run: 8 passages spoken twice as fast as recorded. */
 const passages = 8;
@@ -235,14 +238,16 @@ export default async function realAppBench(report: BenchReport): Promise<void> {
       profiles.push(profile);
       if (stored === 0) {
         const visit = await firstVisit(profile, server);
-        if (!onlyInstalledStart) report({ bench: 'real-app.firstVisit', ...visit });
+        if (!onlyInstalledStart && !onlyEventToPainted) {
+          report({ bench: 'real-app.firstVisit', ...visit });
+        }
       } else {
         const { context, page } = await openApp(profile, server);
         await page.evaluate(seedSessionsSource(template, stored));
         await context.close();
       }
 
-      for (const rate of [1, throttled]) {
+      for (const rate of onlyEventToPainted ? [] : [1, throttled]) {
         const samples = await installedStarts(profile, server, rate);
         report({
           bench: `real-app.installedStart.cpu${rate}x.sessions${stored}`,
@@ -255,7 +260,7 @@ export default async function realAppBench(report: BenchReport): Promise<void> {
       }
       if (onlyInstalledStart) continue;
 
-      if (stored === 0) {
+      if (stored === 0 && !onlyEventToPainted) {
         for (const rate of [1, throttled]) {
           const { context, page } = await openApp(profile, server, { rate });
           try {
