@@ -166,6 +166,35 @@ describe('the transcript loop', () => {
     expect(controller.flashMessage).toBeUndefined();
   });
 
+  // Events fed back to back arrive faster than the real service detects them.
+  it.each([
+    [
+      'skips a hypothesis the final corrected, and records every final',
+      [
+        ['turn to Romans', false],
+        ['turn to Romans eight twenty eight and then', false],
+        ['turn to Romans eight twenty nine', true],
+        ['then Psalm one hundred verse three', true],
+      ],
+      ['Psalms 100:3', 'Romans 8:29'],
+    ],
+    [
+      'still keeps the words of a skipped hypothesis for the newer one',
+      [
+        ['turn with me', false],
+        ['turn with me to John three sixteen please', false],
+        ['turn with me to John', false],
+      ],
+      ['John 3:16'],
+    ],
+  ] as const)('%s', async (_label, events, history) => {
+    const { controller, engines } = await listening();
+    for (const [text, final] of events) engines.native.feed(text, final);
+    await controller.transcriptsHandled();
+    await settle();
+    expect(historyOf(controller)).toEqual(history);
+  });
+
   it('ignores transcripts that arrive while the microphone is off', async () => {
     const { controller, engines } = await listening();
     await controller.pauseMic();

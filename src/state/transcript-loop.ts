@@ -1,5 +1,6 @@
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import type { DetectionPlan } from '../detection/planned-passages.ts';
+import { mendSpokenSlips } from '../detection/spoken-slips.ts';
 import type { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { TranscriptEvent } from '../speech/speech-engine.ts';
@@ -31,6 +32,9 @@ export interface TranscriptLoopHost {
 export class TranscriptLoop {
   /** Transcript events still being handled (commands wait for their chat requests). */
   private readonly _handlings = new Set<Promise<void>>();
+  /** Events waiting for detection, in the order said; at most one interim, at the end. */
+  private readonly _waiting: TranscriptEvent[] = [];
+  private _detecting = false;
 
   constructor(
     private readonly _detection: VerseDetectionService,
@@ -39,14 +43,21 @@ export class TranscriptLoop {
     private readonly _host: TranscriptLoopHost,
   ) {}
 
-  /** Handles one event; an error ends the handling of this event only. */
+  /**
+   * Handles one event; an error ends the handling of this event only. Events are detected one
+   * at a time in the order said. On a slow CPU interims come faster than they are detected: a
+   * waiting interim gives way to a newer one or to a final, which is never skipped.
+   */
   receive(event: TranscriptEvent): void {
-    const handling: Promise<void> = this._handle(event)
-      .catch((error: unknown) => {
-        debugLog(`Transcript handling failed: ${errorText(error)}`);
-      })
-      .finally(() => this._handlings.delete(handling));
-    this._handlings.add(handling);
+    const waiting = this._waiting;
+    if (event.isFinal) {
+      while (waiting.at(-1)?.isFinal === false) waiting.pop();
+    } else if (waiting.at(-1)?.isFinal === false) {
+      // Its words still count for what was said, as if it had been detected.
+      this._hearOnly(waiting.pop() as TranscriptEvent);
+    }
+    waiting.push(event);
+    if (!this._detecting) this._track(this._detectWaiting());
   }
 
   /** Resolves once every event received so far has been handled. */
@@ -54,16 +65,52 @@ export class TranscriptLoop {
     while (this._handlings.size > 0) await Promise.all([...this._handlings]);
   }
 
+  private _track(work: Promise<void>): void {
+    const handling: Promise<void> = work
+      .catch((error: unknown) => {
+        debugLog(`Transcript handling failed: ${errorText(error)}`);
+      })
+      .finally(() => this._handlings.delete(handling));
+    this._handlings.add(handling);
+  }
+
+  private async _detectWaiting(): Promise<void> {
+    this._detecting = true;
+    try {
+      for (let event = this._waiting.shift(); event; event = this._waiting.shift()) {
+        try {
+          await this._handle(event);
+        } catch (error) {
+          debugLog(`Transcript handling failed: ${errorText(error)}`);
+        }
+      }
+    } finally {
+      this._detecting = false;
+    }
+  }
+
+  /** Adds an interim's words to what was said without searching them. */
+  private _hearOnly(event: TranscriptEvent): void {
+    if (!this._accepts()) return;
+    this._detection.buffer.append(mendSpokenSlips(event.text), false);
+  }
+
+  /** Whether speech is taken now: listening, and not browsing with the mic set aside. */
+  private _accepts(): boolean {
+    if (!this._host.isListening()) return false;
+    return !this._live.isBrowsing || this._host.keepMicWhileBrowsing();
+  }
+
   private async _handle(event: TranscriptEvent): Promise<void> {
     const live = this._live;
     const host = this._host;
-    if (!host.isListening()) return;
-    if (live.isBrowsing && !host.keepMicWhileBrowsing()) return;
+    if (!this._accepts()) return;
     // A command is carried out and not searched for verses.
     if (event.isFinal) {
       const command = recognizeVoiceCommand(event.text);
       if (command) {
-        await host.command(command);
+        // Detection goes on meanwhile: a command may wait long for a chat request.
+        this._track(host.command(command));
         return;
       }
     }
