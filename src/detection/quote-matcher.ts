@@ -145,6 +145,8 @@ interface VerseWords {
   readonly words: readonly string[];
   readonly present: ReadonlySet<string>;
   readonly text: string;
+  /** Its words as a run compares them, and as a set: split the first time a run is sought. */
+  tokens?: { readonly list: readonly string[]; readonly present: ReadonlySet<string> };
 }
 
 export interface QuoteMatcherOptions {
@@ -390,18 +392,18 @@ export class QuoteMatcher {
       let passable = false;
       let quotable = false;
       for (const { present } of texts) {
-        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        markHeld(tallies.held, distinct, present);
         const tally = tallyOf(tallies);
         passable ||= this._mayPass(tallies, tally, widened);
         quotable ||= mayQuote(tallies, tally);
       }
       if (!passable && (!quotable || quoteOnly++ >= quoteOnlyRead)) continue;
-      for (const { words: verseWords, present, text } of texts) {
+      for (const inText of texts) {
+        const { words: verseWords, present } = inText;
         if (verseWords.length === 0) continue;
-        distinct.forEach((word, i) => (tallies.held[i] = present.has(word) ? 1 : 0));
+        markHeld(tallies.held, distinct, present);
         const tally = tallyOf(tallies);
-        // Few verses come this far: their words are split only now, and not kept.
-        const run = mayQuote(tallies, tally) ? quotedRun(saidTokens, runTokens(text)) : 0;
+        const run = mayQuote(tallies, tally) ? quotedRunOf(saidTokens, inText) : 0;
         const quoted = run >= minQuotedRun;
         if (!quoted && (short || !this._mayPass(tallies, tally, widened))) continue;
         const overlap = (tally.shared / distinct.length) * overlapWeight;
@@ -647,6 +649,31 @@ function contentWordsInRun(tokens: readonly string[]): number {
     if (i >= minQuotedRun - 1) fewest = Math.min(fewest, inStretch);
   });
   return fewest === Infinity ? 0 : fewest;
+}
+
+/** Marks in `held`, word by word, whether the verse's words hold it. */
+function markHeld(
+  held: Uint8Array,
+  distinct: readonly string[],
+  present: ReadonlySet<string>,
+): void {
+  for (let i = 0; i < distinct.length; i++) held[i] = present.has(distinct[i]!) ? 1 : 0;
+}
+
+/**
+ * The run `quotedRun` finds, or 0 when fewer than `minQuotedRun` said words are in the verse
+ * at all: each word of a run's score is one said word the verse holds, so such a verse has no
+ * run long enough to count, and the alignment is not worth working out.
+ */
+function quotedRunOf(said: readonly string[], verse: VerseWords): number {
+  verse.tokens ??= (() => {
+    const list = runTokens(verse.text);
+    return { list, present: new Set(list) };
+  })();
+  const { list, present } = verse.tokens;
+  let held = 0;
+  for (const word of said) if (present.has(word)) held++;
+  return held < minQuotedRun ? 0 : quotedRun(said, list);
 }
 
 /** The score of a verse quoted word for word over a stretch of `run` words. */

@@ -47,6 +47,9 @@ describe('StoryMatcher.match', () => {
     ['when lazarus came out', 'Raising of Lazarus'],
     // a phrase of 10 characters may sit inside a longer word
     ['in the gethsemanes of life', 'Gethsemane'],
+    // …and so may the outer words of a longer two-word phrase
+    ['like the unmerciful servants of the parable', 'Unforgiving servant'],
+    ['the philippian jailers and their families', 'Philippian jailer'],
     ['DAVID & GOLIATH!', 'David and Goliath'],
     ["noah's ark was big", 'Noah’s ark'],
     ['exactly8', null],

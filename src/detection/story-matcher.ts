@@ -30,6 +30,8 @@ const wholeWordBelow = 10;
 /** Phrases shorter than this are left out of the index. */
 const minPhraseLength = 4;
 const maxSuggestions = 6;
+/** How many first letters of a phrase's last word it is looked up by. */
+const lastWordStart = 3;
 
 /** Finds the well-known story a transcript text speaks of ('the prodigal son', 'jonah'). */
 export class StoryMatcher {
@@ -65,7 +67,12 @@ export class StoryMatcher {
   private static _byAnchorCache:
     | {
         readonly byAnchor: ReadonlyMap<string, readonly number[]>;
-        /** 1 for the entries without an anchor, tried for every text. */
+        /**
+         * The entries of two or more words without an anchor, by the first letters of their
+         * last word: that word starts a word of any text holding the phrase.
+         */
+        readonly byLastWordStart: ReadonlyMap<string, readonly number[]>;
+        /** 1 for the entries without an anchor or a last word to look up, tried for every text. */
         readonly always: Uint8Array;
         readonly marks: Uint32Array;
         calls: number;
@@ -84,25 +91,39 @@ export class StoryMatcher {
     const index = StoryMatcher._index;
     if (!StoryMatcher._byAnchorCache) {
       const byAnchor = new Map<string, number[]>();
+      const byLastWordStart = new Map<string, number[]>();
       const always = new Uint8Array(index.length);
-      index.forEach(({ anchor }, at) => {
-        if (anchor === null) always[at] = 1;
-        else byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
+      index.forEach(({ anchor, phrase }, at) => {
+        if (anchor !== null) {
+          byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
+          return;
+        }
+        const last = phrase.slice(phrase.lastIndexOf(' ') + 1);
+        if (last.length < lastWordStart || last === phrase) always[at] = 1;
+        else {
+          const start = last.slice(0, lastWordStart);
+          byLastWordStart.set(start, [...(byLastWordStart.get(start) ?? []), at]);
+        }
       });
       StoryMatcher._byAnchorCache = {
         byAnchor,
+        byLastWordStart,
         always,
         marks: new Uint32Array(index.length),
         calls: 0,
       };
     }
     const cache = StoryMatcher._byAnchorCache;
-    const { byAnchor, always, marks } = cache;
-    // Entries whose anchor the text holds are marked with this call's number.
+    const { byAnchor, byLastWordStart, always, marks } = cache;
+    // Entries whose anchor, or the start of whose last word, the text holds are marked with
+    // this call's number.
     const mark = ++cache.calls;
     for (const word of padded.split(' ')) {
       const found = byAnchor.get(word);
       if (found) for (const at of found) marks[at] = mark;
+      if (word.length < lastWordStart) continue;
+      const starting = byLastWordStart.get(word.slice(0, lastWordStart));
+      if (starting) for (const at of starting) marks[at] = mark;
     }
     for (let at = 0; at < index.length; at++) {
       if ((always[at] === 1 || marks[at] === mark) && accept(index[at]!)) return index[at];

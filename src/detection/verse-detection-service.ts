@@ -108,6 +108,8 @@ const quotePacingMs = 400;
  */
 const readingMs = 90_000;
 const referenceTailLength = 350;
+/** How many texts keep their parsed references. */
+const parsedTextsKept = 16;
 const storyTailLengths = [280, 400];
 const quoteTailLengths = [220, 360];
 const minStoryEventText = 10;
@@ -166,6 +168,7 @@ export class VerseDetectionService {
   private readonly _words: BibleWordIndex;
   private readonly _reading: ReadingFollower;
   private readonly _lastFired = new Map<string, Firing>();
+  private readonly _recentlyParsed = new Map<string, readonly LocatedReference[]>();
   private _lastQuoteRun: number | null = null;
   /** The newest utterance that showed a verse. */
   private _shownUtterance: number | null = null;
@@ -352,7 +355,7 @@ export class VerseDetectionService {
   }
 
   private async _detectReferences(call: DetectionCall, searched: SearchText): Promise<void> {
-    for (const located of this.parser.parseWithMatchEnds(searched.text)) {
+    for (const located of this._located(searched.text)) {
       const { reference, end } = located;
       const key = reference.referenceKey;
       if (call.firedNow.has(key)) continue;
@@ -445,7 +448,7 @@ export class VerseDetectionService {
    */
   private _namedChapter(text: string): ChapterPlace | null {
     let last: LocatedReference | null = null;
-    for (const located of this.parser.parseWithMatchEnds(text)) {
+    for (const located of this._located(text)) {
       if (!last || located.end > last.end) last = located;
     }
     if (!last) return null;
@@ -758,7 +761,25 @@ export class VerseDetectionService {
   }
 
   private _parsesTo(text: string, key: string): boolean {
-    return this.parser.parse(text).some((reference) => reference.referenceKey === key);
+    return this._located(text).some(({ reference }) => reference.referenceKey === key);
+  }
+
+  /**
+   * The parser's references in the text, remembered for the last few texts: one event reads
+   * the same texts several times over (its own words, the tails, the words since a firing),
+   * and the next event most of them again.
+   */
+  private _located(text: string): readonly LocatedReference[] {
+    const recent = this._recentlyParsed;
+    let located = recent.get(text);
+    if (located) {
+      recent.delete(text);
+    } else {
+      located = this.parser.parseWithMatchEnds(text);
+      if (recent.size >= parsedTextsKept) recent.delete(recent.keys().next().value as string);
+    }
+    recent.set(text, located);
+    return located;
   }
 
   /**
