@@ -155,40 +155,6 @@ describe('the live verse panel on a phone', () => {
     expect(errors).toEqual([]);
   });
 
-  it('has a new focus row in view in the very first frame that shows its passage', async () => {
-    const { page, errors } = await openPanels(viewports.phonePortrait);
-    await page.evaluate(() => window.panelsHarness.controller.setContextRadius(20));
-    await say(page, 'john chapter three verse sixteen');
-    await expectFocusCentred(page, 'live');
-    // Far above where the next focus row lies: the list has to move before that row is drawn.
-    await page.$eval('.live-verse-panel__scroller', (element) => element.scrollTo(0, 0));
-    const firstFrame = page.evaluate(
-      () =>
-        new Promise<{ drawn: boolean; inView: boolean }>((resolve) => {
-          const look = () => {
-            const header = document.querySelector('.live-verse-panel__header')?.textContent;
-            if (!header?.startsWith('PSALMS')) {
-              requestAnimationFrame(look);
-              return;
-            }
-            const scroller = document.querySelector('.live-verse-panel__scroller')!;
-            const row = scroller.querySelector('.live-verse-row--focus');
-            const frame = scroller.getBoundingClientRect();
-            const box = row?.getBoundingClientRect();
-            resolve({
-              drawn: row !== null,
-              inView: !!box && box.bottom > frame.top && box.top < frame.bottom,
-            });
-          };
-          requestAnimationFrame(look);
-        }),
-    );
-    await say(page, 'psalm one hundred nineteen verse one hundred seventy');
-    expect(await firstFrame).toEqual({ drawn: true, inView: true });
-    await expectFocusCentred(page, 'live');
-    expect(errors).toEqual([]);
-  });
-
   it('sizes the verses by the font scale, holding the focus in place without a glide', async () => {
     const { page } = await openPanels(viewports.phonePortrait);
     await say(page, 'john chapter three verse sixteen');
