@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { estimatedFocusOffset, focusRestOffset } from '../verse/focus-centring.ts';
 import { easedScrollTo, type CancelScroll } from './eased-scroll.ts';
 
@@ -40,24 +40,9 @@ export function useFocusCentring(
   timing: FocusCentringTiming,
 ): void {
   const latest = useRef(target);
-  useLayoutEffect(() => {
+  useEffect(() => {
     latest.current = target;
   });
-
-  // The jump near the row is made before the new verses are first painted, so the row is
-  // drawn in that very frame rather than one frame later.
-  useLayoutEffect(() => {
-    if (trigger === undefined) return;
-    const { scroller, focusIndex, estimatedStart } = latest.current;
-    const element = scroller.current;
-    if (!element || focusIndex < 0) return;
-    const estimate = estimatedFocusOffset(
-      estimatedStart(focusIndex),
-      element.clientHeight,
-      element.scrollHeight - element.clientHeight,
-    );
-    if (Math.abs(element.scrollTop - estimate) > timing.jumpTolerance) element.scrollTop = estimate;
-  }, [trigger, timing]);
 
   useEffect(() => {
     if (trigger === undefined) return;
