@@ -8,8 +8,9 @@ import { lookupsOver, type LookupKind } from '../../src/testing/corpora/bible-qu
 import type { TranslationCode } from '../../src/data/translations.ts';
 import type { BibleVerse } from '../../src/models/bible-verse.ts';
 import { createWebBiblePlatform } from '../../src/platform/web/web-bible-platform.ts';
+import { startSqliteWorker } from '../../src/app/start-sqlite-worker.ts';
 
-const platform = createWebBiblePlatform();
+const platform = createWebBiblePlatform(startSqliteWorker);
 const database = new BibleDatabase(platform);
 const repository = new BibleRepository(database);
 const lookups = lookupsOver(repository);

@@ -31,6 +31,9 @@ import { debugLog } from '../util/logger.ts';
 import { MicPermissions } from '../device/permissions.ts';
 import { LiveSessionPublisher } from '../follow-along/live-session-publisher.ts';
 import { PublishTokens } from '../follow-along/publish-tokens.ts';
+import { detectionRequestName } from './detection-messages.ts';
+import { startSqliteWorker } from './start-sqlite-worker.ts';
+import { WorkerVerseDetector } from './worker-verse-detector.ts';
 
 /** The app's controller and the services the screens use beside it. */
 export interface WebTeleprompter {
@@ -60,7 +63,7 @@ export async function createWebTeleprompter(
   // The SQLite worker takes the longest to get going (its code, the WebAssembly, the file
   // pool), so it starts first and gets ready beside the rest of start-up, without opening
   // the database.
-  const biblePlatform = createWebBiblePlatform();
+  const biblePlatform = createWebBiblePlatform(startSqliteWorker);
   void biblePlatform.storageFree?.();
   const tempFiles = openWebTempFileStore('exports');
   const http = new FetchHttpClient();
@@ -115,6 +118,13 @@ export async function createWebTeleprompter(
     tempFiles: await tempFiles,
     random: secureRandomUint32,
     followAlong,
+    // Detection runs beside the database, in its worker, away from the screens' thread.
+    detection: (shownText) =>
+      new WorkerVerseDetector(
+        (request) =>
+          biblePlatform.worker.call('extension', { name: detectionRequestName, args: request }),
+        shownText,
+      ),
   };
   return {
     controller: new TeleprompterController(platform),

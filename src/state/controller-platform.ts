@@ -12,6 +12,7 @@ import type { ApiKeyStore } from '../device/api-key-store.ts';
 import type { KeysFile } from '../device/keys-file.ts';
 import type { MicPermissions } from '../device/permissions.ts';
 import type { FollowAlongSink } from '../follow-along/live-session-publisher.ts';
+import type { VerseDetectorFactory } from './verse-detector.ts';
 
 /** The API key operations the controller uses; the keys themselves stay in the store. */
 export type ControllerKeyStore = Pick<
@@ -50,4 +51,9 @@ export interface TeleprompterPlatform {
   random: RandomUint32;
   /** Hears of every saved change of a session, to publish it live; returns at once. */
   followAlong?: FollowAlongSink;
+  /**
+   * Verse detection run away from the screens (beside the database, in the web app's SQLite
+   * worker); without it the controller runs the detection service itself, on `clock`.
+   */
+  detection?: VerseDetectorFactory;
 }

@@ -25,6 +25,7 @@ import { AssistantCommands, type ChatRequests } from './assistant-commands.ts';
 import { translationCodeOf } from './bible-text.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
+import type { VerseDetector } from './verse-detector.ts';
 import {
   normalizeSetting,
   PrefKeys,
@@ -98,7 +99,7 @@ export class TeleprompterController extends ChangeNotifier {
   readonly sessionStore: SessionStore;
   private readonly _platform: TeleprompterPlatform;
   private readonly _engines: EngineManager;
-  private readonly _detection: VerseDetectionService;
+  private readonly _detection: VerseDetector;
   private readonly _mic: Listening;
   private readonly _live: LiveDisplay;
   private readonly _sessions: SessionKeeper;
@@ -166,7 +167,9 @@ export class TeleprompterController extends ChangeNotifier {
       },
       has: (_target, key) => key in this._shownBible,
     });
-    this._detection = new VerseDetectionService(shown, { clock: platform.clock });
+    this._detection =
+      platform.detection?.(() => this._shownBible.translation.code) ??
+      new VerseDetectionService(shown, { clock: platform.clock });
     this._setup = new KeysAndImport(
       platform,
       changed,

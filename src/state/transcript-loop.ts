@@ -1,7 +1,6 @@
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import type { DetectionPlan } from '../detection/planned-passages.ts';
 import { mendSpokenSlips } from '../detection/spoken-slips.ts';
-import type { VerseDetectionService } from '../detection/verse-detection-service.ts';
 import type { BibleVerse } from '../models/bible-verse.ts';
 import type { TranscriptEvent } from '../speech/speech-engine.ts';
 import { errorText } from '../util/error-text.ts';
@@ -9,6 +8,7 @@ import { debugLog } from '../util/logger.ts';
 import type { LiveDisplay } from './live-display.ts';
 import type { SessionKeeper } from './session-keeper.ts';
 import { planHits, type HitFocus } from './transcript-hits.ts';
+import type { VerseDetector } from './verse-detector.ts';
 import { recognizeVoiceCommand, type VoiceCommand } from './voice-commands.ts';
 
 /** What the transcript loop needs from the rest of the controller. */
@@ -37,7 +37,7 @@ export class TranscriptLoop {
   private _detecting = false;
 
   constructor(
-    private readonly _detection: VerseDetectionService,
+    private readonly _detection: VerseDetector,
     private readonly _live: LiveDisplay,
     private readonly _sessions: SessionKeeper,
     private readonly _host: TranscriptLoopHost,
@@ -118,7 +118,15 @@ export class TranscriptLoop {
     const browsed = live.browseChapter && (live.browseFocus ?? live.browseChapter[0]);
     this._detection.browsedChapter = browsed ?? null;
     this._detection.plan = host.plan();
-    await this._apply(await this._detection.onTranscript(event.text, event.isFinal));
+    let hits: DetectionHit[];
+    try {
+      hits = await this._detection.onTranscript(event.text, event.isFinal);
+    } catch (error) {
+      // Said, and not searched: the speaker must know, not take the silence for "no verse".
+      host.flash(`Verse detection failed: ${errorText(error)}`);
+      throw error;
+    }
+    await this._apply(hits);
   }
 
   /**

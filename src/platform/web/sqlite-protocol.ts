@@ -10,6 +10,8 @@ export interface SqliteWorkerOps {
   fileLength: { args: { path: string }; result: number | null };
   deleteFile: { args: { path: string }; result: null };
   writeFile: { args: { path: string; bytes: Uint8Array }; result: null };
+  /** A request the worker's entry adds beside SQLite's own; plain data both ways. */
+  extension: { args: { name: string; args: unknown }; result: unknown };
 }
 
 export type SqliteWorkerOp = keyof SqliteWorkerOps;

@@ -16,8 +16,12 @@ import type {
   SqliteWorkerStorageFree,
 } from './sqlite-protocol.ts';
 
+/** Starts the SQLite worker: the entry that calls `serveSqlite`, with its own requests added. */
+export type SqliteWorkerStarter = () => Worker;
+
 /** The page's side of the SQLite worker: sends requests and matches the answers to them. */
 export class SqliteWorkerClient {
+  private readonly _start: SqliteWorkerStarter;
   private _worker: Worker | undefined;
   private _nextId = 1;
   private readonly _pending = new Map<
@@ -26,6 +30,10 @@ export class SqliteWorkerClient {
   >();
   private _storageFree: (() => void) | undefined;
   private _whenStorageFree: Promise<void> | undefined;
+
+  constructor(start: SqliteWorkerStarter) {
+    this._start = start;
+  }
 
   /**
    * Resolves once the worker holds the Bible's storage, which another tab may hold first. A
@@ -61,10 +69,7 @@ export class SqliteWorkerClient {
 
   private _ensureWorker(): Worker {
     if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
+    const worker = this._start();
     worker.onmessage = (event: MessageEvent<SqliteWorkerResponse | SqliteWorkerStorageFree>) => {
       const response = event.data;
       if ('event' in response) {

@@ -1,13 +1,22 @@
 // The dedicated worker that owns SQLite in the browser. Database files live in the OPFS
 // SAH-pool VFS, so "bible.db" is a real file that persists across reloads; the page reaches it
-// only through the messages of sqlite-protocol.ts.
+// only through the messages of sqlite-protocol.ts. The worker's entry calls `serveSqlite`, and
+// may add requests of its own that read SQLite here, with no message in between.
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue } from '../sqlite.ts';
+import type { FileStore } from '../files.ts';
+import type {
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteConnection,
+  SqliteDriver,
+  SqliteOpenOptions,
+} from '../sqlite.ts';
 import { bibleStorageBusyText } from '../bible-platform.ts';
 import {
   sahPoolLockName,
@@ -32,7 +41,7 @@ interface Engine {
   pool: SAHPoolUtil;
 }
 
-const sqlite3Module: Promise<Sqlite3Static> = sqlite3InitModule();
+let sqlite3Module: Promise<Sqlite3Static> | undefined;
 
 /**
  * Only one worker at a time can hold the pool's files, so the worker that holds them keeps a
@@ -67,7 +76,7 @@ let engine: Promise<Engine> | undefined;
 /** The SQLite engine on the pool; a failed start is not kept, so the next request tries again. */
 function startEngine(): Promise<Engine> {
   engine ??= (async () => {
-    const sqlite3 = await sqlite3Module;
+    const sqlite3 = await (sqlite3Module ??= sqlite3InitModule());
     if (!(await holdPoolLock())) throw new Error(bibleStorageBusyText);
     try {
       // Room for bible.db, its journal and temporary files, with some to spare.
@@ -197,16 +206,93 @@ const handlers: Handlers = {
     }
     return pool.exportFile(path).byteLength;
   },
-  deleteFile({ path }, { pool }) {
+  async deleteFile({ path }, { pool }) {
+    await fileChanging(path);
     pool.unlink(path);
     return null;
   },
   async writeFile({ path, bytes }, { pool }) {
+    await fileChanging(path);
     // importDb writes over an existing file without shortening it; start from no file instead.
     pool.unlink(path);
     await pool.importDb(path, bytes);
     return null;
   },
+  extension({ name, args }) {
+    const run = extensions[name];
+    if (!run) throw new Error(`The SQLite worker has no request "${name}"`);
+    return run(args, local);
+  },
+};
+
+/** A request the worker's entry adds; it reads SQLite through `local`, in this worker. */
+export type SqliteWorkerExtension = (args: unknown, local: LocalSqlite) => unknown;
+
+/** SQLite and the pool's files as this worker's own code reaches them: directly. */
+export interface LocalSqlite {
+  readonly sqlite: SqliteDriver;
+  readonly files: FileStore;
+  /**
+   * Runs `listener` before a file of the pool is deleted or written over (the Bible importer
+   * replacing bible.db), so whoever holds it open here can close it first.
+   */
+  onFileChanging(listener: (path: string) => void | Promise<void>): void;
+}
+
+let extensions: Readonly<Record<string, SqliteWorkerExtension>> = {};
+const fileListeners: ((path: string) => void | Promise<void>)[] = [];
+
+async function fileChanging(path: string): Promise<void> {
+  for (const listener of fileListeners) await listener(path);
+}
+
+/** A connection of this worker's own code, with the page's connection's promise shape. */
+class LocalConnection implements SqliteConnection {
+  constructor(private readonly _connection: Connection) {}
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._connection.query(sql, args);
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    this._connection.query(sql, args);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this._connection.batch(statements);
+  }
+
+  async close(): Promise<void> {
+    this._connection.close();
+  }
+}
+
+const local: LocalSqlite = {
+  sqlite: {
+    async open(path: string, options: SqliteOpenOptions = {}): Promise<SqliteConnection> {
+      const { sqlite3, pool } = await startEngine();
+      const db = new sqlite3.oo1.DB({
+        filename: path,
+        flags: options.readOnly ? 'r' : 'c',
+        vfs: pool.vfsName,
+      });
+      return new LocalConnection(new Connection(db));
+    },
+  },
+  files: {
+    documentsDirectory: async () => '/',
+    join: (directory, name) =>
+      directory.endsWith('/') ? directory + name : `${directory}/${name}`,
+    fileLength: async (path) =>
+      (await handlers.fileLength({ path }, await startEngine())) ?? undefined,
+    deleteFile: async (path) => {
+      await handlers.deleteFile({ path }, await startEngine());
+    },
+    writeBytes: async (path, bytes) => {
+      await handlers.writeFile({ path, bytes }, await startEngine());
+    },
+  },
+  onFileChanging: (listener) => fileListeners.push(listener),
 };
 
 async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerResponse> {
@@ -223,10 +309,17 @@ async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerRespons
   }
 }
 
-// Requests run one after another, so an asynchronous step (a file import) never interleaves
-// with another request.
-let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event) => {
-  const request = event.data;
-  queue = queue.then(async () => scope.postMessage(await handle(request)));
-};
+/**
+ * Answers the page's requests, and the entry's own `added` ones. SQLite's code and WebAssembly
+ * load at once, before the first request arrives. Requests run one after another, so an
+ * asynchronous step (a file import) never interleaves with another request.
+ */
+export function serveSqlite(added: Readonly<Record<string, SqliteWorkerExtension>> = {}): void {
+  extensions = added;
+  sqlite3Module ??= sqlite3InitModule();
+  let queue: Promise<void> = Promise.resolve();
+  scope.onmessage = (event) => {
+    const request = event.data;
+    queue = queue.then(async () => scope.postMessage(await handle(request)));
+  };
+}
