@@ -53,6 +53,32 @@ export const readyAtProbe = `(() => {
 })()`;
 
 /**
+ * Installed before the app runs: keeps how long the SQLite worker searched each final
+ * transcript event (its replies say), in `window.__workerSearchMs`. The CPU throttling of the
+ * page does not slow a worker, so these are the worker's times at full speed.
+ */
+export const workerSearchProbe = `(() => {
+  const times = [];
+  window.__workerSearchMs = times;
+  const finals = new Set();
+  const post = Worker.prototype.postMessage;
+  const watched = new WeakSet();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const call = message && message.op === 'extension' && message.args.args && message.args.args.call;
+    if (call && call.kind === 'transcript' && call.isFinal) finals.add(message.id);
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (event) => {
+        const reply = event.data;
+        if (!reply || !finals.delete(reply.id) || !reply.ok) return;
+        if (typeof reply.result.searchMs === 'number') times.push(reply.result.searchMs);
+      });
+    }
+    return post.call(this, message, ...rest);
+  };
+})()`;
+
+/**
  * Seeds the session store with `count` sessions shaped after `template` (its stored JSON), each
  * with an id and dates of its own, then starts a fresh current session as the app does on a new
  * service.

@@ -8,6 +8,8 @@
 // - transcript event → focus verse painted, p50/p95/max, and the longest main-thread task on a
 //   detection, at phone and tablet sizes with 0 and 500 stored sessions, at 4×.
 // Speech comes from the scripted recogniser; everything downstream of it is the real app.
+// Detection runs in the SQLite worker, which the browser's throttling does not slow: its own
+// time per final event is reported beside, as measured (full speed).
 // The idle cost while listening is bench/listening-idle.bench.ts.
 //
 // `REAL_APP_ONLY=installed-start npm run bench real-app` runs the installed starts alone (with 0
@@ -22,6 +24,7 @@ import type { BenchReport } from './run.ts';
 import { benchmarkSermon } from '../src/testing/corpora/benchmark-sermon.ts';
 import {
   readyAtProbe,
+  workerSearchProbe,
   replaySource,
   seedSessionsSource,
   type PageReplayEvent,
@@ -69,6 +72,7 @@ async function newProfile(): Promise<Profile> {
       });
       await installScriptedSpeech(context);
       await context.addInitScript({ content: readyAtProbe });
+      await context.addInitScript({ content: workerSearchProbe });
       // Nothing leaves this machine.
       await context.route(
         (url) => url.hostname !== '127.0.0.1',
@@ -292,11 +296,20 @@ export default async function realAppBench(report: BenchReport): Promise<void> {
           await startMic(page);
           // A first verse warms the fonts, the panel and the Bible store; it is not counted.
           await page.evaluate(replaySource(sermonExcerpt(1, { pace })));
+          await page.evaluate('window.__workerSearchMs.length = 0');
           const figures = (await page.evaluate(replaySource(sermon))) as PageReplayFigures;
+          const searches = (await page.evaluate('window.__workerSearchMs')) as number[];
           report({
             bench: `real-app.eventToPainted.cpu${throttled}x.${size}.sessions${stored}`,
             aimP95Ms: 50,
             ...replayFigures(figures),
+            // Not slowed by the throttling, which reaches the page's thread only.
+            workerSearchPerFinalEventAt1x: {
+              events: searches.length,
+              p50Ms: percentile(searches, 0.5),
+              p95Ms: percentile(searches, 0.95),
+              maxMs: percentile(searches, 1),
+            },
           });
         } finally {
           await context.close();

@@ -53,6 +53,8 @@ export interface DetectionRequest {
 /** The hits of a search; none for the calls that answer nothing. */
 export interface DetectionReply {
   readonly hits: readonly HitData[];
+  /** How long the worker searched, in milliseconds (a search only). */
+  readonly searchMs?: number;
 }
 
 export function verseData(verse: BibleVerse): VerseData {

@@ -71,8 +71,9 @@ export class WorkerDetection {
         return noReply;
       case 'transcript': {
         this._apply(request.settings);
+        const started = performance.now();
         const hits = await this._service.onTranscript(call.said, call.isFinal);
-        return { hits: hits.map(hitData) };
+        return { hits: hits.map(hitData), searchMs: performance.now() - started };
       }
       case 'showPlanned': {
         this._apply(request.settings);
