@@ -25,6 +25,14 @@ describe('the bar clock', () => {
     expect(timeOfDay(ms, 'UTC')).toEqual(expected);
   });
 
+  it("reads the device's own zone as a formatter in that zone does", () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    for (const hour of [0, 5, 11, 12, 13, 23]) {
+      const ms = Date.UTC(2025, 6, 1, hour, 7);
+      expect(timeOfDay(ms)).toEqual(timeOfDay(ms, zone));
+    }
+  });
+
   it('ticks on the minute of the day, and on the countdown second only while it counts', () => {
     const now = Date.UTC(2025, 2, 9, 10, 0, 59) + 200;
     expect(nextMinuteMs(now)).toBe(800);

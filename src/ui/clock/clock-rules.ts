@@ -7,19 +7,28 @@ import { sermonMinutesRange } from '../../state/controller-preferences.ts';
 
 /**
  * The time of day as the bar shows it, "9:41" (a lectern clock needs no AM or PM), and as it is
- * read out, "9:41 AM". `timeZone` is for tests; the device's own zone otherwise.
+ * read out, "9:41 AM". `timeZone` is for tests; the device's own zone otherwise, read without
+ * Intl: making the first date formatter is a long task on a slow phone, in the first frame.
  */
 export function timeOfDay(ms: number, timeZone?: string): { shown: string; spoken: string } {
+  const date = new Date(ms);
+  const [hour, minute] = timeZone
+    ? hourAndMinuteIn(ms, timeZone)
+    : [date.getHours(), date.getMinutes()];
+  const shown = `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')}`;
+  return { shown, spoken: `${shown} ${hour < 12 ? 'AM' : 'PM'}` };
+}
+
+function hourAndMinuteIn(ms: number, timeZone: string): [number, number] {
   const parts = new Intl.DateTimeFormat('en-US', {
     hour: 'numeric',
-    minute: '2-digit',
-    hour12: true,
-    ...(timeZone ? { timeZone } : {}),
+    minute: 'numeric',
+    hourCycle: 'h23',
+    timeZone,
   }).formatToParts(ms);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((found) => found.type === type)?.value ?? '';
-  const shown = `${part('hour')}:${part('minute')}`;
-  return { shown, spoken: `${shown} ${part('dayPeriod')}`.trim() };
+    Number(parts.find((found) => found.type === type)?.value ?? 0);
+  return [part('hour'), part('minute')];
 }
 
 /** How long until the time of day turns to its next minute. */
