@@ -33,18 +33,28 @@ export interface PageReplayFigures {
   readonly missed: string[];
 }
 
+/** What the ready probe logs to the console once `window.__readyAtMs` is set. */
+export const readyMessage = 'versalume-bench: ready';
+
 /**
  * Installed before the app runs: notes when the teleprompter first stands ready (its screen
- * drawn, the Bible installed, a session open), from the start of the navigation.
+ * drawn, the Bible installed, a session open), from the start of the navigation, and says so on
+ * the console: a bench that polled the page instead would run script of its own in the page
+ * while the app starts.
  */
 export const readyAtProbe = `(() => {
   const controllerOf = () => ${findControllerSource};
   const watch = () => {
     const c = controllerOf();
-    if (c && c.importPhase === 'failed') { window.__readyAtMs = -1; return; }
+    if (c && c.importPhase === 'failed') {
+      window.__readyAtMs = -1;
+      console.info(${JSON.stringify(readyMessage)});
+      return;
+    }
     if (c && c.importPhase === 'ready' && c.currentSession &&
         document.querySelector('[data-screen="teleprompter"]')) {
       window.__readyAtMs = performance.now();
+      console.info(${JSON.stringify(readyMessage)});
       return;
     }
     requestAnimationFrame(watch);

@@ -24,6 +24,7 @@ import type { BenchReport } from './run.ts';
 import { benchmarkSermon } from '../src/testing/corpora/benchmark-sermon.ts';
 import {
   readyAtProbe,
+  readyMessage,
   workerSearchProbe,
   replaySource,
   seedSessionsSource,
@@ -109,8 +110,12 @@ async function openApp(
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize(viewport);
     const session = await throttle(page, rate);
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === readyMessage,
+      timeout: 180_000,
+    });
     await page.goto(server.url + '/');
-    await page.waitForFunction(() => '__readyAtMs' in window, undefined, { timeout: 180_000 });
+    await ready;
     const readyMs = (await page.evaluate('window.__readyAtMs')) as number;
     if (readyMs < 0) throw new Error('The Bible import failed during a start');
     await waitUntilReady(page);
