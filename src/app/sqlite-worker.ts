@@ -16,10 +16,10 @@ function workerDetection(local: LocalSqlite): Promise<WorkerDetection> {
   detection ??= import('./worker-detection.ts').then(
     ({ WorkerDetection }) => (loaded = new WorkerDetection(local)),
     (error: unknown) => {
-      // Tried again at the next request.
+      // Asked again at the next request; a browser keeps a failed module load, though, so
+      // only a new start of the app fetches the code again.
       detection = undefined;
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`its code could not load (${reason})`, { cause: error });
+      throw new Error('its code could not load; reload the app', { cause: error });
     },
   );
   return detection;
