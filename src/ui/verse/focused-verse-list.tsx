@@ -97,12 +97,14 @@ export function FocusedVerseList({
   return (
     <div className={`${block}__scroller`} ref={scroller}>
       <div className={`${block}__list`} style={{ height: virtualizer.getTotalSize() }}>
+        {/* Slots are keyed by position: a new passage refills the drawn rows in place rather
+            than removing them all and building new ones. */}
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.key}
+            key={item.index}
             className={`${block}__slot`}
             data-index={item.index}
-            ref={rows.track(item.index)}
+            ref={rows.track(item.index, item.key)}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <VerseRow

@@ -33,25 +33,37 @@ function fillProbe(box: HTMLElement, verse: ProbeVerse, filled: { current: Probe
   box.replaceChildren(number, verse.text);
 }
 
+/** A fit's outcome, with what it was made for: a fit for the same is not made again. */
+interface Fitted {
+  readonly key: string;
+  readonly size: number;
+  readonly width: number;
+  readonly height: number;
+  /** The probe's height as the fit left it; another means the serif arrived meanwhile. */
+  readonly probe: number;
+}
+
 /**
  * The focus size at which the probe's verse fits the list: measured at the set size, then the
  * size that fits computed from the overflow and checked, rarely more than twice.
  */
-function fittedFocus(box: HTMLElement, scroller: HTMLElement, focus: number): number {
+function fittedFocus(box: HTMLElement, scroller: HTMLElement, focus: number, key: string): Fitted {
   const width = scroller.clientWidth;
+  const height = scroller.clientHeight;
   // The row's slot keeps 8 under the card.
-  const room = scroller.clientHeight - 8;
+  const room = height - 8;
   box.style.width = `${width}px`;
   const floor = Math.min(focus, smallestFocus);
   let size = focus;
+  let probe = 0;
   for (let step = 0; step < 8; step++) {
     box.style.fontSize = `${size}px`;
-    const height = box.offsetHeight;
-    if (height <= room || size <= floor) break;
+    probe = box.offsetHeight;
+    if (probe <= room || size <= floor) break;
     // Text height grows with the square of its size: lines get both longer and taller.
-    size = Math.max(floor, Math.floor(size * Math.sqrt(room / height) * 0.98 * 4) / 4);
+    size = Math.max(floor, Math.floor(size * Math.sqrt(room / probe) * 0.98 * 4) / 4);
   }
-  return size;
+  return { key, size, width, height, probe };
 }
 
 function applySizes(target: HTMLElement, sizes: LiveRowSizes, size: number): void {
@@ -81,13 +93,13 @@ export function useFocusStepDown(
   key: string,
 ): void {
   const filled = useRef<ProbeVerse | null>(null);
-  const measured = useRef<{ key: string; size: number } | undefined>(undefined);
+  const measured = useRef<Fitted | undefined>(undefined);
   const latest = useRef<FitInputs>({ sizes, verse, key });
   const measureKey = `${key}#${sizes.focus}`;
   const scroller = list();
   if (probe.current && scroller && measured.current?.key !== measureKey) {
     fillProbe(probe.current, verse, filled);
-    measured.current = { key: measureKey, size: fittedFocus(probe.current, scroller, sizes.focus) };
+    measured.current = fittedFocus(probe.current, scroller, sizes.focus, measureKey);
   }
 
   const { focus, primary, context } = sizes;
@@ -99,7 +111,7 @@ export function useFocusStepDown(
     if (!box || !target || !element) return;
     if (measured.current?.key !== measureKey) {
       fillProbe(box, verse, filled);
-      measured.current = { key: measureKey, size: fittedFocus(box, element, focus) };
+      measured.current = fittedFocus(box, element, focus, measureKey);
     }
     applySizes(target, latest.current.sizes, measured.current.size);
   }, [column, list, probe, focus, primary, context, verse, key, measureKey]);
@@ -113,10 +125,20 @@ export function useFocusStepDown(
     // A fit ends on the same probe size each time, so it does not wake the observer again.
     const refit = () => {
       const inputs = latest.current;
+      const key = `${inputs.key}#${inputs.sizes.focus}`;
+      const last = measured.current;
+      // A new verse's own fit resizes the probe: that wakes the observer for nothing.
+      if (
+        last?.key === key &&
+        last.width === element.clientWidth &&
+        last.height === element.clientHeight &&
+        last.probe === box.offsetHeight
+      ) {
+        return;
+      }
       fillProbe(box, inputs.verse, filled);
-      const size = fittedFocus(box, element, inputs.sizes.focus);
-      measured.current = { key: `${inputs.key}#${inputs.sizes.focus}`, size };
-      applySizes(target, inputs.sizes, size);
+      measured.current = fittedFocus(box, element, inputs.sizes.focus, key);
+      applySizes(target, inputs.sizes, measured.current.size);
     };
     const observer = new ResizeObserver(refit);
     observer.observe(element);
