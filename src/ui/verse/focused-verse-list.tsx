@@ -62,6 +62,9 @@ export function FocusedVerseList({
     getItemKey: (index) => itemKey(verses[index]!),
     overscan: layout.overscan,
     paddingEnd: layout.endSpace,
+    // A scroll redraws the rows in a task of its own rather than inside the scroll event, so
+    // the centring's jump and glide reach the screen without waiting for that draw.
+    useFlushSync: false,
   });
   const rows = useDrawnRows(virtualizer.measureElement);
   useFocusCentring(

@@ -27,10 +27,16 @@ interface FitInputs {
 function fillProbe(box: HTMLElement, verse: ProbeVerse, filled: { current: ProbeVerse | null }) {
   if (filled.current === verse) return;
   filled.current = verse;
-  const number = document.createElement('span');
-  number.className = 'live-verse-row__number';
-  number.textContent = `${verse.verse} `;
-  box.replaceChildren(number, verse.text);
+  const [number, text] = box.childNodes;
+  if (number instanceof HTMLSpanElement && text instanceof Text) {
+    number.textContent = `${verse.verse} `;
+    text.data = verse.text;
+    return;
+  }
+  const made = document.createElement('span');
+  made.className = 'live-verse-row__number';
+  made.textContent = `${verse.verse} `;
+  box.replaceChildren(made, verse.text);
 }
 
 /** A fit's outcome, with what it was made for: a fit for the same is not made again. */
