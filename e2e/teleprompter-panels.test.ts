@@ -185,6 +185,38 @@ describe('the live verse panel on a phone', () => {
     expect(await scrollTopOf(page, '.live-verse-panel__scroller')).toBeLessThanOrEqual(scrolled);
   });
 
+  it('stacks each new passage’s rows at their own heights, long verses after short ones', async () => {
+    const { page, errors } = await openPanels(viewports.phonePortrait);
+    // Each drawn row starts where the one above it ends: a row laid out at the height of the
+    // verse drawn in its place before would overlap its neighbour or leave a gap.
+    const gaps = () =>
+      page.$$eval('.live-verse-panel__slot', (slots) => {
+        const boxes = slots
+          .map((slot) => ({
+            index: Number(slot.getAttribute('data-index')),
+            box: slot.getBoundingClientRect(),
+          }))
+          .sort((a, b) => a.index - b.index);
+        return boxes
+          .slice(1)
+          .filter((row, n) => row.index === boxes[n]!.index + 1)
+          .map((row, n) => Math.round(Math.abs(row.box.top - boxes[n]!.box.bottom)));
+      });
+    const passages: [string, string][] = [
+      ['john chapter eleven verse thirty five', 'JOHN 11:33–37'],
+      ['esther chapter eight verse nine', 'ESTHER 8:7–11'],
+      ['psalm one hundred seventeen verse one', 'PSALMS 117:1–2'],
+      ['luke chapter fifteen verse four', 'LUKE 15:2–6'],
+    ];
+    for (const [words, heading] of passages) {
+      await say(page, words);
+      await expect.poll(() => header(page)).toBe(heading);
+      await expect.poll(async () => (await gaps()).every((gap) => gap <= 1)).toBe(true);
+      expect((await gaps()).length).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('uses the compact sizes on a screen 480 high', async () => {
     const { page } = await openPanels({ width: 390, height: 480 });
     await say(page, 'john chapter three verse sixteen');

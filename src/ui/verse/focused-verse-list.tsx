@@ -62,6 +62,9 @@ export function FocusedVerseList({
     getItemKey: (index) => itemKey(verses[index]!),
     overscan: layout.overscan,
     paddingEnd: layout.endSpace,
+    // A scroll redraws the rows in a task of its own rather than inside the scroll event, so
+    // the centring's jump and glide reach the screen without waiting for that draw.
+    useFlushSync: false,
   });
   const rows = useDrawnRows(virtualizer.measureElement);
   useFocusCentring(
@@ -97,12 +100,14 @@ export function FocusedVerseList({
   return (
     <div className={`${block}__scroller`} ref={scroller}>
       <div className={`${block}__list`} style={{ height: virtualizer.getTotalSize() }}>
+        {/* Slots are keyed by position: a new passage refills the drawn rows in place rather
+            than removing them all and building new ones. */}
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.key}
+            key={item.index}
             className={`${block}__slot`}
             data-index={item.index}
-            ref={rows.track(item.index)}
+            ref={rows.track(item.index, item.key)}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <VerseRow

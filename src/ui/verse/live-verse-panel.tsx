@@ -148,12 +148,9 @@ function FocusProbe({ focus, sizes }: { focus: BibleVerse; sizes: LiveVerseSizes
     list,
     probe,
     { focus: sizes.focus, primary: sizes.verse, context: sizes.context },
+    focus,
     `${verseKey(focus)}#${sizes.lineHeight}`,
   );
-  return (
-    <div ref={probe} className="live-verse-panel__probe" aria-hidden>
-      <span className="live-verse-row__number">{focus.verse} </span>
-      {focus.text}
-    </div>
-  );
+  // Drawn empty: the step-down writes the verse into it when it measures.
+  return <div ref={probe} className="live-verse-panel__probe" aria-hidden />;
 }

@@ -1,28 +1,34 @@
+import type { Key } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 
 type RowRef = (element: HTMLElement | null) => () => void;
 
+/** Refs kept for positions and items no longer drawn, before the store starts afresh. */
+const keptRefs = 256;
+
 /**
  * The rows of a lazily built list that are drawn right now, by list position, each also handed
  * to the list's measuring. Only drawn rows are held, so the map never outgrows the screen. The
- * ref of a position is the same function on every draw, so rows are measured when they appear
- * or change size, not on every redraw.
+ * ref of a position and item is the same function on every draw, so rows are measured when
+ * they appear, take another item or change size, not on every redraw.
  */
 export function useDrawnRows(measure: (element: Element | null) => void): {
-  track: (index: number) => RowRef;
+  track: (index: number, item: Key) => RowRef;
   drawn: (index: number) => HTMLElement | undefined;
 } {
   const rows = useRef(new Map<number, HTMLElement>());
-  const refs = useRef(new Map<number, RowRef>());
+  const refs = useRef(new Map<string, RowRef>());
   const measuredBy = useRef(measure);
   if (measuredBy.current !== measure) {
     measuredBy.current = measure;
     refs.current.clear();
   }
   const track = useCallback(
-    (index: number) => {
-      let ref = refs.current.get(index);
+    (index: number, item: Key) => {
+      const id = `${index}\u0000${String(item)}`;
+      let ref = refs.current.get(id);
       if (!ref) {
+        if (refs.current.size >= keptRefs) refs.current.clear();
         ref = (element) => {
           if (element) {
             rows.current.set(index, element);
@@ -33,7 +39,7 @@ export function useDrawnRows(measure: (element: Element | null) => void): {
             measure(null);
           };
         };
-        refs.current.set(index, ref);
+        refs.current.set(id, ref);
       }
       return ref;
     },

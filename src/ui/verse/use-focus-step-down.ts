@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** The smallest a focus verse is stepped down to; past that the list scrolls through it. */
 const smallestFocus = 14;
@@ -10,50 +10,145 @@ export interface LiveRowSizes {
   readonly context: number;
 }
 
+/** The focus verse as its card shows it: its number, then its text. */
+export interface ProbeVerse {
+  readonly verse: number;
+  readonly text: string;
+}
+
+interface FitInputs {
+  readonly sizes: LiveRowSizes;
+  readonly verse: ProbeVerse;
+  /** Changes whenever anything that sets the probe's height does, besides the list's size. */
+  readonly key: string;
+}
+
+/** Writes the verse into the probe, which React draws empty and leaves to this hook. */
+function fillProbe(box: HTMLElement, verse: ProbeVerse, filled: { current: ProbeVerse | null }) {
+  if (filled.current === verse) return;
+  filled.current = verse;
+  const [number, text] = box.childNodes;
+  if (number instanceof HTMLSpanElement && text instanceof Text) {
+    number.textContent = `${verse.verse} `;
+    text.data = verse.text;
+    return;
+  }
+  const made = document.createElement('span');
+  made.className = 'live-verse-row__number';
+  made.textContent = `${verse.verse} `;
+  box.replaceChildren(made, verse.text);
+}
+
+/** A fit's outcome, with what it was made for: a fit for the same is not made again. */
+interface Fitted {
+  readonly key: string;
+  readonly size: number;
+  readonly width: number;
+  readonly height: number;
+  /** The probe's height as the fit left it; another means the serif arrived meanwhile. */
+  readonly probe: number;
+}
+
+/**
+ * The focus size at which the probe's verse fits the list: measured at the set size, then the
+ * size that fits computed from the overflow and checked, rarely more than twice.
+ */
+function fittedFocus(box: HTMLElement, scroller: HTMLElement, focus: number, key: string): Fitted {
+  const width = scroller.clientWidth;
+  const height = scroller.clientHeight;
+  // The row's slot keeps 8 under the card.
+  const room = height - 8;
+  box.style.width = `${width}px`;
+  const floor = Math.min(focus, smallestFocus);
+  let size = focus;
+  let probe = 0;
+  for (let step = 0; step < 8; step++) {
+    box.style.fontSize = `${size}px`;
+    probe = box.offsetHeight;
+    if (probe <= room || size <= floor) break;
+    // Text height grows with the square of its size: lines get both longer and taller.
+    size = Math.max(floor, Math.floor(size * Math.sqrt(room / probe) * 0.98 * 4) / 4);
+  }
+  return { key, size, width, height, probe };
+}
+
+function applySizes(target: HTMLElement, sizes: LiveRowSizes, size: number): void {
+  target.style.setProperty('--live-focus-size', `${size}px`);
+  target.style.setProperty('--live-verse-size', `${Math.min(sizes.primary, size)}px`);
+  target.style.setProperty('--live-context-size', `${Math.min(sizes.context, size * 0.8)}px`);
+}
+
 /**
  * Steps the focus verse down from its set size just enough that the whole verse fits the
  * list's height, when it would not, and keeps the other rows below it. Measured on `probe` (a
- * hidden copy of the focus card) at the list's width before the paint, and again whenever the
- * list or the probe changes size, so a long verse never shows cut. The sizes are written straight to the
+ * hidden copy of the focus card) at the list's width, and again whenever the list or the probe
+ * changes size, so a long verse never shows cut. The sizes are written straight to the
  * column's style: a dragged split re-measures without redrawing the panel.
+ *
+ * A new verse is measured while its draw is being worked out, before the new rows are in the
+ * page: the page is then laid out already and only the probe needs laying out, where measuring
+ * after the rows went in would lay the whole list out once at the old sizes and again at the
+ * new ones.
  */
 export function useFocusStepDown(
   column: RefObject<HTMLElement | null>,
   list: () => HTMLElement | null | undefined,
   probe: RefObject<HTMLElement | null>,
   sizes: LiveRowSizes,
-  verse: string,
+  verse: ProbeVerse,
+  key: string,
 ): void {
+  const filled = useRef<ProbeVerse | null>(null);
+  const measured = useRef<Fitted | undefined>(undefined);
+  const latest = useRef<FitInputs>({ sizes, verse, key });
+  const measureKey = `${key}#${sizes.focus}`;
+  const scroller = list();
+  if (probe.current && scroller && measured.current?.key !== measureKey) {
+    fillProbe(probe.current, verse, filled);
+    measured.current = fittedFocus(probe.current, scroller, sizes.focus, measureKey);
+  }
+
   const { focus, primary, context } = sizes;
   useLayoutEffect(() => {
-    const scroller = list();
+    latest.current = { sizes: { focus, primary, context }, verse, key };
     const box = probe.current;
     const target = column.current;
-    if (!scroller || !box || !target) return;
-    const fit = () => {
-      const width = scroller.clientWidth;
-      // The row's slot keeps 8 under the card.
-      const room = scroller.clientHeight - 8;
-      box.style.width = `${width}px`;
-      const floor = Math.min(focus, smallestFocus);
-      let size = focus;
-      for (let step = 0; step < 8; step++) {
-        box.style.fontSize = `${size}px`;
-        const height = box.offsetHeight;
-        if (height <= room || size <= floor) break;
-        // Text height grows with the square of its size: lines get both longer and taller.
-        size = Math.max(floor, Math.floor(size * Math.sqrt(room / height) * 0.98 * 4) / 4);
-      }
-      target.style.setProperty('--live-focus-size', `${size}px`);
-      target.style.setProperty('--live-verse-size', `${Math.min(primary, size)}px`);
-      target.style.setProperty('--live-context-size', `${Math.min(context, size * 0.8)}px`);
-    };
-    fit();
+    const element = list();
+    if (!box || !target || !element) return;
+    if (measured.current?.key !== measureKey) {
+      fillProbe(box, verse, filled);
+      measured.current = fittedFocus(box, element, focus, measureKey);
+    }
+    applySizes(target, latest.current.sizes, measured.current.size);
+  }, [column, list, probe, focus, primary, context, verse, key, measureKey]);
+
+  useLayoutEffect(() => {
+    const element = list();
+    const box = probe.current;
+    const target = column.current;
+    if (!element || !box || !target) return;
     // Again when the list is resized, and when the probe is: the serif arriving late re-sets it.
     // A fit ends on the same probe size each time, so it does not wake the observer again.
-    const observer = new ResizeObserver(fit);
-    observer.observe(scroller);
+    const refit = () => {
+      const inputs = latest.current;
+      const key = `${inputs.key}#${inputs.sizes.focus}`;
+      const last = measured.current;
+      // A new verse's own fit resizes the probe: that wakes the observer for nothing.
+      if (
+        last?.key === key &&
+        last.width === element.clientWidth &&
+        last.height === element.clientHeight &&
+        last.probe === box.offsetHeight
+      ) {
+        return;
+      }
+      fillProbe(box, inputs.verse, filled);
+      measured.current = fittedFocus(box, element, inputs.sizes.focus, key);
+      applySizes(target, inputs.sizes, measured.current.size);
+    };
+    const observer = new ResizeObserver(refit);
+    observer.observe(element);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [column, list, probe, focus, primary, context, verse]);
+  }, [column, list, probe]);
 }
