@@ -114,8 +114,9 @@ export function seedSessionsSource(template: unknown, count: number): string {
 /**
  * Speaks `events` through the scripted recogniser at their times and, for every verse the
  * controller brings into focus, measures from the transcript event just before it to the first
- * frame painted with that verse's focus row in view: the row is seen in a frame callback, and a
- * message posted there runs once that frame has been painted.
+ * frame painted with that verse's focus row in view. Each frame callback posts a message, which
+ * runs once that frame has been painted; the row is looked for there, so what is seen is what the
+ * frame showed after every frame callback of the app (its centring jump among them) had run.
  */
 export function replaySource(events: readonly PageReplayEvent[]): string {
   return `(async () => {
@@ -163,8 +164,10 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
     const afterPaint = [];
     channel.port1.onmessage = () => {
       const expected = afterPaint.shift();
-      if (!expected) return;
+      if (!expected || expected !== pending || expected.seenAt !== undefined) return;
+      if (!inView(expected)) return;
       const paintedAt = performance.now();
+      expected.seenAt = paintedAt;
       detections.push({
         key: expected.key, since: expected.since, notifiedAt: expected.notifiedAt, paintedAt,
         frames: expected.frames, firstFrameAt: expected.firstFrameAt,
@@ -176,9 +179,6 @@ export function replaySource(events: readonly PageReplayEvent[]): string {
       if (expected && expected.seenAt === undefined) {
         expected.frames = (expected.frames || 0) + 1;
         if (expected.firstFrameAt === undefined) expected.firstFrameAt = performance.now();
-      }
-      if (expected && expected.seenAt === undefined && inView(expected)) {
-        expected.seenAt = performance.now();
         afterPaint.push(expected);
         channel.port2.postMessage(0);
       }
