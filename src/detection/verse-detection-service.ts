@@ -674,11 +674,15 @@ export class VerseDetectionService {
     accepted: (verse: BibleVerse) => boolean = () => true,
   ): Promise<boolean> {
     const texts = distinctTexts(candidates);
-    await matcher.prepare(texts.map(({ text }) => text));
+    // Only a finished sentence is widened; a tail joins sentences said apart, and a few
+    // telling words spread over them are chance.
+    const finished = (text: string) => call.isFinal && text === eventText;
+    await matcher.prepare(
+      texts.map(({ text }) => text),
+      finished,
+    );
     for (const searched of texts) {
-      // Only a finished sentence is widened; a tail joins sentences said apart, and a few
-      // telling words spread over them are chance.
-      const whole = call.isFinal && searched.text === eventText;
+      const whole = finished(searched.text);
       const verse = await matcher.match(searched.text, whole);
       if (!verse || !accepted(verse)) continue;
       const key = verseKey(verse);
