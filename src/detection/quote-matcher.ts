@@ -38,6 +38,15 @@ interface PositionIndex {
 interface WindowWords {
   readonly words: readonly string[];
   readonly tokens: readonly string[];
+  /** Its keys among the results remembered, by window and by words, finished or not. */
+  readonly keys: {
+    readonly whole: string;
+    readonly part: string;
+    readonly wholeWords: string;
+    readonly partWords: string;
+  };
+  /** What matching it needs before any search, once worked out; null when it cannot match. */
+  plan?: WindowPlan | null;
 }
 
 /** A window's longest words to search, and its words as candidates are weighed by. */
@@ -270,13 +279,8 @@ export class QuoteMatcher {
       const trimmed = text.trim();
       if (trimmed.length < minTextLength) continue;
       for (const window of this._windowsOf(trimmed)) {
-        if (
-          this._windowResults.has(`whole:${window}`) ||
-          this._windowResults.has(`part:${window}`)
-        ) {
-          continue;
-        }
-        const found = this._wordsOf(window).words;
+        const { keys, words: found } = this._wordsOf(window);
+        if (this._windowResults.has(keys.whole) || this._windowResults.has(keys.part)) continue;
         if (found.length < this.minWords) continue;
         for (const word of found) words.add(word);
         pending.push({ window, complete: complete(text) });
@@ -302,14 +306,15 @@ export class QuoteMatcher {
     const planned = new Set<string>();
     let readFrom: boolean | null = null;
     for (const { window, complete } of pending) {
-      const key = `${complete ? 'whole' : 'part'}:${window}`;
+      const found = this._wordsOf(window);
+      const { keys } = found;
+      const key = complete ? keys.whole : keys.part;
       if (this._plannedPositions.has(key)) continue;
-      const { words, tokens } = this._wordsOf(window);
       // Windows with the same words share one answer, worked out for the first of them.
-      const wordsKey = `${complete ? 'whole' : 'part'}:${tokens.join(' ')}`;
+      const wordsKey = complete ? keys.wholeWords : keys.partWords;
       if (this._wordsResults.has(wordsKey) || planned.has(wordsKey)) continue;
       planned.add(wordsKey);
-      const plan = await this._windowPlan(words, tokens);
+      const plan = await this._planOf(found);
       if (!plan) continue;
       const positions = await this._weighedPositions(plan.searchWords, complete, plan.tallies);
       if (!positions || (readFrom !== null && positions.stored !== readFrom)) continue;
@@ -338,7 +343,19 @@ export class QuoteMatcher {
   private _wordsOf(window: string): WindowWords {
     let found = this._windowWords.get(window);
     if (found === undefined) {
-      found = { words: QuoteMatcher._contentWords(window), tokens: runTokens(window) };
+      const tokens = runTokens(window);
+      const said = tokens.join(' ');
+      found = {
+        words: QuoteMatcher._contentWords(window),
+        tokens,
+        // Made once, so that looking them up again does not hash them again.
+        keys: {
+          whole: `whole:${window}`,
+          part: `part:${window}`,
+          wholeWords: `whole:${said}`,
+          partWords: `part:${said}`,
+        },
+      };
       this._windowWords.set(window, found);
     }
     return found;
@@ -418,18 +435,20 @@ export class QuoteMatcher {
     this._plannedPositions.clear();
     this._incidental = undefined;
     this._preparedLists = null;
+    this._windowWords.clear();
   }
 
   private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
-    const key = `${complete ? 'whole' : 'part'}:${window}`;
+    const found = this._wordsOf(window);
+    const { keys } = found;
+    const key = complete ? keys.whole : keys.part;
     const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const { words, tokens } = this._wordsOf(window);
     // The answer depends on the words alone, small ones too, not on case or punctuation.
-    const wordsKey = `${complete ? 'whole' : 'part'}:${tokens.join(' ')}`;
+    const wordsKey = complete ? keys.wholeWords : keys.partWords;
     let scored = this._wordsResults.get(wordsKey);
     if (scored === undefined) {
-      scored = await this._matchWindow(words, tokens, complete, key);
+      scored = await this._matchWindow(found, complete, key);
       this._wordsResults.set(wordsKey, scored);
     }
     this._windowResults.set(key, scored);
@@ -489,15 +508,21 @@ export class QuoteMatcher {
     return { searchWords, tallies };
   }
 
+  /** The window's plan, worked out once for its matching finished and unfinished. */
+  private async _planOf(found: WindowWords): Promise<WindowPlan | null> {
+    if (found.plan === undefined) found.plan = await this._windowPlan(found.words, found.tokens);
+    return found.plan;
+  }
+
   private async _matchWindow(
-    words: readonly string[],
-    saidTokens: readonly string[],
+    found: WindowWords,
     complete: boolean,
     key: string,
   ): Promise<ScoredVerse | null> {
+    const { words, tokens: saidTokens } = found;
     const planned = this._plannedPositions.get(key);
     this._plannedPositions.delete(key);
-    const plan = planned?.plan ?? (await this._windowPlan(words, saidTokens));
+    const plan = planned?.plan ?? (await this._planOf(found));
     if (!plan) return null;
     const { searchWords, tallies } = plan;
     const { distinct, short } = tallies;
@@ -1000,8 +1025,9 @@ class RecentResults<T> {
 
   /** The entry for the key, now the most recently used; undefined when unknown. */
   get(key: string): T | undefined {
-    if (!this._entries.has(key)) return undefined;
-    const value = this._entries.get(key) as T;
+    // No entry is undefined, so undefined means none.
+    const value = this._entries.get(key);
+    if (value === undefined) return undefined;
     this._entries.delete(key);
     this._entries.set(key, value);
     return value;
