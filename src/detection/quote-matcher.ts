@@ -121,8 +121,8 @@ const minOrderPairs = 2;
  * stays in use.
  */
 const cacheSize = 512;
-/** Texts whose windows are kept: the few one transcript event searches, prepared and matched. */
-const textsKept = 16;
+/** More windows than this since the last `prepare` are not kept (a caller that never prepares). */
+const windowsKept = 64;
 
 /**
  * Unless it holds nearly all of the window's words, a candidate must share two words that are
@@ -204,9 +204,12 @@ export class QuoteMatcher {
   private readonly _positionResults = new RecentResults<Promise<FoundPositions>>(cacheSize);
   /** Results by the window's content words: windows apart only in punctuation or stop words agree. */
   private readonly _wordsResults = new RecentResults<ScoredVerse | null>(cacheSize);
-  /** The windows of recently searched texts, and the words of recent windows. */
-  private readonly _textWindows = new RecentResults<readonly string[]>(textsKept);
-  private readonly _windowWords = new RecentResults<WindowWords>(cacheSize);
+  /**
+   * The windows of the texts searched since the last `prepare`, and the words of their
+   * windows: kept for one transcript event only, so they are soon garbage.
+   */
+  private readonly _textWindows = new Map<string, readonly string[]>();
+  private readonly _windowWords = new Map<string, WindowWords>();
   /** What `prepare` worked out for windows about to be matched, by window. */
   private readonly _plannedPositions = new Map<
     string,
@@ -272,6 +275,8 @@ export class QuoteMatcher {
     const index = this.repository;
     this._plannedPositions.clear();
     this._preparedLists = null;
+    this._textWindows.clear();
+    this._windowWords.clear();
     if (!this.enabled || !index.postingsOf || !index.versesAtPositions) return;
     const words = new Set<string>();
     const pending: { window: string; complete: boolean }[] = [];
@@ -334,7 +339,7 @@ export class QuoteMatcher {
     let windows = this._textWindows.get(text);
     if (windows === undefined) {
       windows = QuoteMatcher._windows(text);
-      this._textWindows.set(text, windows);
+      if (this._textWindows.size < windowsKept) this._textWindows.set(text, windows);
     }
     return windows;
   }
@@ -356,7 +361,7 @@ export class QuoteMatcher {
           partWords: `part:${said}`,
         },
       };
-      this._windowWords.set(window, found);
+      if (this._windowWords.size < windowsKept) this._windowWords.set(window, found);
     }
     return found;
   }
