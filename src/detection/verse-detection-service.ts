@@ -346,7 +346,9 @@ export class VerseDetectionService {
     if (this._plan && isFinal && call.hits.length === 0) {
       await this._followPlannedReading(call, eventText);
     }
+    const before = this._live;
     this._rememberLivePlace(call);
+    await this._readAhead(before);
     if (call.hits.some((hit) => hit.verse) && this._shownUtterance !== call.utterance) {
       this._shownEarlier = this._shownUtterance;
       this._shownUtterance = call.utterance;
@@ -524,6 +526,17 @@ export class VerseDetectionService {
       call.verseFound = true;
       call.hits.push(hit);
     }
+  }
+
+  /**
+   * A passage newly shown to be read: its chapter is read now, while this call had little else
+   * to do, rather than by the sentence that first reads from it, which has much.
+   */
+  private async _readAhead(before: LivePlace | null): Promise<void> {
+    const live = this._live;
+    if (!live || live === before || !live.readable) return;
+    if (before && before.book === live.book && before.chapter === live.chapter) return;
+    await this._reading.preload(live.book, live.chapter);
   }
 
   /** Whether a passage is open and was shown recently enough for its reading to go on. */
