@@ -479,35 +479,25 @@ export class ReferenceParser {
 /** True when a word of the text is a misheard book name. */
 function holdsNearName(text: string): boolean {
   // Each run of word characters made of three or more letters a to z, in order, as
-  // /\b[a-z]{3,}\b/g finds them in the lower-cased text, without building the list of every
-  // word of a long text. Lower-casing changes only ASCII capitals in an ASCII text, so such a
-  // text is read as it is and only its words are lower-cased.
-  const ascii = isAscii(text);
-  const read = ascii ? text : text.toLowerCase();
-  const length = read.length;
+  // /\b[a-z]{3,}\b/g finds them, without building the list of every word of a long text.
+  const lower = text.toLowerCase();
+  const length = lower.length;
   let at = 0;
   while (at < length) {
-    if (!isWordCode(read.charCodeAt(at))) {
+    if (!isWordCode(lower.charCodeAt(at))) {
       at++;
       continue;
     }
     const start = at;
     let letters = true;
     for (; at < length; at++) {
-      const code = read.charCodeAt(at);
+      const code = lower.charCodeAt(at);
       if (!isWordCode(code)) break;
-      if ((code < 97 || code > 122) && (!ascii || code < 65 || code > 90)) letters = false;
+      if (code < 97 || code > 122) letters = false;
     }
-    if (!letters || at - start < 3) continue;
-    const word = read.slice(start, at);
-    if (nearBookWord(ascii ? word.toLowerCase() : word) !== null) return true;
+    if (letters && at - start >= 3 && nearBookWord(lower.slice(start, at)) !== null) return true;
   }
   return false;
-}
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 127) return false;
-  return true;
 }
 
 /** Whether the character is one a regular expression's \w matches: a-z, A-Z, 0-9 or '_'. */
