@@ -506,41 +506,59 @@ function merged(lists: readonly (readonly number[])[]): readonly number[] {
 
 /**
  * Positions by how many lists hold them, most first, ties ascending; at most `resultLimit`,
- * and only positions that two lists hold when any do. Counted in one array over the verses,
- * since the lists of common words hold thousands of positions.
+ * and only positions that two lists hold when any do. Counted in one pass over the lists into
+ * arrays over the verses, since the lists of common words hold thousands of positions: a
+ * position's count is valid only while its stamp is this call's, so nothing is cleared after.
  */
 function ranked(lists: readonly Positions[]): number[] {
   // A word in thousands of verses says little about which one is quoted, and costs the most.
   const telling = lists.filter((list) => list.length <= commonListLength);
   const counted = telling.length >= 2 ? telling : lists;
   let end = 0;
-  let total = 0;
+  let first = Infinity;
   for (const list of counted) {
-    end = Math.max(end, (list.at(-1) ?? -1) + 1);
-    total += list.length;
+    if (list.length === 0) continue;
+    end = Math.max(end, list[list.length - 1]! + 1);
+    first = Math.min(first, list[0]!);
   }
-  if (end > counts.length) counts = new Uint8Array(Math.max(end, counts.length * 2));
-  if (total > touched.length) touched = new Int32Array(Math.max(total, touched.length * 2));
-  let touchedCount = 0;
+  if (end > counts.length) {
+    const size = Math.max(end, counts.length * 2);
+    counts = new Uint8Array(size);
+    stamps = new Uint32Array(size);
+    stamp = 0;
+  }
+  if (stamp === 0xffffffff) {
+    stamps.fill(0);
+    stamp = 0;
+  }
+  const now = ++stamp;
+  // How many positions have each count, kept as the counts grow; the positions held twice or
+  // more, in the order they got there. Only those can be among the best when any exist.
+  const perCount = new Int32Array(counted.length + 2);
+  const repeated: number[] = [];
+  let most = 0;
   for (const list of counted) {
     for (let i = 0; i < list.length; i++) {
       const position = list[i]!;
-      if (counts[position] === 0) touched[touchedCount++] = position;
-      counts[position]!++;
+      if (stamps[position] !== now) {
+        stamps[position] = now;
+        counts[position] = 1;
+        perCount[1]!++;
+        if (most === 0) most = 1;
+        continue;
+      }
+      const count = ++counts[position]!;
+      perCount[count - 1]!--;
+      perCount[count]!++;
+      if (count === 2) repeated.push(position);
+      if (count > most) most = count;
     }
   }
-  // How many positions have each count: only the best counts are sorted.
-  const perCount = new Array<number>(counted.length + 1).fill(0);
-  let most = 0;
-  for (let i = 0; i < touchedCount; i++) {
-    const count = counts[touched[i]!]!;
-    perCount[count]!++;
-    if (count > most) most = count;
-  }
-  const least = touchedCount === 0 ? 0 : Math.min(most, 2);
+  if (most === 0) return [];
+  const least = Math.min(most, 2);
   let lowest = most + 1;
   let taken = 0;
-  for (let count = most; count >= least && count > 0 && taken < resultLimit; count--) {
+  for (let count = most; count >= least && taken < resultLimit; count--) {
     if (perCount[count] === 0) continue;
     taken += perCount[count]!;
     lowest = count;
@@ -549,40 +567,44 @@ function ranked(lists: readonly Positions[]): number[] {
   // A large last count is not sorted: its first positions are read off the counts in order.
   const scanLowest = perCount[lowest]! > sortedAtMost;
   const keyed = scanLowest ? lowest + 1 : lowest;
-  if (touchedCount > keys.length) keys = new Float64Array(Math.max(touchedCount, keys.length * 2));
-  let keyCount = 0;
-  let first = end;
-  for (let i = 0; i < touchedCount; i++) {
-    const position = touched[i]!;
-    const count = counts[position]!;
-    if (position < first) first = position;
-    if (count >= keyed) keys[keyCount++] = (countSpan - count) * positionSpan + position;
+  const keys: number[] = [];
+  if (keyed >= 2) {
+    for (const position of repeated) {
+      const count = counts[position]!;
+      if (count >= keyed) keys.push((countSpan - count) * positionSpan + position);
+    }
+  } else if (keyed === 1) {
+    // No position is held twice, and few are held at all.
+    for (const list of counted) {
+      for (let i = 0; i < list.length; i++) keys.push((countSpan - 1) * positionSpan + list[i]!);
+    }
   }
-  const sorted = keys.subarray(0, keyCount).sort();
+  const sorted = Float64Array.from(keys).sort();
   const found: number[] = [];
   for (let i = 0; i < sorted.length && found.length < resultLimit; i++) {
     found.push(sorted[i]! % positionSpan);
   }
   if (scanLowest) {
     for (let position = first; position < end && found.length < resultLimit; position++) {
-      if (counts[position] === lowest) found.push(position);
+      if (stamps[position] === now && counts[position] === lowest) found.push(position);
     }
   }
-  for (let i = 0; i < touchedCount; i++) counts[touched[i]!] = 0;
   return found;
 }
 
-/** Positions touched by `ranked`, and the keys it sorts, kept between calls. */
-let touched = new Int32Array(0);
-let keys = new Float64Array(0);
 /** A last count with more positions than this is read off the counts instead of sorted. */
 const sortedAtMost = 128;
 /** Keys put the count above any position. */
 const countSpan = 256;
 const positionSpan = 2 ** 32;
 
-/** Counts per verse for `ranked`, kept between calls and left all zero after each. */
+/**
+ * Counts per verse for `ranked`, kept between calls; a count stands only where the stamp is
+ * the current call's.
+ */
 let counts = new Uint8Array(0);
+let stamps = new Uint32Array(0);
+let stamp = 0;
 
 /** Lists longer than this are left out of the ranking when two shorter ones remain. */
 const commonListLength = 1200;

@@ -34,6 +34,34 @@ interface PositionIndex {
   namesVerses(stored: boolean, positions: readonly number[]): Promise<boolean>;
 }
 
+/** A window's content words, and its words as a quoted run compares them. */
+interface WindowWords {
+  readonly words: readonly string[];
+  readonly tokens: readonly string[];
+  /** Its keys among the results remembered, by window and by words, finished or not. */
+  readonly keys: {
+    readonly whole: string;
+    readonly part: string;
+    readonly wholeWords: string;
+    readonly partWords: string;
+  };
+  /** What matching it needs before any search, once worked out; null when it cannot match. */
+  plan?: WindowPlan | null;
+}
+
+/** A window's longest words to search, and its words as candidates are weighed by. */
+interface WindowPlan {
+  readonly searchWords: readonly string[];
+  readonly tallies: Tallies;
+}
+
+/** The positions of the candidates worth reading, in the order they are scored. */
+interface WeighedPositions {
+  readonly stored: boolean;
+  readonly kept: readonly number[];
+  readonly holdingAll: number;
+}
+
 /** The candidates to score: those holding all the longest words first, then the widened ones. */
 interface Candidates {
   readonly candidates: readonly BibleVerse[];
@@ -71,6 +99,7 @@ const stopWords: ReadonlySet<string> = new Set([
   'did', 'does', 'my', 'your', 'our', 'me', 'us', 'said', 'says', 'lord',
 ]); // prettier-ignore
 
+const wordPattern = /[a-z0-9']+/g;
 const minTextLength = 20;
 const minSentenceLength = 25;
 const tailWordCounts = [12, 18, 24];
@@ -92,6 +121,8 @@ const minOrderPairs = 2;
  * stays in use.
  */
 const cacheSize = 512;
+/** More windows than this since the last `prepare` are not kept (a caller that never prepares). */
+const windowsKept = 64;
 
 /**
  * Unless it holds nearly all of the window's words, a candidate must share two words that are
@@ -173,11 +204,29 @@ export class QuoteMatcher {
   private readonly _positionResults = new RecentResults<Promise<FoundPositions>>(cacheSize);
   /** Results by the window's content words: windows apart only in punctuation or stop words agree. */
   private readonly _wordsResults = new RecentResults<ScoredVerse | null>(cacheSize);
+  /**
+   * The windows of the texts searched since the last `prepare`, and the words of their
+   * windows: kept for one transcript event only, so they are soon garbage.
+   */
+  private readonly _textWindows = new Map<string, readonly string[]>();
+  private readonly _windowWords = new Map<string, WindowWords>();
+  /** What `prepare` worked out for windows about to be matched, by window. */
+  private readonly _plannedPositions = new Map<
+    string,
+    { readonly plan: WindowPlan; readonly positions: WeighedPositions }
+  >();
   /** Each word's stem weight, which depends on the Bible alone. */
   private readonly _wordWeights = new Map<string, number>();
   /** Content words of candidate verses in each translation, kept while the verse object lives. */
   private readonly _verseWords = new WeakMap<BibleVerse, readonly VerseWords[]>();
   private readonly _incidentalWords: (() => Promise<IncidentalWords>) | undefined;
+  /** The incidental words once read: they change only with the Bible text. */
+  private _incidental: IncidentalWords | undefined;
+  /** The postings `prepare` read, by word, for the windows about to be matched. */
+  private _preparedLists: {
+    readonly stored: boolean;
+    readonly byWord: ReadonlyMap<string, Positions | null>;
+  } | null = null;
   private readonly _stemWeights: ((stems: readonly string[]) => Promise<StemWeight>) | undefined;
 
   constructor(
@@ -205,7 +254,7 @@ export class QuoteMatcher {
     const trimmed = text.trim();
     if (trimmed.length < minTextLength) return null;
     let best: ScoredVerse | null = null;
-    for (const window of QuoteMatcher._windows(trimmed)) {
+    for (const window of this._windowsOf(trimmed)) {
       const scored = await this._rememberedMatch(window, complete);
       if (scored && (!best || scored.score > best.score)) best = scored;
     }
@@ -214,40 +263,117 @@ export class QuoteMatcher {
 
   /**
    * Reads at once the postings and stem weights of the words of every window of these texts
-   * not matched before, so that matching them asks the index for little more: the texts one
-   * transcript event searches share most of their words.
+   * not matched before, then the candidate verses of all those windows, so that matching them
+   * asks the index for little more: the texts one transcript event searches share most of
+   * their words, and one read of many verses costs little more than a read of a few.
+   * `complete` tells which texts are to be matched as finished sentences.
    */
-  async prepare(texts: readonly string[]): Promise<void> {
+  async prepare(
+    texts: readonly string[],
+    complete: (text: string) => boolean = () => true,
+  ): Promise<void> {
     const index = this.repository;
+    this._plannedPositions.clear();
+    this._preparedLists = null;
+    this._textWindows.clear();
+    this._windowWords.clear();
     if (!this.enabled || !index.postingsOf || !index.versesAtPositions) return;
     const words = new Set<string>();
+    const pending: { window: string; complete: boolean }[] = [];
     for (const text of texts) {
       const trimmed = text.trim();
       if (trimmed.length < minTextLength) continue;
-      for (const window of QuoteMatcher._windows(trimmed)) {
-        if (
-          this._windowResults.has(`whole:${window}`) ||
-          this._windowResults.has(`part:${window}`)
-        ) {
-          continue;
-        }
-        const found = QuoteMatcher._contentWords(window);
-        if (found.length >= this.minWords) for (const word of found) words.add(word);
+      for (const window of this._windowsOf(trimmed)) {
+        const { keys, words: found } = this._wordsOf(window);
+        if (this._windowResults.has(keys.whole) || this._windowResults.has(keys.part)) continue;
+        if (found.length < this.minWords) continue;
+        for (const word of found) words.add(word);
+        pending.push({ window, complete: complete(text) });
       }
     }
     if (words.size === 0 || words.size > preparedWordsAtMost) return;
     const wanted = [...words];
-    await index.postingsOf(wanted);
+    const { stored, lists } = await index.postingsOf(wanted);
+    this._preparedLists = { stored, byWord: new Map(wanted.map((word, i) => [word, lists[i]!])) };
     if (this._stemWeights) await this._weightsOf(wanted, this._stemWeights);
+    await this._readCandidates(pending);
+  }
+
+  /**
+   * Works out which verses each window would read, and reads them all at once; the windows'
+   * matching then finds them read, and their positions worked out.
+   */
+  private async _readCandidates(
+    pending: readonly { window: string; complete: boolean }[],
+  ): Promise<void> {
+    const index = this.repository;
+    const rows = new Set<number>();
+    const planned = new Set<string>();
+    let readFrom: boolean | null = null;
+    for (const { window, complete } of pending) {
+      const found = this._wordsOf(window);
+      const { keys } = found;
+      const key = complete ? keys.whole : keys.part;
+      if (this._plannedPositions.has(key)) continue;
+      // Windows with the same words share one answer, worked out for the first of them.
+      const wordsKey = complete ? keys.wholeWords : keys.partWords;
+      if (this._wordsResults.has(wordsKey) || planned.has(wordsKey)) continue;
+      planned.add(wordsKey);
+      const plan = await this._planOf(found);
+      if (!plan) continue;
+      const positions = await this._weighedPositions(plan.searchWords, complete, plan.tallies);
+      if (!positions || (readFrom !== null && positions.stored !== readFrom)) continue;
+      readFrom = positions.stored;
+      this._plannedPositions.set(key, { plan, positions });
+      for (const position of positions.kept) rows.add(position);
+    }
+    if (readFrom === null || rows.size === 0) return;
+    await index.versesAtPositions!(
+      readFrom,
+      [...rows].sort((a, b) => a - b),
+    );
+  }
+
+  /** The windows of a trimmed text, as `_windows` gives them; kept for the texts searched lately. */
+  private _windowsOf(text: string): readonly string[] {
+    let windows = this._textWindows.get(text);
+    if (windows === undefined) {
+      windows = QuoteMatcher._windows(text);
+      if (this._textWindows.size < windowsKept) this._textWindows.set(text, windows);
+    }
+    return windows;
+  }
+
+  /** A window's content words and its words as a run compares them, kept while in use. */
+  private _wordsOf(window: string): WindowWords {
+    let found = this._windowWords.get(window);
+    if (found === undefined) {
+      const tokens = runTokens(window);
+      const said = tokens.join(' ');
+      found = {
+        words: QuoteMatcher._contentWords(window),
+        tokens,
+        // Made once, so that looking them up again does not hash them again.
+        keys: {
+          whole: `whole:${window}`,
+          part: `part:${window}`,
+          wholeWords: `whole:${said}`,
+          partWords: `part:${said}`,
+        },
+      };
+      if (this._windowWords.size < windowsKept) this._windowWords.set(window, found);
+    }
+    return found;
   }
 
   /** Lower-case words of three or more characters that are not stop words, in order. */
   static _contentWords(text: string): string[] {
-    return text
-      .toLowerCase()
-      .replace(/[^a-z0-9'\s]/g, ' ')
-      .split(/\s+/)
-      .filter((word) => word.length >= 3 && !stopWords.has(word));
+    const words: string[] = [];
+    // The runs of letters, digits and apostrophes; everything else parts words.
+    for (const word of text.toLowerCase().match(wordPattern) ?? []) {
+      if (word.length >= 3 && !stopWords.has(word)) words.push(word);
+    }
+    return words;
   }
 
   /** The whole text, its last 12, 18 and 24 words, and its long sentences. */
@@ -311,19 +437,23 @@ export class QuoteMatcher {
     this._positionResults.clear();
     this._wordsResults.clear();
     this._wordWeights.clear();
+    this._plannedPositions.clear();
+    this._incidental = undefined;
+    this._preparedLists = null;
+    this._windowWords.clear();
   }
 
   private async _rememberedMatch(window: string, complete: boolean): Promise<ScoredVerse | null> {
-    const key = `${complete ? 'whole' : 'part'}:${window}`;
+    const found = this._wordsOf(window);
+    const { keys } = found;
+    const key = complete ? keys.whole : keys.part;
     const known = this._windowResults.get(key);
     if (known !== undefined) return known;
-    const words = QuoteMatcher._contentWords(window);
-    const tokens = runTokens(window);
     // The answer depends on the words alone, small ones too, not on case or punctuation.
-    const wordsKey = `${complete ? 'whole' : 'part'}:${tokens.join(' ')}`;
+    const wordsKey = complete ? keys.wholeWords : keys.partWords;
     let scored = this._wordsResults.get(wordsKey);
     if (scored === undefined) {
-      scored = await this._matchWindow(words, tokens, complete);
+      scored = await this._matchWindow(found, complete, key);
       this._wordsResults.set(wordsKey, scored);
     }
     this._windowResults.set(key, scored);
@@ -356,29 +486,54 @@ export class QuoteMatcher {
     return search;
   }
 
-  private async _matchWindow(
+  /** What matching a window's words needs before any search; null when it cannot match. */
+  private async _windowPlan(
     words: readonly string[],
     saidTokens: readonly string[],
-    complete: boolean,
-  ): Promise<ScoredVerse | null> {
+  ): Promise<WindowPlan | null> {
     // A short sentence counts only when it says a long stretch of the verse word for word.
     const short = words.length < this.minWords;
     if (words.length < minWordsQuoted) return null;
     if (short && saidTokens.length < minQuotedRun) return null;
-    const searchWords = [...words].sort((a, b) => b.length - a.length).slice(0, orSearchWords);
+    const searchWords = longestFirst(words, orSearchWords);
 
-    const incidental = this._incidentalWords ? await this._incidentalWords() : null;
+    const incidental = this._incidentalWords
+      ? (this._incidental ??= await this._incidentalWords())
+      : null;
     const distinct = [...new Set(words)];
-    const weights = this._stemWeights ? await this._weightsOf(distinct, this._stemWeights) : null;
-    const weight = weights !== null;
+    const weights = this._stemWeights
+      ? (this._keptWeights(distinct) ?? (await this._weightsOf(distinct, this._stemWeights)))
+      : null;
     const tallies: Tallies = {
       ...talliesOf(distinct, incidental, weights),
       mayQuote: saidTokens.length >= minQuotedRun,
       runShares: contentWordsInRun(saidTokens),
       short,
     };
+    return { searchWords, tallies };
+  }
+
+  /** The window's plan, worked out once for its matching finished and unfinished. */
+  private async _planOf(found: WindowWords): Promise<WindowPlan | null> {
+    if (found.plan === undefined) found.plan = await this._windowPlan(found.words, found.tokens);
+    return found.plan;
+  }
+
+  private async _matchWindow(
+    found: WindowWords,
+    complete: boolean,
+    key: string,
+  ): Promise<ScoredVerse | null> {
+    const { words, tokens: saidTokens } = found;
+    const planned = this._plannedPositions.get(key);
+    this._plannedPositions.delete(key);
+    const plan = planned?.plan ?? (await this._planOf(found));
+    if (!plan) return null;
+    const { searchWords, tallies } = plan;
+    const { distinct, short } = tallies;
+    const weight = tallies.weights !== null;
     const { candidates, holdingAll } =
-      (await this._weighedCandidates(searchWords, complete, tallies)) ??
+      (await this._weighedCandidates(searchWords, complete, tallies, planned?.positions)) ??
       (await this._candidates(searchWords, complete));
     let top: ScoredVerse | null = null;
     /** Each scored verse at its best over the texts, with its word order. */
@@ -443,6 +598,18 @@ export class QuoteMatcher {
     return passes ? best : null;
   }
 
+  /** The words' stem weights when every one is kept already; undefined otherwise. */
+  private _keptWeights(words: readonly string[]): ReadonlyMap<string, number> | undefined {
+    const kept = this._wordWeights;
+    const weights = new Map<string, number>();
+    for (const word of words) {
+      const weight = kept.get(word);
+      if (weight === undefined) return undefined;
+      weights.set(word, weight);
+    }
+    return weights;
+  }
+
   /** Each word's stem weight, worked out once for all candidates and kept for later windows. */
   private async _weightsOf(
     words: readonly string[],
@@ -501,12 +668,26 @@ export class QuoteMatcher {
     searchWords: readonly string[],
     complete: boolean,
     tallies: Tallies,
+    planned: WeighedPositions | undefined,
   ): Promise<Candidates | null> {
+    const positions = planned ?? (await this._weighedPositions(searchWords, complete, tallies));
+    if (!positions) return null;
+    const candidates = await this.repository.versesAtPositions!(positions.stored, positions.kept);
+    return candidates ? { candidates, holdingAll: positions.holdingAll } : null;
+  }
+
+  /** The positions `_weighedCandidates` reads the verses of; null where it reads none. */
+  private async _weighedPositions(
+    searchWords: readonly string[],
+    complete: boolean,
+    tallies: Tallies,
+  ): Promise<WeighedPositions | null> {
     const index = this.repository;
     if (!index.searchPositions || !index.postingsOf || !index.versesAtPositions) return null;
     if (!index.searchRanked || !index.namesVerses) return null;
     // One read of every word's postings serves the searches and the weighing.
-    const { stored, lists } = await index.postingsOf(tallies.distinct);
+    const { stored, lists } =
+      this._listsPrepared(tallies.distinct) ?? (await index.postingsOf(tallies.distinct));
     const listOf = new Map(tallies.distinct.map((word, i) => [word, lists[i] ?? null]));
     const search = (words: readonly string[], kind: PositionSearchKind) =>
       this._searchPositions(words, kind, stored, listOf);
@@ -525,9 +706,11 @@ export class QuoteMatcher {
     const kept: number[] = [];
     let holdingAll = 0;
     let quoteOnly = 0;
-    for (const [rank, position] of positions.entries()) {
+    for (let rank = 0; rank < positions.length; rank++) {
+      const position = positions[rank]!;
       const widened = rank >= all.positions.length;
-      tallies.held.set(held.subarray(rank * size, rank * size + size));
+      const row = rank * size;
+      for (let i = 0; i < size; i++) tallies.held[i] = held[row + i]!;
       const tally = tallyOf(tallies);
       if (!this._mayPass(tallies, tally, widened)) {
         if (!mayQuote(tallies, tally) || quoteOnly >= quoteOnlyRead) continue;
@@ -536,8 +719,22 @@ export class QuoteMatcher {
       kept.push(position);
       if (!widened) holdingAll++;
     }
-    const candidates = await index.versesAtPositions(stored, kept);
-    return candidates ? { candidates, holdingAll } : null;
+    return { stored, kept, holdingAll };
+  }
+
+  /** The postings of these words as `prepare` read them, when it read every one. */
+  private _listsPrepared(
+    words: readonly string[],
+  ): { stored: boolean; lists: (Positions | null)[] } | undefined {
+    const prepared = this._preparedLists;
+    if (!prepared) return undefined;
+    const lists: (Positions | null)[] = [];
+    for (const word of words) {
+      const list = prepared.byWord.get(word);
+      if (list === undefined) return undefined;
+      lists.push(list);
+    }
+    return { stored: prepared.stored, lists };
   }
 
   /**
@@ -626,6 +823,24 @@ interface Tallies {
   /** Too few content words to count by them alone. */
   readonly short: boolean;
 }
+/**
+ * The first `count` of the words ordered longest first, words of one length in the order
+ * given (as a stable sort by length would order them).
+ */
+function longestFirst(words: readonly string[], count: number): string[] {
+  let longest = 0;
+  for (const word of words) if (word.length > longest) longest = word.length;
+  const chosen: string[] = [];
+  for (let length = longest; length > 0 && chosen.length < count; length--) {
+    for (const word of words) {
+      if (word.length !== length) continue;
+      chosen.push(word);
+      if (chosen.length === count) break;
+    }
+  }
+  return chosen;
+}
+
 /** Whether a verse sharing these words may be quoted word for word: two words beside names. */
 function mayQuote(tallies: Tallies, tally: Tally): boolean {
   return (
@@ -745,34 +960,62 @@ function tallyOf(tallies: Tallies): Tally {
 
 /**
  * For each position and each list, 1 where the list holds the position (or is null, for a
- * word whose verses are not known), row by row in the order of the positions. Each list is
- * searched for the positions in ascending order, every search starting where the last ended.
+ * word whose verses are not known), row by row in the order of the positions. The positions
+ * are taken in ascending order and each list walked once alongside them: step by step where
+ * the list is short, by binary search from where the last search stopped where it is long.
  */
 function heldWords(positions: readonly number[], lists: readonly (Positions | null)[]): Uint8Array {
   const size = lists.length;
-  const held = new Uint8Array(positions.length * size);
-  const ascending = positions.map((_, rank) => rank).sort((a, b) => positions[a]! - positions[b]!);
-  lists.forEach((list, word) => {
+  const count = positions.length;
+  const held = new Uint8Array(count * size);
+  // Ranks in the order of their positions: each key is the position with its rank below it.
+  const keys = new Float64Array(count);
+  for (let rank = 0; rank < count; rank++) keys[rank] = positions[rank]! * rankSpan + rank;
+  keys.sort();
+  const ascending = new Int32Array(count);
+  const sortedPositions = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const rank = keys[i]! % rankSpan;
+    ascending[i] = rank;
+    sortedPositions[i] = positions[rank]!;
+  }
+  for (let word = 0; word < size; word++) {
+    const list = lists[word]!;
     if (list === null) {
-      for (let rank = 0; rank < positions.length; rank++) held[rank * size + word] = 1;
-      return;
+      for (let rank = 0; rank < count; rank++) held[rank * size + word] = 1;
+      continue;
+    }
+    const length = list.length;
+    if (length <= count * stepWalkFactor) {
+      let at = 0;
+      for (let i = 0; i < count && at < length; i++) {
+        const position = sortedPositions[i]!;
+        while (at < length && list[at]! < position) at++;
+        if (list[at] === position) held[ascending[i]! * size + word] = 1;
+      }
+      continue;
     }
     let from = 0;
-    for (const rank of ascending) {
-      const position = positions[rank]!;
+    for (let i = 0; i < count; i++) {
+      const position = sortedPositions[i]!;
       let low = from;
-      let high = list.length;
+      let high = length;
       while (low < high) {
         const middle = (low + high) >>> 1;
         if (list[middle]! < position) low = middle + 1;
         else high = middle;
       }
       from = low;
-      if (list[low] === position) held[rank * size + word] = 1;
+      if (list[low] === position) held[ascending[i]! * size + word] = 1;
     }
-  });
+  }
   return held;
 }
+
+/** Sort keys of `heldWords` put a position above any rank. */
+const rankSpan = 2 ** 20;
+/** A list at most this many times longer than the positions is walked step by step. */
+const stepWalkFactor = 8;
 
 /** A map of the most recently used entries, at most `capacity` of them. */
 class RecentResults<T> {
@@ -787,8 +1030,9 @@ class RecentResults<T> {
 
   /** The entry for the key, now the most recently used; undefined when unknown. */
   get(key: string): T | undefined {
-    if (!this._entries.has(key)) return undefined;
-    const value = this._entries.get(key) as T;
+    // No entry is undefined, so undefined means none.
+    const value = this._entries.get(key);
+    if (value === undefined) return undefined;
     this._entries.delete(key);
     this._entries.set(key, value);
     return value;

@@ -134,6 +134,18 @@ export class ReadingFollower {
     }
   }
 
+  /**
+   * Reads a chapter ahead of its reading. A chapter that cannot be read now is left to be
+   * read, and its error told, when the reading comes to it.
+   */
+  async preload(book: string, chapter: number): Promise<void> {
+    try {
+      await this._chapter(book, chapter);
+    } catch {
+      // Told by `follow`, which reads it again.
+    }
+  }
+
   /** Forgets the chapters read, for when a Bible text has been replaced. */
   clear(): void {
     this._chapters.clear();

@@ -205,6 +205,9 @@ class TrackedText {
 
   private _rewrite(rewrite: TextRewrite): TrackedText {
     const { pattern, replace } = rewrite;
+    if (typeof replace === 'string' && capturingGroups(pattern) === 0) {
+      return this._rewriteFixed(pattern, replace);
+    }
     const source = this.text;
     let text = '';
     let copied = 0;
@@ -231,7 +234,48 @@ class TrackedText {
     if (copied === 0) return this;
     return this._with(text + source.slice(copied), edits);
   }
+
+  /**
+   * `_rewrite` for a fixed replacement and a pattern without groups, done by the engine's own
+   * replace, which builds no match objects: the same text, the same edits.
+   */
+  private _rewriteFixed(pattern: RegExp, replacement: string): TrackedText {
+    const edits: LengthEdit[] = [];
+    let shift = 0;
+    let changed = false;
+    pattern.lastIndex = 0;
+    const text = this.text.replace(pattern, (found: string, offset: number) => {
+      // An empty match replaces nothing, and neither does a match already the replacement.
+      if (found.length === 0 || found === replacement) return found;
+      changed = true;
+      if (replacement.length !== found.length) {
+        const outStart = offset + shift;
+        edits.push({
+          inStart: offset,
+          inEnd: offset + found.length,
+          outStart,
+          outEnd: outStart + replacement.length,
+        });
+        shift += replacement.length - found.length;
+      }
+      return replacement;
+    });
+    pattern.lastIndex = 0;
+    return changed ? this._with(text, edits) : this;
+  }
 }
+
+/** How many capturing groups a pattern has, counted once per pattern. */
+function capturingGroups(pattern: RegExp): number {
+  let count = groupCounts.get(pattern);
+  if (count === undefined) {
+    count = new RegExp(`${pattern.source}|`).exec('')!.length - 1;
+    groupCounts.set(pattern, count);
+  }
+  return count;
+}
+
+const groupCounts = new WeakMap<RegExp, number>();
 
 /** An alias of the table with its rank in `BookAliases.entries`. */
 interface RankedAlias {
@@ -434,8 +478,36 @@ export class ReferenceParser {
 
 /** True when a word of the text is a misheard book name. */
 function holdsNearName(text: string): boolean {
-  const words = text.toLowerCase().match(/\b[a-z]{3,}\b/g) ?? [];
-  return words.some((word) => nearBookWord(word) !== null);
+  // Each run of word characters made of three or more letters a to z, in order, as
+  // /\b[a-z]{3,}\b/g finds them, without building the list of every word of a long text.
+  const lower = text.toLowerCase();
+  const length = lower.length;
+  let at = 0;
+  while (at < length) {
+    if (!isWordCode(lower.charCodeAt(at))) {
+      at++;
+      continue;
+    }
+    const start = at;
+    let letters = true;
+    for (; at < length; at++) {
+      const code = lower.charCodeAt(at);
+      if (!isWordCode(code)) break;
+      if (code < 97 || code > 122) letters = false;
+    }
+    if (letters && at - start >= 3 && nearBookWord(lower.slice(start, at)) !== null) return true;
+  }
+  return false;
+}
+
+/** Whether the character is one a regular expression's \w matches: a-z, A-Z, 0-9 or '_'. */
+function isWordCode(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 48 && code <= 57) ||
+    code === 95
+  );
 }
 
 /** The references with their ends in the original text; a list's further verse marked. */

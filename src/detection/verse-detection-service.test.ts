@@ -388,3 +388,28 @@ describe('VerseDetectionService stories and quotes', () => {
     }
   });
 });
+
+describe('VerseDetectionService reading a shown passage', () => {
+  it('reads its chapter when it is shown, and again when a read that failed then is needed', async () => {
+    const asked: string[] = [];
+    let failing = true;
+    const repository = Object.create(bible.repository) as typeof bible.repository;
+    repository.getChapter = async (book, chapter) => {
+      asked.push(`${book} ${chapter}`);
+      if (failing) throw new Error('database busy');
+      return bible.repository.getChapter(book, chapter);
+    };
+    service = new VerseDetectionService(repository, { clock });
+    service.detectQuotes = false;
+
+    // The chapter cannot be read yet: the verse is shown all the same.
+    expect(await say(0, 'Turn with me to Luke 15, verse 11.')).toEqual(['Luke 15:11']);
+    expect(asked).toEqual(['Luke 15']);
+
+    failing = false;
+    const read =
+      'And the younger said to his father, give me the portion of goods that falls to me.';
+    expect(await say(4000, read)).toEqual(['Luke 15:12']);
+    expect(asked.slice(1)).toContain('Luke 15');
+  });
+});

@@ -346,7 +346,9 @@ export class VerseDetectionService {
     if (this._plan && isFinal && call.hits.length === 0) {
       await this._followPlannedReading(call, eventText);
     }
+    const before = this._live;
     this._rememberLivePlace(call);
+    await this._readAhead(before);
     if (call.hits.some((hit) => hit.verse) && this._shownUtterance !== call.utterance) {
       this._shownEarlier = this._shownUtterance;
       this._shownUtterance = call.utterance;
@@ -526,6 +528,17 @@ export class VerseDetectionService {
     }
   }
 
+  /**
+   * A passage newly shown to be read: its chapter is read now, while this call had little else
+   * to do, rather than by the sentence that first reads from it, which has much.
+   */
+  private async _readAhead(before: LivePlace | null): Promise<void> {
+    const live = this._live;
+    if (!live || live === before || !live.readable) return;
+    if (before && before.book === live.book && before.chapter === live.chapter) return;
+    await this._reading.preload(live.book, live.chapter);
+  }
+
   /** Whether a passage is open and was shown recently enough for its reading to go on. */
   private _reads(now: number): boolean {
     if (this._browsed) return true;
@@ -674,11 +687,15 @@ export class VerseDetectionService {
     accepted: (verse: BibleVerse) => boolean = () => true,
   ): Promise<boolean> {
     const texts = distinctTexts(candidates);
-    await matcher.prepare(texts.map(({ text }) => text));
+    // Only a finished sentence is widened; a tail joins sentences said apart, and a few
+    // telling words spread over them are chance.
+    const finished = (text: string) => call.isFinal && text === eventText;
+    await matcher.prepare(
+      texts.map(({ text }) => text),
+      finished,
+    );
     for (const searched of texts) {
-      // Only a finished sentence is widened; a tail joins sentences said apart, and a few
-      // telling words spread over them are chance.
-      const whole = call.isFinal && searched.text === eventText;
+      const whole = finished(searched.text);
       const verse = await matcher.match(searched.text, whole);
       if (!verse || !accepted(verse)) continue;
       const key = verseKey(verse);
