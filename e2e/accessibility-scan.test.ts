@@ -3,6 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openAppBrowser, viewports, type AppBrowser } from '../src/testing/browser/app-browser.ts';
 import { seriousAxeFindings, type AxeFinding } from './support/axe.ts';
+import { callController } from './support/app-controller.ts';
 import {
   buildRelease,
   startReleaseSite,
@@ -70,6 +71,14 @@ it('finds nothing serious or critical on any screen, sheet, dialog or menu', asy
   await say(page, 'john three sixteen');
   await say(page, 'romans eight twenty eight');
   await page.locator('[data-focus-reference="Romans 8:28"]').waitFor();
+  // A passage shown again straight after itself gets the strong chips ("again", "×3"), whose
+  // ink sits on the card's deepest tint: shown twice more by hand, past the merging window.
+  await callController(page, 'planFromNotes', 'Romans 8:28');
+  for (const _again of [1, 2]) {
+    await page.waitForTimeout(2_100);
+    await callController(page, 'showPlannedPassage', 0);
+  }
+  await page.locator('.history-card--in-run .history-card__chip--strong').first().waitFor();
   await page.locator('[data-mic-button]').click();
   await page.locator('[data-status-text]', { hasText: 'Paused' }).waitFor();
   await scan('main screen, portrait');

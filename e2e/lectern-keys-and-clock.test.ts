@@ -47,6 +47,9 @@ async function showRangeLive(page: Page): Promise<void> {
   await page.waitForFunction(`${appControllerSource}.isListening`);
   await say(page, 'first corinthians thirteen four through seven');
   await page.locator('[data-focus-reference="1 Corinthians 13:4"]').waitFor();
+  // The interims show verse 4 first: every event must be handled before a test moves the
+  // page's clock on, or the last one lands minutes later by that clock and counts as said again.
+  await page.evaluate(`${appControllerSource}.transcriptsHandled()`);
 }
 
 /** What the screen shows: the verse in focus live, or the browsed chapter's focus. */
