@@ -102,23 +102,31 @@ export function FocusedVerseList({
       <div className={`${block}__list`} style={{ height: virtualizer.getTotalSize() }}>
         {/* Slots are keyed by position: a new passage refills the drawn rows in place rather
             than removing them all and building new ones. */}
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.index}
-            className={`${block}__slot`}
-            data-index={item.index}
-            ref={rows.track(item.index, item.key)}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <VerseRow
-              block={layout.rowBlock}
-              verse={verses[item.index]!}
-              emphasis={emphasis(verses[item.index]!, item.index)}
-              highlighted={controller.isVerseHighlighted(verses[item.index]!)}
-              onToggle={toggle}
-            />
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((item) => {
+          const verse = verses[item.index]!;
+          const look = emphasis(verse, item.index);
+          return (
+            <div
+              key={item.index}
+              // The slot says which row it holds itself: a selector looking into the rows for
+              // it would be checked again on every change inside the list.
+              className={
+                look === 'focus' ? `${block}__slot ${block}__slot--focus` : `${block}__slot`
+              }
+              data-index={item.index}
+              ref={rows.track(item.index, item.key)}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <VerseRow
+                block={layout.rowBlock}
+                verse={verse}
+                emphasis={look}
+                highlighted={controller.isVerseHighlighted(verse)}
+                onToggle={toggle}
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
