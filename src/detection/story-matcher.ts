@@ -151,11 +151,9 @@ export class StoryMatcher {
 
   /** Lower case; only letters, digits, the ASCII apostrophe and single spaces survive. */
   static _norm(text: string): string {
-    // Every run of other characters, spaces among them, becomes one space.
-    return text
-      .toLowerCase()
-      .replace(/[^a-z0-9']+/g, ' ')
-      .trim();
+    // Every run of other characters, spaces among them, becomes one space. A lone space is
+    // already what it would become and is not matched, which keeps a plain text unchanged.
+    return text.toLowerCase().replace(otherCharacters, ' ').trim();
   }
 
   /** The story of the longest catalogue phrase found in the text, or null. */
@@ -217,6 +215,9 @@ export class StoryMatcher {
 }
 
 const space = 32;
+
+/** A run of characters other than a-z, 0-9 and the apostrophe, except one space alone. */
+const otherCharacters = /[^a-z0-9']{2,}|[^a-z0-9' ]/g;
 
 /**
  * The first three characters of the word at `start` as one number. Normalised text is ASCII,
