@@ -395,8 +395,8 @@ interface PieceReading {
   readonly near: ReadPiece | null;
 }
 
-/** How many pieces of text the parser remembers the reading of. */
-const piecesKept = 400;
+/** How many pieces of text the parser remembers the reading of, in each of two generations. */
+const piecesKept = 300;
 
 /**
  * Finds explicit Bible references ('John 3:16', 'first corinthians thirteen four through seven',
@@ -404,7 +404,8 @@ const piecesKept = 400;
  * remembers the readings of recent sentences, so a growing transcript is not read again whole.
  */
 export class ReferenceParser {
-  private readonly _pieces = new Map<string, PieceReading>();
+  private _young = new Map<string, PieceReading>();
+  private _old = new Map<string, PieceReading>();
 
   /**
    * Every reference in the text, without two of the same reference key: by book alias, longest
@@ -451,15 +452,16 @@ export class ReferenceParser {
   }
 
   private _read(piece: string): PieceReading {
-    const pieces = this._pieces;
-    let reading = pieces.get(piece);
-    if (reading) {
-      pieces.delete(piece);
-    } else {
-      reading = readPiece(piece);
-      if (pieces.size >= piecesKept) pieces.delete(pieces.keys().next().value as string);
+    // Two generations of readings: one read again moves to the young one, and when that is
+    // full the old one is dropped, so a reading in use is kept without reordering on every hit.
+    let reading = this._young.get(piece);
+    if (reading) return reading;
+    reading = this._old.get(piece) ?? readPiece(piece);
+    if (this._young.size >= piecesKept) {
+      this._old = this._young;
+      this._young = new Map();
     }
-    pieces.set(piece, reading);
+    this._young.set(piece, reading);
     return reading;
   }
 
