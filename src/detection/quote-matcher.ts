@@ -1017,41 +1017,55 @@ const rankSpan = 2 ** 20;
 /** A list at most this many times longer than the positions is walked step by step. */
 const stepWalkFactor = 8;
 
-/** A map of the most recently used entries, at most `capacity` of them. */
+/**
+ * A map of recently used entries: the last `capacity` set or used, and perhaps as many before
+ * them. Two generations, so that a hit costs no reordering: an entry used again moves to the
+ * young one, and when that is full the old one is dropped.
+ */
 class RecentResults<T> {
-  private readonly _entries = new Map<string, T>();
+  private _young = new Map<string, T>();
+  private _old = new Map<string, T>();
 
   constructor(private readonly _capacity: number) {}
 
   /** Whether the key is known, leaving its place as it is. */
   has(key: string): boolean {
-    return this._entries.has(key);
+    return this._young.has(key) || this._old.has(key);
   }
 
-  /** The entry for the key, now the most recently used; undefined when unknown. */
+  /** The entry for the key, now among the most recently used; undefined when unknown. */
   get(key: string): T | undefined {
     // No entry is undefined, so undefined means none.
-    const value = this._entries.get(key);
-    if (value === undefined) return undefined;
-    this._entries.delete(key);
-    this._entries.set(key, value);
-    return value;
+    const young = this._young.get(key);
+    if (young !== undefined) return young;
+    const old = this._old.get(key);
+    if (old === undefined) return undefined;
+    this._old.delete(key);
+    this._add(key, old);
+    return old;
   }
 
   set(key: string, value: T): void {
-    this._entries.delete(key);
-    this._entries.set(key, value);
-    if (this._entries.size > this._capacity) {
-      const oldest = this._entries.keys().next();
-      if (!oldest.done) this._entries.delete(oldest.value);
+    this._old.delete(key);
+    if (this._young.has(key)) this._young.set(key, value);
+    else this._add(key, value);
+  }
+
+  private _add(key: string, value: T): void {
+    if (this._young.size >= this._capacity) {
+      this._old = this._young;
+      this._young = new Map();
     }
+    this._young.set(key, value);
   }
 
   delete(key: string): void {
-    this._entries.delete(key);
+    this._young.delete(key);
+    this._old.delete(key);
   }
 
   clear(): void {
-    this._entries.clear();
+    this._young.clear();
+    this._old.clear();
   }
 }

@@ -5,6 +5,9 @@ import {
   ReferenceParser,
   singleChapterBooks,
 } from './reference-parser.ts';
+import { TranscriptBuffer } from './transcript-buffer.ts';
+import { benchmarkSermon } from '../testing/corpora/benchmark-sermon.ts';
+import { preachedSermons, recognisedSermons } from '../testing/corpora/preaching-corpus.ts';
 import { generateSermon } from '../testing/corpora/sermon-corpus.ts';
 
 const parser = new ReferenceParser();
@@ -300,5 +303,54 @@ describe('ReferenceParser on generated sermon speech', () => {
         parser.parse(window),
       );
     }
+  });
+});
+
+describe('ReferenceParser reading a text sentence by sentence', () => {
+  // The remembered readings of sentences must give exactly what one reading of the whole text
+  // gives: the same references, ends, list and misheard-name marks, in the same order.
+  const expectSameAsWhole = (reader: ReferenceParser, text: string) => {
+    expect(reader.parseWithMatchEnds(text), text).toEqual(ReferenceParser._parseWhole(text));
+  };
+
+  it.each([
+    // A reference's numbers may follow its book across a full stop.
+    ['We read John. Three things stand out.'],
+    ['Turn to Romans. Chapter eight tells us more.'],
+    ['Look at Romans 8 verse. Twenty eight is the one.'],
+    ['Open to Jude. Verse three says it.'],
+    // A numbered book's name or a longer alias split by a full stop.
+    ['He wrote a second letter. First. John 3:16 is next.'],
+    ['the song. Of songs 2 4 sings of love.'],
+    ['Then psalm 121. One of the songs of ascent. Psalm 23. And Psalm 24.'],
+    ['John 3:16 and. Seventeen more came. Acts 2:38, 39! Mathew 5:3? Yes.'],
+    ['Genesis one one. Genesis one one. Exodus 3. Genesis one one.'],
+    ['Marc 4:35 is where he stills the storm. And Mark 4:35 again. Luk 15 too.'],
+    ['Σ is a letter. John 3:16. Σ.'],
+    ['Romans 12:1 and 2. Then 1 John 4:8. Then Romans 12:1 and 2.'],
+  ])('%j', (text) => {
+    expectSameAsWhole(new ReferenceParser(), text);
+  });
+
+  it('gives the whole reading for every text a replayed sermon and the preaching corpus give', () => {
+    const reader = new ReferenceParser();
+    const texts = new Set<string>();
+    const collect = (events: readonly { text: string; final: boolean }[]) => {
+      const buffer = new TranscriptBuffer({ maxChars: 900 });
+      for (const [at, event] of events.entries()) {
+        buffer.append(event.text, event.final);
+        texts.add(buffer.text);
+        if (!event.final && at % 4 !== 0) continue;
+        for (const length of [90, 350, 400]) texts.add(buffer.tail(length));
+        const newest = buffer.newestUtterance;
+        for (let back = 1; back <= 3; back++) texts.add(buffer.textAfter(newest - back));
+      }
+    };
+    collect(benchmarkSermon().events);
+    for (const sermon of [...preachedSermons, ...recognisedSermons()]) {
+      collect(sermon.lines.map(({ say }) => ({ text: say, final: true })));
+    }
+    expect(texts.size).toBeGreaterThan(5000);
+    for (const text of texts) expectSameAsWhole(reader, text);
   });
 });

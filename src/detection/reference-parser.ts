@@ -365,11 +365,48 @@ function group(match: RegExpExecArray, index: number): number {
   return Number(match[index]);
 }
 
+/** A reference one piece of text yields, before references found earlier are left out. */
+interface Candidate {
+  /** The rank of the alias it was read through. */
+  readonly rank: number;
+  /** Where the alias starts in the piece's normalised text. */
+  readonly start: number;
+  readonly reference: ParsedReference;
+  /** Offset in the piece's own text just past the reference's last number. */
+  readonly end: number;
+  /** The further verse of a list that is not consecutive ('john 1:1 and 14'). */
+  readonly listed: ParsedReference | undefined;
+}
+
+/** One normalisation of a piece of text and the references read from it. */
+interface ReadPiece {
+  readonly normalized: string;
+  /** In order of alias rank, then position. */
+  readonly candidates: readonly Candidate[];
+  /** No grammar can read on from the words before the piece into it. */
+  readonly startsFree: boolean;
+  /** No alias or numbered book starts in its last word and goes on past it. */
+  readonly endsFree: boolean;
+}
+
+interface PieceReading {
+  readonly plain: ReadPiece;
+  /** The reading with misheard names put right, when the piece holds one. */
+  readonly near: ReadPiece | null;
+}
+
+/** How many pieces of text the parser remembers the reading of, in each of two generations. */
+const piecesKept = 300;
+
 /**
  * Finds explicit Bible references ('John 3:16', 'first corinthians thirteen four through seven',
- * 'psalm twenty-three') in transcript text. Keeps no state between calls.
+ * 'psalm twenty-three') in transcript text. What it returns depends on the text alone; it
+ * remembers the readings of recent sentences, so a growing transcript is not read again whole.
  */
 export class ReferenceParser {
+  private _young = new Map<string, PieceReading>();
+  private _old = new Map<string, PieceReading>();
+
   /**
    * Every reference in the text, without two of the same reference key: by book alias, longest
    * alias first, then by position in the text.
@@ -384,26 +421,48 @@ export class ReferenceParser {
    */
   parseWithMatchEnds(text: string): LocatedReference[] {
     if (text.trim() === '') return [];
-    const located = (steps: readonly NormalizationStep[]) => {
-      const tracked = steps
-        .reduce((current, step) => current.apply(step), TrackedText.of(text))
-        .padded();
-      return { normalized: tracked.text, locate: (end: number) => tracked.originOf(end) };
-    };
-    const plain = located(normalizationSteps);
-    const results = readAll(this._findReferences(plain.normalized), plain.locate, false);
-    // A second reading with misheard names put right adds what only it finds.
-    if (!holdsNearName(text)) return results;
-    const near = located(nearNormalizationSteps);
-    if (near.normalized !== plain.normalized) {
-      const keys = new Set(results.map((found) => found.reference.referenceKey));
-      for (const found of readAll(this._findReferences(near.normalized), near.locate, true)) {
-        if (found.reference.wholeChapter || keys.has(found.reference.referenceKey)) continue;
-        keys.add(found.reference.referenceKey);
-        results.push(found);
-      }
+    // Sentences no reading can cross are read one at a time, and each reading is remembered.
+    const cuts = sentenceCuts(text);
+    if (cuts.length === 1) return combine([this._read(text)], [0]);
+    const sentences: PieceReading[] = [];
+    let from = 0;
+    for (const cut of cuts) {
+      sentences.push(this._read(text.slice(from, cut)));
+      from = cut;
     }
-    return results;
+    // Sentences a reading may cross are read together.
+    const starts: number[] = [];
+    const readings: PieceReading[] = [];
+    let first = 0;
+    for (let at = 0; at < sentences.length; at++) {
+      const last = at === sentences.length - 1;
+      if (!last && !joinsFreely(sentences[at]!, sentences[at + 1]!)) continue;
+      const start = first === 0 ? 0 : cuts[first - 1]!;
+      starts.push(start);
+      readings.push(at === first ? sentences[at]! : this._read(text.slice(start, cuts[at])));
+      first = at + 1;
+    }
+    return combine(readings, starts);
+  }
+
+  /** `parseWithMatchEnds` reading the text in one piece, remembering nothing. */
+  static _parseWhole(text: string): LocatedReference[] {
+    if (text.trim() === '') return [];
+    return combine([readPiece(text)], [0]);
+  }
+
+  private _read(piece: string): PieceReading {
+    // Two generations of readings: one read again moves to the young one, and when that is
+    // full the old one is dropped, so a reading in use is kept without reordering on every hit.
+    let reading = this._young.get(piece);
+    if (reading) return reading;
+    reading = this._old.get(piece) ?? readPiece(piece);
+    if (this._young.size >= piecesKept) {
+      this._old = this._young;
+      this._young = new Map();
+    }
+    this._young.set(piece, reading);
+    return reading;
   }
 
   /** Turns 'second timothy', '2nd timothy' and 'ii timothy' into '2 timothy'. Expects lower case. */
@@ -423,57 +482,207 @@ export class ReferenceParser {
     );
     return ` ${normalized} `;
   }
+}
 
-  private _findReferences(normalized: string): FoundReference[] {
-    const { aliases, longestAlias } = getAliasIndex();
-    const occurrences = findAliasOccurrences(normalized);
-    const found: FoundReference[] = [];
-    const keys = new Set<string>();
-    // Alias spans that yielded a reference, as the furthest end claimed from each start: a shorter
-    // alias inside one ('john' in 'first epistle of john') belongs to that reference and is not
-    // read a second time.
-    const claimedEnds = new Map<number, number>();
-    const isInsideClaimed = ({ start, end }: AliasOccurrence): boolean => {
-      for (let outerStart = Math.max(0, end - longestAlias); outerStart <= start; outerStart++) {
-        const outerEnd = claimedEnds.get(outerStart);
-        if (outerEnd !== undefined && outerEnd >= end && outerEnd - outerStart > end - start) {
-          return true;
-        }
-      }
-      return false;
-    };
+/**
+ * Offsets in the text after which a new piece may start: past the white space that follows a
+ * sentence's end ('.', '?' or '!' right after a letter or digit), where the next sentence starts
+ * with a letter or digit. The end of the text is the last one. Whether the pieces may really be
+ * read apart is for `joinsFreely` to say.
+ */
+function sentenceCuts(text: string): number[] {
+  const cuts: number[] = [];
+  const length = text.length;
+  // A final sigma lower-cases by what follows it: such a text is read whole.
+  if (text.includes('\u03a3')) return [length];
+  for (let at = 1; at < length; at++) {
+    const code = text.charCodeAt(at);
+    if (code !== 46 && code !== 63 && code !== 33) continue;
+    if (!isAlphanumeric(text.charCodeAt(at - 1))) continue;
+    let after = at + 1;
+    while (after < length && isSentenceEnd(text.charCodeAt(after))) after++;
+    const spaceStart = after;
+    while (after < length && isWhiteSpaceCode(text.charCodeAt(after))) after++;
+    if (after > spaceStart && after < length && isAlphanumeric(text.charCodeAt(after))) {
+      cuts.push(after);
+    }
+    at = after - 1;
+  }
+  cuts.push(length);
+  return cuts;
+}
 
-    for (const occurrence of occurrences) {
-      const { name } = occurrence;
-      const wordBefore = wordEndingAt(normalized, occurrence.start - 1);
-      // 'john' in '1 john' is read through the alias '1 john', not on its own.
-      if (
-        wordBefore !== undefined &&
-        numberedBookPrefixes.has(wordBefore) &&
-        aliases.has(`${wordBefore} ${name.alias}`)
-      ) {
-        continue;
-      }
-      if (claimedEnds.size > 0 && isInsideClaimed(occurrence)) continue;
+function isSentenceEnd(code: number): boolean {
+  return code === 46 || code === 63 || code === 33;
+}
 
-      const match = readReference(normalized, occurrence.end + 1, name.book);
-      if (!match || !isInBounds(match.reference)) continue;
-      claimedEnds.set(
-        occurrence.start,
-        Math.max(occurrence.end, claimedEnds.get(occurrence.start) ?? 0),
-      );
-      const key = match.reference.referenceKey;
-      if (keys.has(key)) continue;
-      keys.add(key);
-      found.push(match);
-      const listed = match.listed;
-      if (listed && isInBounds(listed) && !keys.has(listed.referenceKey)) {
-        keys.add(listed.referenceKey);
-        found.push({ reference: listed, end: match.end });
+function isAlphanumeric(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
+}
+
+/** Whether the character is one a regular expression's \s matches. */
+function isWhiteSpaceCode(code: number): boolean {
+  if (code === 32) return true;
+  if (code < 128) return code >= 9 && code <= 13;
+  return /\s/.test(String.fromCharCode(code));
+}
+
+/** Whether two pieces, one after the other, read the same apart as together. */
+function joinsFreely(before: PieceReading, after: PieceReading): boolean {
+  if (!before.plain.endsFree || !after.plain.startsFree) return false;
+  if (before.near && !before.near.endsFree) return false;
+  return !after.near || after.near.startsFree;
+}
+
+// What a reference's grammar may go on with after the last word of the piece before: a book
+// name's numbers, or the number after 'chapter', 'verse', 'to' or 'and'.
+const grammarAhead = /^ (?:[0-9]|chapter|verse|v )/;
+
+let aliasInnerWords: ReadonlySet<string> | undefined;
+
+/** Every word of an alias of two or more words but its last. */
+function innerWordsOfAliases(): ReadonlySet<string> {
+  if (aliasInnerWords) return aliasInnerWords;
+  const words = new Set<string>();
+  for (const { alias } of BookAliases.entries) {
+    const parts = alias.split(' ');
+    for (const part of parts.slice(0, -1)) words.add(part);
+  }
+  aliasInnerWords = words;
+  return words;
+}
+
+/** The plain reading of a piece, and with misheard names put right when it holds one. */
+function readPiece(text: string): PieceReading {
+  const plain = readWith(text, normalizationSteps);
+  if (!holdsNearName(text)) return { plain, near: null };
+  return { plain, near: readWith(text, nearNormalizationSteps) };
+}
+
+function readWith(text: string, steps: readonly NormalizationStep[]): ReadPiece {
+  const tracked = steps
+    .reduce((current, step) => current.apply(step), TrackedText.of(text))
+    .padded();
+  const normalized = tracked.text;
+  const candidates = findCandidates(normalized, (end) => tracked.originOf(end));
+  const trimmedEnd = normalized.trimEnd();
+  const lastWord = trimmedEnd.slice(trimmedEnd.lastIndexOf(' ') + 1);
+  return {
+    normalized,
+    candidates,
+    startsFree: !grammarAhead.test(normalized),
+    endsFree: !innerWordsOfAliases().has(lastWord) && !numberedBookPrefixes.has(lastWord),
+  };
+}
+
+/**
+ * The references of the pieces, read one after the other, as one reading of their whole text
+ * gives them. `starts` are the pieces' offsets in that text.
+ */
+function combine(readings: readonly PieceReading[], starts: readonly number[]): LocatedReference[] {
+  const plainOnes = readings.map((reading) => reading.plain);
+  const keys = new Set<string>();
+  const results = distinct(plainOnes, starts, keys, false);
+  // A second reading with misheard names put right adds what only it finds.
+  if (readings.every((reading) => reading.near === null)) return results;
+  const nearOnes = readings.map((reading) => reading.near ?? reading.plain);
+  if (nearOnes.every((near, at) => near.normalized === plainOnes[at]!.normalized)) return results;
+  for (const found of distinct(nearOnes, starts, new Set(), true)) {
+    if (found.reference.wholeChapter || keys.has(found.reference.referenceKey)) continue;
+    keys.add(found.reference.referenceKey);
+    results.push(found);
+  }
+  return results;
+}
+
+/**
+ * The pieces' candidates in the order one reading of their whole text meets them, by alias rank
+ * and then position, each reference key once; `keys` collects the keys taken.
+ */
+function distinct(
+  pieces: readonly ReadPiece[],
+  starts: readonly number[],
+  keys: Set<string>,
+  near: boolean,
+): LocatedReference[] {
+  const ordered: { readonly candidate: Candidate; readonly piece: number }[] = [];
+  pieces.forEach(({ candidates }, piece) => {
+    for (const candidate of candidates) ordered.push({ candidate, piece });
+  });
+  if (pieces.length > 1) {
+    ordered.sort(
+      (a, b) =>
+        a.candidate.rank - b.candidate.rank ||
+        a.piece - b.piece ||
+        a.candidate.start - b.candidate.start,
+    );
+  }
+  const results: LocatedReference[] = [];
+  for (const { candidate, piece } of ordered) {
+    const { reference, listed } = candidate;
+    const key = reference.referenceKey;
+    if (keys.has(key)) continue;
+    keys.add(key);
+    const end = starts[piece]! + candidate.end;
+    results.push({ reference, end, listed: false, near });
+    if (listed && isInBounds(listed) && !keys.has(listed.referenceKey)) {
+      keys.add(listed.referenceKey);
+      results.push({ reference: listed, end, listed: true, near });
+    }
+  }
+  return results;
+}
+
+/**
+ * Every reference read through an alias of the normalised text, by alias rank and then
+ * position, repeats included; `locate` gives a normalised offset's place in the original text.
+ */
+function findCandidates(normalized: string, locate: (end: number) => number): Candidate[] {
+  const { aliases, longestAlias } = getAliasIndex();
+  const occurrences = findAliasOccurrences(normalized);
+  const found: Candidate[] = [];
+  // Alias spans that yielded a reference, as the furthest end claimed from each start: a shorter
+  // alias inside one ('john' in 'first epistle of john') belongs to that reference and is not
+  // read a second time.
+  const claimedEnds = new Map<number, number>();
+  const isInsideClaimed = ({ start, end }: AliasOccurrence): boolean => {
+    for (let outerStart = Math.max(0, end - longestAlias); outerStart <= start; outerStart++) {
+      const outerEnd = claimedEnds.get(outerStart);
+      if (outerEnd !== undefined && outerEnd >= end && outerEnd - outerStart > end - start) {
+        return true;
       }
     }
-    return found;
+    return false;
+  };
+
+  for (const occurrence of occurrences) {
+    const { name } = occurrence;
+    const wordBefore = wordEndingAt(normalized, occurrence.start - 1);
+    // 'john' in '1 john' is read through the alias '1 john', not on its own.
+    if (
+      wordBefore !== undefined &&
+      numberedBookPrefixes.has(wordBefore) &&
+      aliases.has(`${wordBefore} ${name.alias}`)
+    ) {
+      continue;
+    }
+    if (claimedEnds.size > 0 && isInsideClaimed(occurrence)) continue;
+
+    const match = readReference(normalized, occurrence.end + 1, name.book);
+    if (!match || !isInBounds(match.reference)) continue;
+    claimedEnds.set(
+      occurrence.start,
+      Math.max(occurrence.end, claimedEnds.get(occurrence.start) ?? 0),
+    );
+    found.push({
+      rank: name.rank,
+      start: occurrence.start,
+      reference: match.reference,
+      end: locate(match.end),
+      listed: match.listed,
+    });
   }
+  return found;
 }
 
 /** True when a word of the text is a misheard book name. */
@@ -508,21 +717,6 @@ function isWordCode(code: number): boolean {
     (code >= 48 && code <= 57) ||
     code === 95
   );
-}
-
-/** The references with their ends in the original text; a list's further verse marked. */
-function readAll(
-  found: readonly FoundReference[],
-  locate: (end: number) => number,
-  near: boolean,
-): LocatedReference[] {
-  const listedOnes = new Set(found.flatMap((item) => (item.listed ? [item.listed] : [])));
-  return found.map(({ reference, end }) => ({
-    reference,
-    end: locate(end),
-    listed: listedOnes.has(reference),
-    near,
-  }));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoryMatcher } from './story-matcher.ts';
+import { preachedSermons, recognisedSermons } from '../testing/corpora/preaching-corpus.ts';
 
 const matcher = new StoryMatcher();
 const titleOf = (text: string) => matcher.match(text)?.title ?? null;
@@ -109,5 +110,34 @@ describe('StoryMatcher.suggest', () => {
 
   it.each([[''], ['  '], ['?!']])('gives nothing for %j', (query) => {
     expect(StoryMatcher.suggest(query)).toEqual([]);
+  });
+});
+
+describe('StoryMatcher._norm', () => {
+  // Every run of characters other than a-z, 0-9 and the apostrophe, lone spaces included,
+  // becomes one space; the ends are trimmed.
+  const byRuns = (text: string) =>
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9']+/g, ' ')
+      .trim();
+
+  it.each([
+    ['The Prodigal  Son!'],
+    ['a\tb\nc  d'],
+    [' (Jonah), the  fish… '],
+    ["don't stop - ever"],
+    ['x'],
+    ['  '],
+    ['a.b'],
+    ['Ångström café'],
+  ])('%j is its runs of other characters made one space', (text) => {
+    expect(StoryMatcher._norm(text)).toBe(byRuns(text));
+  });
+
+  it('normalises every line of the preaching corpus as its runs say', () => {
+    for (const sermon of [...preachedSermons, ...recognisedSermons()]) {
+      for (const { say } of sermon.lines) expect(StoryMatcher._norm(say)).toBe(byRuns(say));
+    }
   });
 });

@@ -67,11 +67,13 @@ export class StoryMatcher {
   private static _byAnchorCache:
     | {
         readonly byAnchor: ReadonlyMap<string, readonly number[]>;
+        /** The `wordKey` of every anchor: a word of another key is no anchor. */
+        readonly anchorKeys: ReadonlySet<number>;
         /**
-         * The entries of two or more words without an anchor, by the first letters of their
-         * last word: that word starts a word of any text holding the phrase.
+         * The entries of two or more words without an anchor, by the `startKey` of their last
+         * word: that word starts a word of any text holding the phrase.
          */
-        readonly byLastWordStart: ReadonlyMap<string, readonly number[]>;
+        readonly byLastWordStart: ReadonlyMap<number, readonly number[]>;
         /** 1 for the entries without an anchor or a last word to look up, tried for every text. */
         readonly always: Uint8Array;
         readonly marks: Uint32Array;
@@ -91,22 +93,25 @@ export class StoryMatcher {
     const index = StoryMatcher._index;
     if (!StoryMatcher._byAnchorCache) {
       const byAnchor = new Map<string, number[]>();
-      const byLastWordStart = new Map<string, number[]>();
+      const anchorKeys = new Set<number>();
+      const byLastWordStart = new Map<number, number[]>();
       const always = new Uint8Array(index.length);
       index.forEach(({ anchor, phrase }, at) => {
         if (anchor !== null) {
           byAnchor.set(anchor, [...(byAnchor.get(anchor) ?? []), at]);
+          anchorKeys.add(wordKey(anchor, 0, anchor.length));
           return;
         }
-        const last = phrase.slice(phrase.lastIndexOf(' ') + 1);
-        if (last.length < lastWordStart || last === phrase) always[at] = 1;
+        const lastAt = phrase.lastIndexOf(' ') + 1;
+        if (phrase.length - lastAt < lastWordStart || lastAt === 0) always[at] = 1;
         else {
-          const start = last.slice(0, lastWordStart);
+          const start = startKey(phrase, lastAt);
           byLastWordStart.set(start, [...(byLastWordStart.get(start) ?? []), at]);
         }
       });
       StoryMatcher._byAnchorCache = {
         byAnchor,
+        anchorKeys,
         byLastWordStart,
         always,
         marks: new Uint32Array(index.length),
@@ -114,16 +119,23 @@ export class StoryMatcher {
       };
     }
     const cache = StoryMatcher._byAnchorCache;
-    const { byAnchor, byLastWordStart, always, marks } = cache;
+    const { byAnchor, anchorKeys, byLastWordStart, always, marks } = cache;
     // Entries whose anchor, or the start of whose last word, the text holds are marked with
-    // this call's number.
+    // this call's number. Words are read in place; only one that may be an anchor is copied.
     const mark = ++cache.calls;
-    for (const word of padded.split(' ')) {
-      const found = byAnchor.get(word);
-      if (found) for (const at of found) marks[at] = mark;
-      if (word.length < lastWordStart) continue;
-      const starting = byLastWordStart.get(word.slice(0, lastWordStart));
-      if (starting) for (const at of starting) marks[at] = mark;
+    const length = padded.length;
+    for (let start = 0; start < length; start++) {
+      let end = start;
+      while (end < length && padded.charCodeAt(end) !== space) end++;
+      if (end - start >= lastWordStart) {
+        const starting = byLastWordStart.get(startKey(padded, start));
+        if (starting) for (const at of starting) marks[at] = mark;
+      }
+      if (end > start && anchorKeys.has(wordKey(padded, start, end))) {
+        const found = byAnchor.get(padded.slice(start, end));
+        if (found) for (const at of found) marks[at] = mark;
+      }
+      start = end;
     }
     for (let at = 0; at < index.length; at++) {
       if ((always[at] === 1 || marks[at] === mark) && accept(index[at]!)) return index[at];
@@ -139,11 +151,9 @@ export class StoryMatcher {
 
   /** Lower case; only letters, digits, the ASCII apostrophe and single spaces survive. */
   static _norm(text: string): string {
-    // Every run of other characters, spaces among them, becomes one space.
-    return text
-      .toLowerCase()
-      .replace(/[^a-z0-9']+/g, ' ')
-      .trim();
+    // Every run of other characters, spaces among them, becomes one space. A lone space is
+    // already what it would become and is not matched, which keeps a plain text unchanged.
+    return text.toLowerCase().replace(otherCharacters, ' ').trim();
   }
 
   /** The story of the longest catalogue phrase found in the text, or null. */
@@ -202,6 +212,30 @@ export class StoryMatcher {
     }
     return found;
   }
+}
+
+const space = 32;
+
+/** A run of characters other than a-z, 0-9 and the apostrophe, except one space alone. */
+const otherCharacters = /[^a-z0-9']{2,}|[^a-z0-9' ]/g;
+
+/**
+ * The first three characters of the word at `start` as one number. Normalised text is ASCII,
+ * seven bits a character.
+ */
+function startKey(text: string, start: number): number {
+  return (
+    (text.charCodeAt(start) << 14) | (text.charCodeAt(start + 1) << 7) | text.charCodeAt(start + 2)
+  );
+}
+
+/** The word's first characters (up to three) and its length as one number: words of one key. */
+function wordKey(text: string, start: number, end: number): number {
+  let key = Math.min(end - start, 255);
+  for (let at = start; at < Math.min(end, start + lastWordStart); at++) {
+    key = (key << 7) | (text.charCodeAt(at) & 127);
+  }
+  return key;
 }
 
 /** Phrases that name a person or an idea in passing more often than they tell its story. */

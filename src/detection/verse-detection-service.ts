@@ -168,7 +168,8 @@ export class VerseDetectionService {
   private readonly _words: BibleWordIndex;
   private readonly _reading: ReadingFollower;
   private readonly _lastFired = new Map<string, Firing>();
-  private readonly _recentlyParsed = new Map<string, readonly LocatedReference[]>();
+  private _recentlyParsed = new Map<string, readonly LocatedReference[]>();
+  private _parsedBefore = new Map<string, readonly LocatedReference[]>();
   private _lastQuoteRun: number | null = null;
   /** The newest utterance that showed a verse. */
   private _shownUtterance: number | null = null;
@@ -787,15 +788,15 @@ export class VerseDetectionService {
    * and the next event most of them again.
    */
   private _located(text: string): readonly LocatedReference[] {
-    const recent = this._recentlyParsed;
-    let located = recent.get(text);
-    if (located) {
-      recent.delete(text);
-    } else {
-      located = this.parser.parseWithMatchEnds(text);
-      if (recent.size >= parsedTextsKept) recent.delete(recent.keys().next().value as string);
+    // Two generations, so a hit costs no reordering: one found in the old moves to the young.
+    let located = this._recentlyParsed.get(text);
+    if (located) return located;
+    located = this._parsedBefore.get(text) ?? this.parser.parseWithMatchEnds(text);
+    if (this._recentlyParsed.size >= parsedTextsKept) {
+      this._parsedBefore = this._recentlyParsed;
+      this._recentlyParsed = new Map();
     }
-    recent.set(text, located);
+    this._recentlyParsed.set(text, located);
     return located;
   }
 
