@@ -198,6 +198,10 @@ describe('the room screen', () => {
     const scanned = await context.newPage();
     await scanned.goto(`${host.url}/s/${id}/screen?theme=${theme}`);
     await scanned.locator('.slide.shown').waitFor();
+    // The slide fades in; contrast is read once it is fully there.
+    await scanned.waitForFunction(
+      () => getComputedStyle(document.querySelector('.slide.shown')!).opacity === '1',
+    );
     expect(await seriousAxeFindings(scanned)).toEqual([]);
     await context.close();
   });
