@@ -5,6 +5,7 @@ import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { DetectionHit } from './detection-hit.ts';
 import { findPlannedPassages } from './notes-passages.ts';
 import { VerseDetectionService } from './verse-detection-service.ts';
+import { describeHit as describeMarkedHit } from '../testing/corpora/scene-events.ts';
 
 // A sermon preached from a pasted outline: the plan is the context of verse numbers and
 // readings before anything is announced, and turns near misses of planned passages into hits.
@@ -21,13 +22,7 @@ const outline = `# Coming home
 3. The shepherd (Ps 23)
 4. The gift — cf. Rom 6:23`;
 
-function describeHit(hit: DetectionHit): string {
-  if (hit.notFound) return hit.message ?? '(no message)';
-  const verse = hit.verse!;
-  if (hit.wholeChapter) return `${verse.book} ${verse.chapter} (chapter)`;
-  if (hit.endVerse !== null) return `${verse.reference}\u2013${hit.endVerse}`;
-  return hit.followed ? `${verse.reference} (read)` : verse.reference;
-}
+const describeHit = (hit: DetectionHit) => describeMarkedHit(hit, { read: true });
 
 /** Says each final text five seconds after the last, with the outline's plan or without one. */
 async function preach(texts: readonly string[], planned: boolean): Promise<string[][]> {

@@ -5,6 +5,7 @@ import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { DetectionHit } from './detection-hit.ts';
 import type { ChapterText } from './reading-follower.ts';
 import { VerseDetectionService } from './verse-detection-service.ts';
+import { describeHit as describeMarkedHit } from '../testing/corpora/scene-events.ts';
 
 // Detection as preachers use scripture: passages read aloud, verse numbers inside the passage
 // just named, quotations in another installed wording, and the slips recognisers make.
@@ -37,13 +38,7 @@ const secondText: ChapterText = {
     ),
 };
 
-function describeHit(hit: DetectionHit): string {
-  if (hit.notFound) return hit.message ?? '(no message)';
-  const verse = hit.verse!;
-  if (hit.wholeChapter) return `${verse.book} ${verse.chapter} (chapter)`;
-  if (hit.endVerse !== null) return `${verse.reference}\u2013${hit.endVerse}`;
-  return hit.followed ? `${verse.reference} (read)` : verse.reference;
-}
+const describeHit = (hit: DetectionHit) => describeMarkedHit(hit, { read: true });
 
 /**
  * Says each final text five seconds after the last and gives the hits of each; over the KJV

@@ -3,6 +3,7 @@ import { ManualClock } from '../platform/clock.ts';
 import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { DetectionHit } from './detection-hit.ts';
 import { teenTyTwin, VerseDetectionService } from './verse-detection-service.ts';
+import { describeHit as describeMarkedHit } from '../testing/corpora/scene-events.ts';
 
 // What preachers say and recognisers write beyond the plain reference grammar: lists, verse
 // numbers of the open chapter, misheard names, sentence ends, number slips, name-only quotes.
@@ -26,14 +27,7 @@ beforeEach(() => {
   service = new VerseDetectionService(bible.repository, { clock });
 });
 
-function describeHit(hit: DetectionHit): string {
-  if (hit.notFound) return hit.message ?? '(no message)';
-  const verse = hit.verse!;
-  const listed = hit.listed ? ' (listed)' : '';
-  if (hit.wholeChapter) return `${verse.book} ${verse.chapter} (chapter)`;
-  if (hit.endVerse !== null) return `${verse.reference}\u2013${hit.endVerse}`;
-  return verse.reference + listed;
-}
+const describeHit = (hit: DetectionHit) => describeMarkedHit(hit, { listed: true });
 
 /** Every hit of the steps, in order. */
 async function play(steps: readonly Step[]): Promise<string[]> {

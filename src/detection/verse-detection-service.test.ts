@@ -4,6 +4,7 @@ import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import type { DetectionHit } from './detection-hit.ts';
 import { StoryMatcher } from './story-matcher.ts';
 import { VerseDetectionService } from './verse-detection-service.ts';
+import { describeHit as describeAnyHit } from '../testing/corpora/scene-events.ts';
 
 // John 3:16, King James text.
 const john316 =
@@ -30,13 +31,7 @@ beforeEach(() => {
 });
 
 /** A hit as one readable line: 'John 3:16', 'John 3:16–18', 'Psalms 23 (chapter)' or its message. */
-function describeHit(hit: DetectionHit): string {
-  if (hit.notFound) return hit.message ?? '(no message)';
-  const verse = hit.verse!;
-  if (hit.wholeChapter) return `${verse.book} ${verse.chapter} (chapter)`;
-  if (hit.endVerse !== null) return `${verse.reference}\u2013${hit.endVerse}`;
-  return verse.reference;
-}
+const describeHit = (hit: DetectionHit) => describeAnyHit(hit);
 
 async function say(at: number, text: string, final = true): Promise<string[]> {
   clock.advanceTo(start + at);

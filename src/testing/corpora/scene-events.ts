@@ -5,12 +5,21 @@ import type { DetectionHit } from '../../detection/detection-hit.ts';
 const msPerWord = 60_000 / 150;
 const pauseMs = 800;
 
-/** A hit in the text form of a spoken reference: 'John 3:16', 'John 3:16–18', 'Psalms 23 (chapter)'. */
-export function describeHit(hit: DetectionHit): string {
+/**
+ * A hit in the text form of a spoken reference: 'John 3:16', 'John 3:16–18', 'Psalms 23
+ * (chapter)'; a single verse marked ' (read)' when read aloud or ' (listed)' from a list, if asked.
+ */
+export function describeHit(
+  hit: DetectionHit,
+  marks: { read?: boolean; listed?: boolean } = {},
+): string {
   if (hit.notFound || !hit.verse) return hit.message ?? 'not found';
   if (hit.wholeChapter) return `${hit.verse.book} ${hit.verse.chapter} (chapter)`;
   const end = hit.endVerse;
-  return end === null ? hit.verse.reference : `${hit.verse.reference}\u2013${end}`;
+  if (end !== null) return `${hit.verse.reference}\u2013${end}`;
+  if (marks.read && hit.followed) return `${hit.verse.reference} (read)`;
+  if (marks.listed && hit.listed) return `${hit.verse.reference} (listed)`;
+  return hit.verse.reference;
 }
 
 /** The events of one scene: interims word by word (lower case, no punctuation), then the final. */
