@@ -77,10 +77,10 @@ describe('verse detection in the worker', () => {
     );
     const after = await workerRequests();
     const sent = (op: string) => (after[op] ?? 0) - (before[op] ?? 0);
-    // The quotation's many lookups stay in the worker: the page asks only for what it shows
-    // (the verses around the new focus) beside the interims' and the final's searches.
+    // The quotation's many lookups stay in the worker, and the verses around the new focus come
+    // with its hit: the page reads nothing of the Bible beside the interims' and final's searches.
     expect(sent('extension')).toBeGreaterThanOrEqual(2);
-    expect(sent('query')).toBeLessThanOrEqual(4);
+    expect(sent('query')).toBe(0);
   });
 
   it('reads the newly chosen text after the Bible text changes', async () => {

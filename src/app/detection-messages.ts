@@ -53,6 +53,8 @@ export interface DetectionRequest {
 /** The hits of a search; none for the calls that answer nothing. */
 export interface DetectionReply {
   readonly hits: readonly HitData[];
+  /** The whole chapters of the hits' verses, read out with them for the screen to show. */
+  readonly chapters?: readonly (readonly VerseData[])[];
   /** How long the worker searched, in milliseconds (a search only). */
   readonly searchMs?: number;
 }
@@ -61,7 +63,7 @@ export function verseData(verse: BibleVerse): VerseData {
   return { book: verse.book, chapter: verse.chapter, verse: verse.verse, text: verse.text };
 }
 
-function verseFrom(data: VerseData): BibleVerse {
+export function verseFrom(data: VerseData): BibleVerse {
   return new BibleVerse(data.book, data.chapter, data.verse, data.text);
 }
 

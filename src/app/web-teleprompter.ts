@@ -119,11 +119,12 @@ export async function createWebTeleprompter(
     random: secureRandomUint32,
     followAlong,
     // Detection runs beside the database, in its worker, away from the screens' thread.
-    detection: (shownText) =>
+    detection: (shownText, chapterRead) =>
       new WorkerVerseDetector(
         (request) =>
           biblePlatform.worker.call('extension', { name: detectionRequestName, args: request }),
         shownText,
+        chapterRead,
       ),
   };
   return {

@@ -7,18 +7,27 @@ import {
   VerseDetectionService,
   type DetectionRepository,
 } from '../detection/verse-detection-service.ts';
+import type { DetectionHit } from '../detection/detection-hit.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
 import { PlannedPassage } from '../models/sermon-plan.ts';
+import { errorText } from '../util/error-text.ts';
+import { debugLog } from '../util/logger.ts';
 import { SystemClock } from '../platform/clock.ts';
 import type { LocalSqlite } from '../platform/web/sqlite-worker-host.ts';
 import {
   hitData,
   planFrom,
+  verseData,
+  type VerseData,
   type DetectionReply,
   type DetectionRequest,
   type DetectionSettings,
 } from './detection-messages.ts';
 
 const noReply: DetectionReply = { hits: [] };
+
+/** Chapters sent with one search's hits at most: a list naming many places reads the rest. */
+const chaptersPerReply = 2;
 
 /** The worker's detection: one service, kept for as long as the worker lives. */
 export class WorkerDetection {
@@ -27,6 +36,8 @@ export class WorkerDetection {
   private _shown: BibleRepository;
   private readonly _service: VerseDetectionService;
   private _planKey = 'null';
+  /** The chapters the last reply with hits carried, by text, book and chapter. */
+  private _chaptersSent = new Set<string>();
 
   constructor(local: LocalSqlite) {
     const unused = () => Promise.reject(new Error('Detection reads the installed Bible only'));
@@ -65,6 +76,7 @@ export class WorkerDetection {
         return noReply;
       case 'bibleReplaced':
         this._service.bibleReplaced();
+        this._chaptersSent.clear();
         return noReply;
       case 'hear':
         this._service.buffer.append(call.said, call.isFinal);
@@ -73,7 +85,8 @@ export class WorkerDetection {
         this._apply(request.settings);
         const started = performance.now();
         const hits = await this._service.onTranscript(call.said, call.isFinal);
-        return { hits: hits.map(hitData), searchMs: performance.now() - started };
+        const searchMs = performance.now() - started;
+        return { hits: hits.map(hitData), chapters: await this._chaptersOf(hits), searchMs };
       }
       case 'showPlanned': {
         this._apply(request.settings);
@@ -81,6 +94,35 @@ export class WorkerDetection {
         return { hits: [hitData(hit)] };
       }
     }
+  }
+
+  /**
+   * The chapters the page shows next: those of the hits' verses. Read here, beside the
+   * database, they spare the page a read of its own between the hits and the screen. A chapter
+   * that cannot be read is left to the page.
+   */
+  private async _chaptersOf(hits: readonly DetectionHit[]): Promise<VerseData[][]> {
+    const places = new Map<string, BibleVerse>();
+    for (const hit of hits) {
+      const verse = hit.verse;
+      if (verse)
+        places.set(`${this._shown.translation.code} ${verse.book} ${verse.chapter}`, verse);
+    }
+    if (places.size === 0) return [];
+    // The page keeps the chapters it was sent last: a reading along its chapter sends nothing.
+    const sentBefore = this._chaptersSent;
+    this._chaptersSent = new Set(places.keys());
+    const chapters: VerseData[][] = [];
+    const unsent = [...places].filter(([place]) => !sentBefore.has(place));
+    for (const [, verse] of unsent.slice(0, chaptersPerReply)) {
+      try {
+        const chapter = await this._shown.getChapter(verse.book, verse.chapter);
+        if (chapter.length > 0) chapters.push(chapter.map(verseData));
+      } catch (error) {
+        debugLog(`Reading a hit's chapter in the worker failed: ${errorText(error)}`);
+      }
+    }
+    return chapters;
   }
 
   private _useText(code: TranslationCode): void {

@@ -87,4 +87,36 @@ describe('detection in the worker, through its stand-in', () => {
       vi.useRealTimers();
     }
   });
+
+  it('hands over the chapter of each new hit with it, once, and none read before a new import', async () => {
+    const handed: string[] = [];
+    const channel = workerSide();
+    let held: (() => void) | undefined;
+    let holding = false;
+    const standIn = new WorkerVerseDetector(
+      async (request) => {
+        const reply = await channel(request);
+        if (holding) await new Promise<void>((resolve) => (held = resolve));
+        return reply;
+      },
+      () => 'kjv',
+      (code, verses) => {
+        const places = new Set(verses.map((verse) => `${verse.book} ${verse.chapter}`));
+        handed.push(`${code} ${[...places].join('+')} ${verses.length}`);
+      },
+    );
+    await standIn.onTranscript(sermon[0] ?? '', true);
+    await standIn.onTranscript(sermon[1] ?? '', true); // the same chapter: the page has it
+    await standIn.onTranscript(sermon[3] ?? '', true);
+    expect(handed).toEqual(['kjv John 3 36', 'kjv Romans 8 39']);
+
+    holding = true;
+    const overtaken = standIn.onTranscript('turn to genesis one verse one', true);
+    await vi.waitFor(() => expect(held).toBeDefined());
+    standIn.bibleReplaced();
+    held?.();
+    const [hit] = await overtaken;
+    expect(hit?.verse?.reference).toBe('Genesis 1:1');
+    expect(handed).toHaveLength(2);
+  });
 });

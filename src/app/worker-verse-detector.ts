@@ -2,6 +2,7 @@ import type { TranslationCode } from '../data/translations.ts';
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import type { DetectionPlan } from '../detection/planned-passages.ts';
 import type { ChapterPlace } from '../detection/verse-detection-service.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
 import type { PlannedPassage } from '../models/sermon-plan.ts';
 import type { VerseDetector } from '../state/verse-detector.ts';
 import { errorText } from '../util/error-text.ts';
@@ -9,6 +10,7 @@ import { debugLog } from '../util/logger.ts';
 import {
   hitFrom,
   planData,
+  verseFrom,
   type DetectionCall,
   type DetectionReply,
   type DetectionRequest,
@@ -36,9 +38,16 @@ export class WorkerVerseDetector implements VerseDetector {
     append: (text: string, isFinal: boolean) => this._post({ kind: 'hear', said: text, isFinal }),
   };
 
+  /** Moves on at each `bibleReplaced`: chapters read before it are not handed on. */
+  private _bibleGeneration = 0;
+
   constructor(
     private readonly _send: DetectionChannel,
     private readonly _shownText: () => TranslationCode,
+    private readonly _chapterRead: (
+      code: TranslationCode,
+      verses: readonly BibleVerse[],
+    ) => void = () => undefined,
   ) {}
 
   set detectQuotes(enabled: boolean) {
@@ -66,12 +75,19 @@ export class WorkerVerseDetector implements VerseDetector {
   }
 
   bibleReplaced(): void {
+    this._bibleGeneration++;
     this._post({ kind: 'bibleReplaced' });
   }
 
   async onTranscript(text: string, isFinal: boolean): Promise<DetectionHit[]> {
+    const code = this._shownText();
+    const generation = this._bibleGeneration;
     const reply = await this._ask({ kind: 'transcript', said: text, isFinal });
-    return reply.hits.map(hitFrom);
+    const hits = reply.hits.map(hitFrom);
+    if (generation === this._bibleGeneration) {
+      for (const chapter of reply.chapters ?? []) this._chapterRead(code, chapter.map(verseFrom));
+    }
+    return hits;
   }
 
   async showPlanned(passage: PlannedPassage): Promise<DetectionHit> {

@@ -4,6 +4,7 @@ import type { BibleVerse } from '../models/bible-verse.ts';
 import { ManualClock } from '../platform/clock.ts';
 import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
 import { flashDurationMs, LiveDisplay } from './live-display.ts';
+import { RecentChapters } from './recent-chapters.ts';
 
 let bible: TestBible;
 beforeAll(async () => {
@@ -16,11 +17,16 @@ function display(radius = 2) {
   const moves: string[] = [];
   let redraws = 0;
   const settings = { radius };
-  const live = new LiveDisplay(bible.repository, clock, {
-    contextRadius: () => settings.radius,
-    focusMoving: (verse) => moves.push(verse.reference),
-    changedIfObserved: () => redraws++,
-  });
+  const live = new LiveDisplay(
+    bible.repository,
+    clock,
+    {
+      contextRadius: () => settings.radius,
+      focusMoving: (verse) => moves.push(verse.reference),
+      changedIfObserved: () => redraws++,
+    },
+    new RecentChapters(),
+  );
   return { live, clock, moves, settings, redraws: () => redraws };
 }
 

@@ -4,6 +4,7 @@ import type { Clock, TimerId } from '../platform/clock.ts';
 import { errorText } from '../util/error-text.ts';
 import { debugLog, maskSecrets } from '../util/logger.ts';
 import { contextWindow } from './live-context.ts';
+import type { RecentChapters } from './recent-chapters.ts';
 
 /** How long an error flash stays on screen. */
 export const flashDurationMs = 1100;
@@ -76,6 +77,7 @@ export class LiveDisplay {
     private _repository: BibleRepository,
     private readonly _clock: Clock,
     private readonly _host: LiveDisplayHost,
+    private readonly _chapters: RecentChapters,
   ) {}
 
   get isBrowsing(): boolean {
@@ -146,7 +148,7 @@ export class LiveDisplay {
     let context: BibleVerse[];
     try {
       context = contextWindow(
-        await this._repository.getChapter(focus.book, focus.chapter),
+        await this._chapter(this._repository, focus.book, focus.chapter),
         focus,
         this._host.contextRadius(),
       );
@@ -165,7 +167,7 @@ export class LiveDisplay {
     let focus = verse;
     let context: BibleVerse[];
     try {
-      const chapter = await this._repository.getChapter(verse.book, verse.chapter);
+      const chapter = await this._chapter(this._repository, verse.book, verse.chapter);
       focus = chapter.find((candidate) => candidate.verse === verse.verse) ?? chapter[0] ?? verse;
       context = chapter.length > 0 ? chapter : [verse];
     } catch (error) {
@@ -181,7 +183,7 @@ export class LiveDisplay {
   /** Shows a whole chapter for browsing; false (and no change) when the chapter is empty. */
   async openChapter(book: string, chapter: number, focus: number): Promise<boolean> {
     this._rememberBrowsed();
-    const verses = await this._repository.getChapter(book, chapter);
+    const verses = await this._chapter(this._repository, book, chapter);
     const first = verses[0];
     if (!first) return false;
     if (!this.isBrowsing) {
@@ -249,7 +251,7 @@ export class LiveDisplay {
       chapter: verse.chapter,
       verse: verse.verse,
     });
-    const chapter = await this._repository.getChapter(edge.book, edge.chapter);
+    const chapter = await this._chapter(this._repository, edge.book, edge.chapter);
     const at = chapter.findIndex((verse) => verse.verse === edge.verse);
     const inChapter = at >= 0 ? chapter[at + direction] : undefined;
     if (inChapter) return browse(inChapter);
@@ -258,7 +260,7 @@ export class LiveDisplay {
         ? await this._repository.nextChapter(edge.book, edge.chapter)
         : await this._repository.previousChapter(edge.book, edge.chapter);
     if (!other) return undefined;
-    const verses = await this._repository.getChapter(other.book, other.chapter);
+    const verses = await this._chapter(this._repository, other.book, other.chapter);
     const arrival = direction === 1 ? verses[0] : verses[verses.length - 1];
     return arrival ? browse(arrival) : undefined;
   }
@@ -276,6 +278,11 @@ export class LiveDisplay {
     this.currentVerse = verse;
   }
 
+  /** A chapter of `repository`'s text, from those read lately when it is one of them. */
+  private _chapter(repository: BibleRepository, book: string, chapter: number) {
+    return this._chapters.read(repository, book, chapter);
+  }
+
   /** Reads every verse shown from now on from this text. */
   readFrom(repository: BibleRepository): void {
     this._repository = repository;
@@ -290,7 +297,7 @@ export class LiveDisplay {
     const browsed = this.browseChapter;
     const browseFocus = this.browseFocus;
     if (browsed && browseFocus) {
-      const verses = await repository.getChapter(browseFocus.book, browseFocus.chapter);
+      const verses = await this._chapter(repository, browseFocus.book, browseFocus.chapter);
       if (this.browseChapter !== browsed) return; // another chapter opened meanwhile
       if (verses.length > 0) this.browseChapter = verses;
       this.browseFocus = sameVerseIn(this.browseChapter, browseFocus);
@@ -319,7 +326,7 @@ export class LiveDisplay {
   ): Promise<FocusSnapshot> {
     const focus = shown.currentVerse;
     if (!focus) return shown;
-    const chapter = await repository.getChapter(focus.book, focus.chapter);
+    const chapter = await this._chapter(repository, focus.book, focus.chapter);
     return {
       currentVerse: sameVerseIn(chapter, focus),
       contextVerses:

@@ -26,6 +26,7 @@ import { translationCodeOf } from './bible-text.ts';
 import { ChangeNotifier } from '../util/change-notifier.ts';
 import type { ControllerKeyStore, TeleprompterPlatform } from './controller-platform.ts';
 import type { VerseDetector } from './verse-detector.ts';
+import { RecentChapters } from './recent-chapters.ts';
 import {
   normalizeSetting,
   PrefKeys,
@@ -110,6 +111,8 @@ export class TeleprompterController extends ChangeNotifier {
   private readonly _startupFailures = new Set<StartupStep>();
   private readonly _storageNotices = new StorageNotices();
   private readonly _transcripts: TranscriptLoop;
+  /** Chapters read lately, shared by the display and the recording of what was said. */
+  private readonly _recentChapters = new RecentChapters();
   /** The sermon countdown, started, paused and reset by hand. */
   private _countdown: CountdownState = countdownAtRest;
   /** The page-turner's steps, in the order pressed. */
@@ -168,8 +171,10 @@ export class TeleprompterController extends ChangeNotifier {
       has: (_target, key) => key in this._shownBible,
     });
     this._detection =
-      platform.detection?.(() => this._shownBible.translation.code) ??
-      new VerseDetectionService(shown, { clock: platform.clock });
+      platform.detection?.(
+        () => this._shownBible.translation.code,
+        (code, verses) => this._recentChapters.offer(code, verses),
+      ) ?? new VerseDetectionService(shown, { clock: platform.clock });
     this._setup = new KeysAndImport(
       platform,
       changed,
@@ -192,11 +197,16 @@ export class TeleprompterController extends ChangeNotifier {
       },
       afterPause: () => this._sessions.saveAndReload(),
     });
-    this._live = new LiveDisplay(this._shownBible, platform.clock, {
-      contextRadius: () => this._settings.values.contextRadius,
-      focusMoving: (verse) => this._assistant.focusMoving(verse, this._live.currentVerse),
-      changedIfObserved,
-    });
+    this._live = new LiveDisplay(
+      this._shownBible,
+      platform.clock,
+      {
+        contextRadius: () => this._settings.values.contextRadius,
+        focusMoving: (verse) => this._assistant.focusMoving(verse, this._live.currentVerse),
+        changedIfObserved,
+      },
+      this._recentChapters,
+    );
     this._sessions = new SessionKeeper(this.sessionStore, platform, this.repository, {
       isListening: () => this._mic.isListening,
       followAlongBaseUrl: () => this._settings.values.followAlongBaseUrl,
@@ -243,7 +253,7 @@ export class TeleprompterController extends ChangeNotifier {
       command: (command) => this._command(command),
       flash: (message) => this._flash(message),
       changed,
-      chapter: (book, chapter) => this._shownBible.getChapter(book, chapter),
+      chapter: (book, chapter) => this._recentChapters.read(this._shownBible, book, chapter),
       plan: () => this._detectionPlan(),
     });
   }
@@ -406,7 +416,8 @@ export class TeleprompterController extends ChangeNotifier {
   async ensureBibleImported({ force = false }: { force?: boolean } = {}): Promise<void> {
     await this._setup.importBible(force);
     // Quotations are searched in an index of the text read before; whatever the import did,
-    // that text may be gone.
+    // that text may be gone, and so may every chapter read from it.
+    this._recentChapters.clear();
     this._detection.bibleReplaced();
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import type { TranslationCode } from '../data/translations.ts';
 import type { DetectionHit } from '../detection/detection-hit.ts';
 import type { DetectionPlan } from '../detection/planned-passages.ts';
 import type { ChapterPlace } from '../detection/verse-detection-service.ts';
+import type { BibleVerse } from '../models/bible-verse.ts';
 import type { PlannedPassage } from '../models/sermon-plan.ts';
 
 /**
@@ -26,6 +27,11 @@ export interface VerseDetector {
 
 /**
  * Makes the detection a platform runs elsewhere; it reads the Bible text `shownText` names at
- * each call, and the texts installed beside it.
+ * each call, and the texts installed beside it. A chapter it read out with its hits may be
+ * handed to `chapterRead` (all its verses, from the text `code`), so the screen need not read
+ * it again.
  */
-export type VerseDetectorFactory = (shownText: () => TranslationCode) => VerseDetector;
+export type VerseDetectorFactory = (
+  shownText: () => TranslationCode,
+  chapterRead: (code: TranslationCode, verses: readonly BibleVerse[]) => void,
+) => VerseDetector;
