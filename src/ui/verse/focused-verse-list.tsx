@@ -18,27 +18,15 @@ export interface FocusedVerseListLayout {
   readonly overscan: number;
   /** Room under the last verse. */
   readonly endSpace: number;
+  /** Lists of at most this many verses are drawn whole rather than built in view. */
+  readonly drawnWholeUpTo?: number;
   readonly centring: FocusCentringTiming;
 }
 
 /** How a row stands out: the focus verse, another verse of a spoken range, or neither. */
 export type VerseEmphasis = 'focus' | 'primary' | undefined;
 
-/**
- * Verses in a scrolling column built only in view, with the focus verse brought to rest at
- * 40 % of the height each time `trigger` changes, and held there (a jump, no glide) when
- * `sizeKey` says the type or the panel changed size. A tap on a verse toggles its highlight.
- * The live panel and the chapter view both draw their verses through it.
- */
-export function FocusedVerseList({
-  verses,
-  focusIndex,
-  trigger,
-  itemKey,
-  layout,
-  sizeKey,
-  emphasis,
-}: {
+interface FocusedVerseListProps {
   verses: readonly BibleVerse[];
   focusIndex: number;
   trigger: string | undefined;
@@ -46,7 +34,26 @@ export function FocusedVerseList({
   itemKey: (verse: BibleVerse) => string | number;
   layout: FocusedVerseListLayout;
   emphasis: (verse: BibleVerse, index: number) => VerseEmphasis;
-}) {
+}
+
+/**
+ * Verses in a scrolling column, with the focus verse brought to rest at 40 % of the height
+ * each time `trigger` changes, and held there (a jump, no glide) when `sizeKey` says the type
+ * or the panel changed size. A tap on a verse toggles its highlight. The live panel and the
+ * chapter view both draw their verses through it. A long list is built only in view; one of
+ * at most `layout.drawnWholeUpTo` verses is drawn whole, in the page's own flow, which lays a
+ * new passage out once and scrolls nothing on its own.
+ */
+export function FocusedVerseList(props: FocusedVerseListProps) {
+  return props.verses.length <= (props.layout.drawnWholeUpTo ?? 0) ? (
+    <WholeVerseList {...props} />
+  ) : (
+    <LazyVerseList {...props} />
+  );
+}
+
+/** The highlight toggle of the rows, redrawn when a highlight is toggled anywhere. */
+function useRowToggle() {
   const { controller } = useTeleprompter();
   // Read so that a highlight toggled elsewhere redraws the rows.
   useControllerValue((c) => c.highlightedVerseKeys);
@@ -54,6 +61,108 @@ export function FocusedVerseList({
     (verse: BibleVerse) => void controller.toggleVerseHighlight(verse),
     [controller],
   );
+  return { controller, toggle };
+}
+
+/**
+ * The scroll offset that rests the focus row at 40 %: measured on the row when it is drawn,
+ * else from where the list places it.
+ */
+function focusRest(
+  element: HTMLElement,
+  row: HTMLElement | undefined,
+  placed: { start: number; size: number },
+): { element: HTMLElement; offset: number } {
+  const view = element.getBoundingClientRect();
+  const box = row?.getBoundingClientRect();
+  const start = box ? box.top - view.top + element.scrollTop : placed.start;
+  const height = box ? box.height : placed.size;
+  return {
+    element,
+    offset: focusRestOffset(
+      start,
+      height,
+      element.clientHeight,
+      element.scrollHeight - element.clientHeight,
+    ),
+  };
+}
+
+// The slot says which row it holds itself: a selector looking into the rows for it would be
+// checked again on every change inside the list.
+function slotClass(block: string, look: VerseEmphasis): string {
+  return look === 'focus' ? `${block}__slot ${block}__slot--focus` : `${block}__slot`;
+}
+
+function WholeVerseList({
+  verses,
+  focusIndex,
+  trigger,
+  layout,
+  sizeKey,
+  emphasis,
+}: FocusedVerseListProps) {
+  const { controller, toggle } = useRowToggle();
+  const scroller = useRef<HTMLDivElement>(null);
+  const drawnRow = useCallback(
+    (index: number) =>
+      scroller.current?.querySelector<HTMLElement>(`:scope > * > [data-index="${index}"]`) ??
+      undefined,
+    [],
+  );
+  useFocusCentring(
+    trigger,
+    {
+      scroller,
+      focusIndex,
+      estimatedStart: (index) => drawnRow(index)?.offsetTop ?? 0,
+      drawnRow,
+    },
+    layout.centring,
+  );
+  useFocusHeld(sizeKey, trigger, () => {
+    const element = scroller.current;
+    if (!element || focusIndex < 0) return undefined;
+    return focusRest(element, drawnRow(focusIndex), { start: 0, size: layout.rowEstimate });
+  });
+  const { block } = layout;
+  return (
+    <div className={`${block}__scroller`} ref={scroller}>
+      <div
+        className={`${block}__list ${block}__list--whole`}
+        style={{ paddingBottom: layout.endSpace }}
+      >
+        {/* Keyed by position: a new passage refills the rows in place. */}
+        {verses.map((verse, index) => {
+          const look = emphasis(verse, index);
+          return (
+            <div key={index} className={slotClass(block, look)} data-index={index}>
+              <VerseRow
+                block={layout.rowBlock}
+                verse={verse}
+                emphasis={look}
+                highlighted={controller.isVerseHighlighted(verse)}
+                onToggle={toggle}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** A long list, its rows built only while in view. */
+function LazyVerseList({
+  verses,
+  focusIndex,
+  trigger,
+  itemKey,
+  layout,
+  sizeKey,
+  emphasis,
+}: FocusedVerseListProps) {
+  const { controller, toggle } = useRowToggle();
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: verses.length,
@@ -80,21 +189,11 @@ export function FocusedVerseList({
   useFocusHeld(sizeKey, trigger, () => {
     const element = scroller.current;
     if (!element || focusIndex < 0) return undefined;
-    const row = rows.drawn(focusIndex);
     const cached = virtualizer.measurementsCache[focusIndex];
-    const view = element.getBoundingClientRect();
-    const box = row?.getBoundingClientRect();
-    const start = box ? box.top - view.top + element.scrollTop : (cached?.start ?? 0);
-    const height = box ? box.height : (cached?.size ?? layout.rowEstimate);
-    return {
-      element,
-      offset: focusRestOffset(
-        start,
-        height,
-        element.clientHeight,
-        element.scrollHeight - element.clientHeight,
-      ),
-    };
+    return focusRest(element, rows.drawn(focusIndex), {
+      start: cached?.start ?? 0,
+      size: cached?.size ?? layout.rowEstimate,
+    });
   });
   const { block } = layout;
   return (
@@ -108,11 +207,7 @@ export function FocusedVerseList({
           return (
             <div
               key={item.index}
-              // The slot says which row it holds itself: a selector looking into the rows for
-              // it would be checked again on every change inside the list.
-              className={
-                look === 'focus' ? `${block}__slot ${block}__slot--focus` : `${block}__slot`
-              }
+              className={slotClass(block, look)}
               data-index={item.index}
               ref={rows.track(item.index, item.key)}
               style={{ transform: `translateY(${item.start}px)` }}

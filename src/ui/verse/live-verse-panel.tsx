@@ -27,6 +27,9 @@ const layout: FocusedVerseListLayout = {
   rowEstimate: 88,
   overscan: 4,
   endSpace: 40,
+  // A focus with the verses around it (five by default, eleven at a radius of five) is drawn
+  // whole; a long range or a whole chapter is built in view.
+  drawnWholeUpTo: 12,
   centring: { attempts: 6, jumpTolerance: 6, jumpWaitMs: 20, durationMs: 280 },
 };
 
