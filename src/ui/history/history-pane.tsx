@@ -21,6 +21,10 @@ import './history-pane.css';
 /** Card heights assumed before a card is drawn and measured. */
 const cardEstimate = { full: 66, compact: 42 } as const;
 
+// Made once: every new passage redraws the pane, and these never change.
+const booksIcon = <BookOpen size={15} aria-hidden />;
+const booksChevron = <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />;
+
 /**
  * The session's history, newest first, under the "Books" row: the body of both the portrait
  * history pane and the landscape sidebar, which differ only in frame and empty-state wording.
@@ -89,9 +93,9 @@ export function HistoryPane({
       ref={pane}
     >
       <button type="button" className="history-pane__books" onClick={openBookPicker}>
-        <BookOpen size={15} aria-hidden />
+        {booksIcon}
         <span className="history-pane__books-label">Books</span>
-        <ChevronRight size={16} aria-hidden className="history-pane__books-chevron" />
+        {booksChevron}
       </button>
       {/* The session's own text, which it keeps when another is chosen later; the pane's name says it. */}
       <span className="history-pane__translation" aria-hidden>

@@ -1,5 +1,5 @@
 import { Check, ListChecks } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { errorText } from '../../util/error-text.ts';
 import { useAppActions } from '../navigation/app-actions.tsx';
 import { useControllerValue, useTeleprompter } from '../teleprompter-context.tsx';
@@ -74,9 +74,10 @@ export function PlanStrip() {
 
 /**
  * "Plan" in the history's top row, within a thumb's reach on a phone: opens the dialog that
- * makes notes into the plan, or changes or clears it.
+ * makes notes into the plan, or changes or clears it. Drawn again only when a plan comes or goes,
+ * not with every passage the pane around it shows.
  */
-export function PlanButton() {
+export const PlanButton = memo(function PlanButton() {
   const { openSermonPlan } = useAppActions();
   const hasPlan = useControllerValue((c) => c.sermonPlan !== undefined);
   return (
@@ -91,4 +92,4 @@ export function PlanButton() {
       <span>Plan</span>
     </button>
   );
-}
+});
