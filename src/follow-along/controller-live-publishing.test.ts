@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventStreamClient } from '../testing/host/event-stream-client.ts';
 import { TestHost } from '../testing/host/test-host.ts';
 import { openTestBible, type TestBible } from '../testing/bible/test-bible.ts';
@@ -83,7 +83,8 @@ describe('live publishing from the controller', () => {
       await controller.startMic();
       await scenario.say('John three sixteen');
       await scenario.advance(1000);
-      expect(held.length).toBeGreaterThan(0);
+      // The request travels over a real socket: on a busy machine it may land a little later.
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0), { timeout: 5000 });
       await scenario.say('and Romans eight twenty eight');
       await scenario.advance(3000);
       await scenario.say('Psalm twenty three one');
