@@ -53,9 +53,17 @@ interface Fitted {
  * The focus size at which the probe's verse fits the list: measured at the set size, then the
  * size that fits computed from the overflow and checked, rarely more than twice.
  */
-function fittedFocus(box: HTMLElement, scroller: HTMLElement, focus: number, key: string): Fitted {
+function fittedFocus(
+  box: HTMLElement,
+  scroller: HTMLElement,
+  focus: number,
+  key: string,
+  fill: () => void,
+): Fitted {
+  // Read before the probe takes the new verse: read after, they would lay it out at the old size.
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
+  fill();
   // The row's slot keeps 8 under the card.
   const room = height - 8;
   box.style.width = `${width}px`;
@@ -103,9 +111,11 @@ export function useFocusStepDown(
   const latest = useRef<FitInputs>({ sizes, verse, key });
   const measureKey = `${key}#${sizes.focus}`;
   const scroller = list();
-  if (probe.current && scroller && measured.current?.key !== measureKey) {
-    fillProbe(probe.current, verse, filled);
-    measured.current = fittedFocus(probe.current, scroller, sizes.focus, measureKey);
+  const box = probe.current;
+  if (box && scroller && measured.current?.key !== measureKey) {
+    measured.current = fittedFocus(box, scroller, sizes.focus, measureKey, () =>
+      fillProbe(box, verse, filled),
+    );
   }
 
   const { focus, primary, context } = sizes;
@@ -116,8 +126,9 @@ export function useFocusStepDown(
     const element = list();
     if (!box || !target || !element) return;
     if (measured.current?.key !== measureKey) {
-      fillProbe(box, verse, filled);
-      measured.current = fittedFocus(box, element, focus, measureKey);
+      measured.current = fittedFocus(box, element, focus, measureKey, () =>
+        fillProbe(box, verse, filled),
+      );
     }
     applySizes(target, latest.current.sizes, measured.current.size);
   }, [column, list, probe, focus, primary, context, verse, key, measureKey]);
@@ -142,8 +153,9 @@ export function useFocusStepDown(
       ) {
         return;
       }
-      fillProbe(box, inputs.verse, filled);
-      measured.current = fittedFocus(box, element, inputs.sizes.focus, key);
+      measured.current = fittedFocus(box, element, inputs.sizes.focus, key, () =>
+        fillProbe(box, inputs.verse, filled),
+      );
       applySizes(target, inputs.sizes, measured.current.size);
     };
     const observer = new ResizeObserver(refit);
