@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefCallback } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
 import { useControllerValue, useTeleprompter } from '../teleprompter-context.tsx';
@@ -88,10 +88,39 @@ function focusRest(
   };
 }
 
-// The slot says which row it holds itself: a selector looking into the rows for it would be
-// checked again on every change inside the list.
-function slotClass(block: string, look: VerseEmphasis): string {
-  return look === 'focus' ? `${block}__slot ${block}__slot--focus` : `${block}__slot`;
+interface SlotDraw {
+  readonly layout: FocusedVerseListLayout;
+  readonly index: number;
+  readonly verse: BibleVerse;
+  readonly look: VerseEmphasis;
+  readonly highlighted: boolean;
+  readonly onToggle: (verse: BibleVerse) => void;
+  /** Where a lazily built list places the slot, and the ref that measures it there. */
+  readonly placed?: { readonly top: number; readonly ref: RefCallback<HTMLDivElement> };
+}
+
+/** One verse in its slot, keyed by its position in the list. */
+function drawSlot({ layout, index, verse, look, highlighted, onToggle, placed }: SlotDraw) {
+  const { block } = layout;
+  return (
+    <div
+      key={index}
+      // The slot says which row it holds itself: a selector looking into the rows for it would
+      // be checked again on every change inside the list.
+      className={look === 'focus' ? `${block}__slot ${block}__slot--focus` : `${block}__slot`}
+      data-index={index}
+      ref={placed?.ref}
+      style={placed && { transform: `translateY(${placed.top}px)` }}
+    >
+      <VerseRow
+        block={layout.rowBlock}
+        verse={verse}
+        emphasis={look}
+        highlighted={highlighted}
+        onToggle={onToggle}
+      />
+    </div>
+  );
 }
 
 function WholeVerseList({
@@ -133,20 +162,16 @@ function WholeVerseList({
         style={{ paddingBottom: layout.endSpace }}
       >
         {/* Keyed by position: a new passage refills the rows in place. */}
-        {verses.map((verse, index) => {
-          const look = emphasis(verse, index);
-          return (
-            <div key={index} className={slotClass(block, look)} data-index={index}>
-              <VerseRow
-                block={layout.rowBlock}
-                verse={verse}
-                emphasis={look}
-                highlighted={controller.isVerseHighlighted(verse)}
-                onToggle={toggle}
-              />
-            </div>
-          );
-        })}
+        {verses.map((verse, index) =>
+          drawSlot({
+            layout,
+            index,
+            verse,
+            look: emphasis(verse, index),
+            highlighted: controller.isVerseHighlighted(verse),
+            onToggle: toggle,
+          }),
+        )}
       </div>
     </div>
   );
@@ -203,24 +228,15 @@ function LazyVerseList({
             than removing them all and building new ones. */}
         {virtualizer.getVirtualItems().map((item) => {
           const verse = verses[item.index]!;
-          const look = emphasis(verse, item.index);
-          return (
-            <div
-              key={item.index}
-              className={slotClass(block, look)}
-              data-index={item.index}
-              ref={rows.track(item.index, item.key)}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <VerseRow
-                block={layout.rowBlock}
-                verse={verse}
-                emphasis={look}
-                highlighted={controller.isVerseHighlighted(verse)}
-                onToggle={toggle}
-              />
-            </div>
-          );
+          return drawSlot({
+            layout,
+            index: item.index,
+            verse,
+            look: emphasis(verse, item.index),
+            highlighted: controller.isVerseHighlighted(verse),
+            onToggle: toggle,
+            placed: { top: item.start, ref: rows.track(item.index, item.key) },
+          });
         })}
       </div>
     </div>
