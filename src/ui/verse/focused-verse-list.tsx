@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type RefCallback } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefCallback, type RefObject } from 'react';
 import type { BibleVerse } from '../../models/bible-verse.ts';
 import { useFocusCentring, type FocusCentringTiming } from '../hooks/use-focus-centring.ts';
 import { useControllerValue, useTeleprompter } from '../teleprompter-context.tsx';
@@ -64,28 +64,54 @@ function useRowToggle() {
   return { controller, toggle };
 }
 
+/** Where a list has its rows: drawn ones in the page, the others where it places them. */
+interface ListRows {
+  drawn(index: number): HTMLElement | undefined;
+  /** Where the list lays a row out (measured or estimated): its start and height. */
+  placed(index: number): { start: number; size: number };
+}
+
 /**
- * The scroll offset that rests the focus row at 40 %: measured on the row when it is drawn,
- * else from where the list places it.
+ * Brings the focus row to rest at 40 % whenever `trigger` changes, and holds it there while the
+ * rows are measured again after `sizeKey` changed.
  */
-function focusRest(
-  element: HTMLElement,
-  row: HTMLElement | undefined,
-  placed: { start: number; size: number },
-): { element: HTMLElement; offset: number } {
-  const view = element.getBoundingClientRect();
-  const box = row?.getBoundingClientRect();
-  const start = box ? box.top - view.top + element.scrollTop : placed.start;
-  const height = box ? box.height : placed.size;
-  return {
-    element,
-    offset: focusRestOffset(
-      start,
-      height,
-      element.clientHeight,
-      element.scrollHeight - element.clientHeight,
-    ),
-  };
+function useFocusKept(
+  scroller: RefObject<HTMLElement | null>,
+  focusIndex: number,
+  trigger: string | undefined,
+  sizeKey: string,
+  layout: FocusedVerseListLayout,
+  rows: ListRows,
+): void {
+  useFocusCentring(
+    trigger,
+    {
+      scroller,
+      focusIndex,
+      estimatedStart: (index) => rows.placed(index).start,
+      drawnRow: rows.drawn,
+    },
+    layout.centring,
+  );
+  useFocusHeld(sizeKey, trigger, () => {
+    const element = scroller.current;
+    if (!element || focusIndex < 0) return undefined;
+    // Measured on the row when it is drawn, else from where the list places it.
+    const placed = rows.placed(focusIndex);
+    const box = rows.drawn(focusIndex)?.getBoundingClientRect();
+    const start = box
+      ? box.top - element.getBoundingClientRect().top + element.scrollTop
+      : placed.start;
+    return {
+      element,
+      offset: focusRestOffset(
+        start,
+        box ? box.height : placed.size,
+        element.clientHeight,
+        element.scrollHeight - element.clientHeight,
+      ),
+    };
+  });
 }
 
 interface SlotDraw {
@@ -139,20 +165,9 @@ function WholeVerseList({
       undefined,
     [],
   );
-  useFocusCentring(
-    trigger,
-    {
-      scroller,
-      focusIndex,
-      estimatedStart: (index) => drawnRow(index)?.offsetTop ?? 0,
-      drawnRow,
-    },
-    layout.centring,
-  );
-  useFocusHeld(sizeKey, trigger, () => {
-    const element = scroller.current;
-    if (!element || focusIndex < 0) return undefined;
-    return focusRest(element, drawnRow(focusIndex), { start: 0, size: layout.rowEstimate });
+  useFocusKept(scroller, focusIndex, trigger, sizeKey, layout, {
+    drawn: drawnRow,
+    placed: (index) => ({ start: drawnRow(index)?.offsetTop ?? 0, size: layout.rowEstimate }),
   });
   const { block } = layout;
   return (
@@ -201,24 +216,12 @@ function LazyVerseList({
     useFlushSync: false,
   });
   const rows = useDrawnRows(virtualizer.measureElement);
-  useFocusCentring(
-    trigger,
-    {
-      scroller,
-      focusIndex,
-      estimatedStart: (index) => virtualizer.measurementsCache[index]?.start ?? 0,
-      drawnRow: rows.drawn,
+  useFocusKept(scroller, focusIndex, trigger, sizeKey, layout, {
+    drawn: rows.drawn,
+    placed: (index) => {
+      const cached = virtualizer.measurementsCache[index];
+      return { start: cached?.start ?? 0, size: cached?.size ?? layout.rowEstimate };
     },
-    layout.centring,
-  );
-  useFocusHeld(sizeKey, trigger, () => {
-    const element = scroller.current;
-    if (!element || focusIndex < 0) return undefined;
-    const cached = virtualizer.measurementsCache[focusIndex];
-    return focusRest(element, rows.drawn(focusIndex), {
-      start: cached?.start ?? 0,
-      size: cached?.size ?? layout.rowEstimate,
-    });
   });
   const { block } = layout;
   return (
