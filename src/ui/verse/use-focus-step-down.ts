@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { fitFocusSize, type CardFrame } from './focus-fit.ts';
 
 /** The smallest a focus verse is stepped down to; past that the list scrolls through it. */
 const smallestFocus = 14;
@@ -49,35 +50,56 @@ interface Fitted {
   readonly probe: number;
 }
 
-/**
- * The focus size at which the probe's verse fits the list: measured at the set size, then the
- * size that fits computed from the overflow and checked, rarely more than twice.
- */
+const px = (value: string) => Number.parseFloat(value) || 0;
+
+/** The probe's padding, border and line height, which its text's lines come on top of. */
+function cardFrameOf(box: HTMLElement): CardFrame | null {
+  const style = getComputedStyle(box);
+  const lineHeight = px(style.lineHeight) / px(style.fontSize);
+  if (!Number.isFinite(lineHeight) || lineHeight <= 0) return null;
+  return {
+    vertical:
+      px(style.paddingTop) +
+      px(style.paddingBottom) +
+      px(style.borderTopWidth) +
+      px(style.borderBottomWidth),
+    horizontal:
+      px(style.paddingLeft) +
+      px(style.paddingRight) +
+      px(style.borderLeftWidth) +
+      px(style.borderRightWidth),
+    lineHeight,
+  };
+}
+
+/** The focus size at which the probe's verse fits the list, the probe left laid out at it. */
 function fittedFocus(
   box: HTMLElement,
   scroller: HTMLElement,
   focus: number,
   key: string,
+  verse: ProbeVerse,
   fill: () => void,
 ): Fitted {
   // Read before the probe takes the new verse: read after, they would lay it out at the old size.
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
   fill();
-  // The row's slot keeps 8 under the card.
-  const room = height - 8;
   box.style.width = `${width}px`;
-  const floor = Math.min(focus, smallestFocus);
-  let size = focus;
-  let probe = 0;
-  for (let step = 0; step < 8; step++) {
-    box.style.fontSize = `${size}px`;
-    probe = box.offsetHeight;
-    if (probe <= room || size <= floor) break;
-    // Text height grows with the square of its size: lines get both longer and taller.
-    size = Math.max(floor, Math.floor(size * Math.sqrt(room / probe) * 0.98 * 4) / 4);
-  }
-  return { key, size, width, height, probe };
+  const outcome = fitFocusSize({
+    measure: (size) => {
+      box.style.fontSize = `${size}px`;
+      return box.offsetHeight;
+    },
+    chars: `${verse.verse} `.length + verse.text.length,
+    width,
+    // The row's slot keeps 8 under the card.
+    room: height - 8,
+    focus,
+    floor: smallestFocus,
+    frame: cardFrameOf(box),
+  });
+  return { key, size: outcome.size, width, height, probe: outcome.height };
 }
 
 function applySizes(target: HTMLElement, sizes: LiveRowSizes, size: number): void {
@@ -113,7 +135,7 @@ export function useFocusStepDown(
   const scroller = list();
   const box = probe.current;
   if (box && scroller && measured.current?.key !== measureKey) {
-    measured.current = fittedFocus(box, scroller, sizes.focus, measureKey, () =>
+    measured.current = fittedFocus(box, scroller, sizes.focus, measureKey, verse, () =>
       fillProbe(box, verse, filled),
     );
   }
@@ -126,7 +148,7 @@ export function useFocusStepDown(
     const element = list();
     if (!box || !target || !element) return;
     if (measured.current?.key !== measureKey) {
-      measured.current = fittedFocus(box, element, focus, measureKey, () =>
+      measured.current = fittedFocus(box, element, focus, measureKey, verse, () =>
         fillProbe(box, verse, filled),
       );
     }
@@ -153,7 +175,7 @@ export function useFocusStepDown(
       ) {
         return;
       }
-      measured.current = fittedFocus(box, element, inputs.sizes.focus, key, () =>
+      measured.current = fittedFocus(box, element, inputs.sizes.focus, key, inputs.verse, () =>
         fillProbe(box, inputs.verse, filled),
       );
       applySizes(target, inputs.sizes, measured.current.size);
