@@ -79,12 +79,12 @@ function fittedFocus(
   focus: number,
   key: string,
   verse: ProbeVerse,
-  fill: () => void,
+  filled: { current: ProbeVerse | null },
 ): Fitted {
   // Read before the probe takes the new verse: read after, they would lay it out at the old size.
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
-  fill();
+  fillProbe(box, verse, filled);
   box.style.width = `${width}px`;
   const outcome = fitFocusSize({
     measure: (size) => {
@@ -135,9 +135,7 @@ export function useFocusStepDown(
   const scroller = list();
   const box = probe.current;
   if (box && scroller && measured.current?.key !== measureKey) {
-    measured.current = fittedFocus(box, scroller, sizes.focus, measureKey, verse, () =>
-      fillProbe(box, verse, filled),
-    );
+    measured.current = fittedFocus(box, scroller, sizes.focus, measureKey, verse, filled);
   }
 
   const { focus, primary, context } = sizes;
@@ -148,9 +146,7 @@ export function useFocusStepDown(
     const element = list();
     if (!box || !target || !element) return;
     if (measured.current?.key !== measureKey) {
-      measured.current = fittedFocus(box, element, focus, measureKey, verse, () =>
-        fillProbe(box, verse, filled),
-      );
+      measured.current = fittedFocus(box, element, focus, measureKey, verse, filled);
     }
     applySizes(target, latest.current.sizes, measured.current.size);
   }, [column, list, probe, focus, primary, context, verse, key, measureKey]);
@@ -175,9 +171,7 @@ export function useFocusStepDown(
       ) {
         return;
       }
-      measured.current = fittedFocus(box, element, inputs.sizes.focus, key, inputs.verse, () =>
-        fillProbe(box, inputs.verse, filled),
-      );
+      measured.current = fittedFocus(box, element, inputs.sizes.focus, key, inputs.verse, filled);
       applySizes(target, inputs.sizes, measured.current.size);
     };
     const observer = new ResizeObserver(refit);
