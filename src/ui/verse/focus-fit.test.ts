@@ -1,21 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { fitFocusSize, type CardFrame } from './focus-fit.ts';
+import { fitFocusSize, surelyFits, type CardFrame } from './focus-fit.ts';
 
 const frame: CardFrame = { vertical: 24, horizontal: 32, lineHeight: 1.65 };
 const width = 343;
 
-/** A card laid out as a browser would: words wrapped greedily, each letter `em` wide. */
-function card(text: string, em = 0.5) {
+/**
+ * A card laid out as a browser would: words wrapped greedily, each letter `em` wide, or as
+ * wide as `em` gives it.
+ */
+function card(text: string, em: number | ((char: string) => number) = 0.5, across = width) {
+  const advance = typeof em === 'number' ? () => em : em;
+  const wideOf = (part: string) => [...part].reduce((sum, char) => sum + advance(char), 0);
   const words = text.split(' ');
   const layouts: number[] = [];
   const height = (size: number) => {
-    const across = width - frame.horizontal;
+    const room = across - frame.horizontal;
     let lines = 1;
     let line = 0;
     for (const word of words) {
-      const wide = word.length * em * size;
-      const next = line === 0 ? wide : line + em * size + wide;
-      if (next > across && line > 0) {
+      const wide = wideOf(word) * size;
+      const next = line === 0 ? wide : line + advance(' ') * size + wide;
+      if (next > room && line > 0) {
         lines += 1;
         line = wide;
       } else {
@@ -104,5 +109,61 @@ describe('fitting the focus card to the list', () => {
     });
     expect(unframed.height).toBeLessThanOrEqual(202);
     expect(unframed.size).toBeLessThan(20);
+  });
+});
+
+/** Letter widths of a made-up face, in ems: capitals and m and w wide, i, l and stops narrow. */
+const faceAdvance = (char: string) => {
+  if (char === ' ') return 0.26;
+  if (/[A-Z]/.test(char)) return 0.74;
+  if ('mw'.includes(char)) return 0.84;
+  if ('iljtf.,;:'.includes(char)) return 0.3;
+  return 0.52;
+};
+
+const vocabulary = (
+  'And the LORD spake unto Moses, saying; Speak to the children of Israel which dwell in the ' +
+  'wilderness: I am merciful, and my word shall not pass away. When ye pray, withdraw into ' +
+  'thy room and shut the door; thy Father which seeth in secret shall reward thee openly.'
+).split(' ');
+
+/** `count` words of the vocabulary, starting at `seed`. */
+const sentence = (count: number, seed: number) =>
+  Array.from({ length: count }, (_, i) => vocabulary[(seed + i * 5) % vocabulary.length]).join(' ');
+
+describe('telling a card surely fits without laying it out', () => {
+  it('says so only of cards that fit, and of every card with a line to spare', () => {
+    let fitting = 0;
+    let told = 0;
+    for (let count = 4; count <= 60; count++) {
+      for (const across of [343, 600]) {
+        for (const [room, size] of [
+          [202, 20],
+          [300, 20],
+          [600, 30],
+        ] as const) {
+          const text = sentence(count, count);
+          const laid = card(text, faceAdvance, across);
+          const fits = laid.height(size) <= room;
+          const sure = surelyFits({ text, size, width: across, room, frame, advance: faceAdvance });
+          if (sure) expect(fits, `${count} words at ${across} px, ${room} px tall`).toBe(true);
+          // Cards that fit with a line to spare: the ones a layout is best saved on.
+          if (laid.height(size) + frame.lineHeight * size <= room) {
+            fitting += 1;
+            if (sure) told += 1;
+          }
+        }
+      }
+    }
+    expect(fitting).toBeGreaterThan(100);
+    expect(told).toBe(fitting);
+  });
+
+  it('leaves a card with an unmeasured character or a word wider than a line to a layout', () => {
+    const request = { size: 20, width, room: 600, frame, advance: faceAdvance };
+    expect(surelyFits({ ...request, text: '16 For God so loved' })).toBe(true);
+    const unmeasured = (char: string) => (char === 'ß' ? undefined : faceAdvance(char));
+    expect(surelyFits({ ...request, text: '16 Straße', advance: unmeasured })).toBe(false);
+    expect(surelyFits({ ...request, text: `16 ${'m'.repeat(40)}` })).toBe(false);
   });
 });

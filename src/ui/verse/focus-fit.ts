@@ -8,6 +8,9 @@
  * the text is; the size tried next is the largest at which that text should fit, by the lines
  * the room holds at it and the lines the text fills. A measurement decides each time, and a
  * card that still overflows is tried smaller again.
+ *
+ * Most verses are short enough that their card surely fits at the set size, which the widths
+ * of their letters tell without laying anything out; those are not measured at all.
  */
 
 /** What a card's height takes besides its text, read from its style. */
@@ -116,4 +119,56 @@ export function fitFocusSize(request: FitRequest): FitOutcome {
     size = Math.max(floor, Math.min(bound, next));
   }
   return { size, height, layouts };
+}
+
+/** A character's advance in ems of the card's type; undefined for one not measured. */
+export type CharAdvance = (char: string) => number | undefined;
+
+/** Kerning, ligatures and a synthesised bold may widen a word a little past its letters’ sum. */
+const advanceSlack = 1.04;
+
+export interface SureFitRequest {
+  /** The card's text, its number included. */
+  readonly text: string;
+  readonly size: number;
+  /** The card's width, in px. */
+  readonly width: number;
+  /** The height the card must fit, in px. */
+  readonly room: number;
+  readonly frame: CardFrame;
+  readonly advance: CharAdvance;
+}
+
+/**
+ * Whether the card surely fits the room at `size`, told without a layout from the widths of
+ * its letters: its words are wrapped as a browser wraps them, each a little wider than its
+ * letters add up to. Wider words never wrap into fewer lines, and a browser that may also break
+ * after a hyphen only ever needs fewer, so the lines counted are at least the card's own. Any
+ * character of unknown width, or a word too wide for a line, says no, and the card is measured.
+ */
+export function surelyFits({ text, size, width, room, frame, advance }: SureFitRequest): boolean {
+  const across = (width - frame.horizontal) / (size * advanceSlack);
+  const space = advance(' ');
+  if (space === undefined || across <= 0) return false;
+  const lineSize = frame.lineHeight * size;
+  let lines = 1;
+  let line = 0;
+  for (const word of text.split(' ')) {
+    let wide = 0;
+    for (const char of word) {
+      const em = advance(char);
+      if (em === undefined) return false;
+      wide += em;
+    }
+    if (wide > across) return false;
+    const next = line === 0 ? wide : line + space + wide;
+    if (next > across) {
+      lines += 1;
+      if (frame.vertical + lines * lineSize > room) return false;
+      line = wide;
+    } else {
+      line = next;
+    }
+  }
+  return frame.vertical + lines * lineSize <= room;
 }

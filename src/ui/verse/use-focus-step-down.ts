@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { fitFocusSize, type CardFrame } from './focus-fit.ts';
+import { charAdvancesOf } from './char-advances.ts';
+import { fitFocusSize, surelyFits, type CardFrame } from './focus-fit.ts';
 
 /** The smallest a focus verse is stepped down to; past that the list scrolls through it. */
 const smallestFocus = 14;
@@ -46,15 +47,17 @@ interface Fitted {
   readonly size: number;
   readonly width: number;
   readonly height: number;
-  /** The probe's height as the fit left it; another means the serif arrived meanwhile. */
+  /**
+   * The probe's height as the fit left it; another means the serif arrived meanwhile. Not a
+   * number when the verse surely fitted and the probe was left as it was.
+   */
   readonly probe: number;
 }
 
 const px = (value: string) => Number.parseFloat(value) || 0;
 
 /** The probe's padding, border and line height, which its text's lines come on top of. */
-function cardFrameOf(box: HTMLElement): CardFrame | null {
-  const style = getComputedStyle(box);
+function cardFrameOf(style: CSSStyleDeclaration): CardFrame | null {
   const lineHeight = px(style.lineHeight) / px(style.fontSize);
   if (!Number.isFinite(lineHeight) || lineHeight <= 0) return null;
   return {
@@ -84,6 +87,15 @@ function fittedFocus(
   // Read before the probe takes the new verse: read after, they would lay it out at the old size.
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
+  // The row's slot keeps 8 under the card.
+  const room = height - 8;
+  const style = getComputedStyle(box);
+  const frame = cardFrameOf(style);
+  const advance = frame && charAdvancesOf(style);
+  const text = `${verse.verse} ${verse.text}`;
+  if (frame && advance && surelyFits({ text, size: focus, width, room, frame, advance })) {
+    return { key, size: focus, width, height, probe: Number.NaN };
+  }
   fillProbe(box, verse, filled);
   box.style.width = `${width}px`;
   const outcome = fitFocusSize({
@@ -91,13 +103,12 @@ function fittedFocus(
       box.style.fontSize = `${size}px`;
       return box.offsetHeight;
     },
-    chars: `${verse.verse} `.length + verse.text.length,
+    chars: text.length,
     width,
-    // The row's slot keeps 8 under the card.
-    room: height - 8,
+    room,
     focus,
     floor: smallestFocus,
-    frame: cardFrameOf(box),
+    frame,
   });
   return { key, size: outcome.size, width, height, probe: outcome.height };
 }
