@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitFocusSize, surelyFits, type CardFrame } from './focus-fit.ts';
+import { fitFocusSize, type CardFrame, type CardLetters } from './focus-fit.ts';
 
 const frame: CardFrame = { vertical: 24, horizontal: 32, lineHeight: 1.65 };
 const width = 343;
@@ -45,7 +45,7 @@ function bestSize(height: (size: number) => number, room: number, focus: number)
 const words = (count: number, seed = 1) =>
   Array.from({ length: count }, (_, i) => 'abcdefgh'.slice(0, 2 + ((i * 7 + seed) % 6))).join(' ');
 
-const fit = (text: ReturnType<typeof card>, room = 202, focus = 20) =>
+const fit = (text: ReturnType<typeof card>, room = 202, focus = 20, letters?: CardLetters) =>
   fitFocusSize({
     measure: text.measure,
     chars: text.text.length,
@@ -54,6 +54,7 @@ const fit = (text: ReturnType<typeof card>, room = 202, focus = 20) =>
     focus,
     floor: 14,
     frame,
+    letters,
   });
 
 describe('fitting the focus card to the list', () => {
@@ -131,39 +132,66 @@ const vocabulary = (
 const sentence = (count: number, seed: number) =>
   Array.from({ length: count }, (_, i) => vocabulary[(seed + i * 5) % vocabulary.length]).join(' ');
 
-describe('telling a card surely fits without laying it out', () => {
-  it('says so only of cards that fit, and of every card with a line to spare', () => {
-    let fitting = 0;
-    let told = 0;
-    for (let count = 4; count <= 60; count++) {
-      for (const across of [343, 600]) {
-        for (const [room, size] of [
-          [202, 20],
-          [300, 20],
-          [600, 30],
-        ] as const) {
-          const text = sentence(count, count);
-          const laid = card(text, faceAdvance, across);
-          const fits = laid.height(size) <= room;
-          const sure = surelyFits({ text, size, width: across, room, frame, advance: faceAdvance });
-          if (sure) expect(fits, `${count} words at ${across} px, ${room} px tall`).toBe(true);
-          // Cards that fit with a line to spare: the ones a layout is best saved on.
-          if (laid.height(size) + frame.lineHeight * size <= room) {
-            fitting += 1;
-            if (sure) told += 1;
+describe('fitting the focus card by its letters’ widths', () => {
+  it('fits every card, mostly without a layout and close to the largest size that fits', () => {
+    let cases = 0;
+    let share = 0;
+    let layouts = 0;
+    let spare = 0;
+    // The card's own words as wide as their letters, narrowed by kerning, or a little wider.
+    for (const kerning of [0.97, 1, 1.01]) {
+      for (let count = 4; count <= 80; count++) {
+        for (const across of [343, 600]) {
+          for (const [room, focus] of [
+            [202, 20],
+            [300, 20],
+            [600, 30],
+          ] as const) {
+            const text = sentence(count, count);
+            const laid = card(text, (char) => faceAdvance(char) * kerning, across);
+            const outcome = fitFocusSize({
+              measure: laid.measure,
+              chars: text.length,
+              width: across,
+              room,
+              focus,
+              floor: 14,
+              frame,
+              letters: { text, advance: faceAdvance },
+            });
+            const where = `${count} words at ${across} px, ${room} px tall, kerning ${kerning}`;
+            const best = bestSize(laid.height, room, focus);
+            if (outcome.size > 14)
+              expect(laid.height(outcome.size), where).toBeLessThanOrEqual(room);
+            expect(outcome.size, where).toBeGreaterThanOrEqual(Math.max(14, best * 0.9));
+            // As wide as its letters, fitting with a line to spare: the common case, not measured.
+            if (kerning === 1 && laid.height(focus) + frame.lineHeight * focus <= room) {
+              expect(outcome, where).toMatchObject({ size: focus, layouts: 0 });
+              spare += 1;
+            }
+            cases += 1;
+            share += outcome.size / Math.max(14, best);
+            layouts += outcome.layouts;
           }
         }
       }
     }
-    expect(fitting).toBeGreaterThan(100);
-    expect(told).toBe(fitting);
+    expect(spare).toBeGreaterThan(100);
+    expect(share / cases).toBeGreaterThan(0.98);
+    expect(layouts / cases).toBeLessThan(0.5);
   });
 
-  it('leaves a card with an unmeasured character or a word wider than a line to a layout', () => {
-    const request = { size: 20, width, room: 600, frame, advance: faceAdvance };
-    expect(surelyFits({ ...request, text: '16 For God so loved' })).toBe(true);
-    const unmeasured = (char: string) => (char === 'ß' ? undefined : faceAdvance(char));
-    expect(surelyFits({ ...request, text: '16 Straße', advance: unmeasured })).toBe(false);
-    expect(surelyFits({ ...request, text: `16 ${'m'.repeat(40)}` })).toBe(false);
+  it('measures a card with a letter of unknown width, or a word wider than a line at any size', () => {
+    const unknownLetter = card('16 Straße und Weg');
+    const unknown = (char: string) => (char === 'ß' ? undefined : 0.5);
+    const wideWord = card(`16 ${'m'.repeat(80)}`);
+    for (const [laid, advance] of [
+      [unknownLetter, unknown],
+      [wideWord, () => 0.5],
+    ] as const) {
+      const outcome = fit(laid, 202, 20, { text: laid.text, advance });
+      expect(outcome.layouts).toBeGreaterThan(0);
+      expect(laid.layouts[0]).toBe(20);
+    }
   });
 });

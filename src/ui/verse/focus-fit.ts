@@ -1,16 +1,18 @@
 /**
  * Finding the focus size at which a verse's card fits the list's height, in as few layouts as
- * the text allows: each layout of a long verse at a new size shapes its whole text again,
- * which on a phone is the dearest part of showing a new verse.
+ * the text allows: each layout of a verse shapes its whole text again, which on a phone is the
+ * dearest part of showing a new verse.
  *
- * A card's height is its padding and border plus whole lines, each a line height tall. A card
- * that overflows at the set size tells how many lines its text took there, so about how wide
- * the text is; the size tried next is the largest at which that text should fit, by the lines
- * the room holds at it and the lines the text fills. A measurement decides each time, and a
- * card that still overflows is tried smaller again.
+ * A card's height is its padding and border plus whole lines, each a line height tall. Mostly
+ * the widths of its letters tell the size without any layout: its words wrapped as a browser
+ * wraps them, each a little wider than its letters add up to, give a size at which it surely
+ * fits. Only where a larger size is likely too is the card measured there, once.
  *
- * Most verses are short enough that their card surely fits at the set size, which the widths
- * of their letters tell without laying anything out; those are not measured at all.
+ * Without its letters' widths, a card is measured at the set size; one that overflows tells
+ * how many lines its text took there, so about how wide the text is, and the size tried next
+ * is the largest at which that text should fit, by the lines the room holds at it and the
+ * lines the text fills. A measurement decides each time, and a card that still overflows is
+ * tried smaller again.
  */
 
 /** What a card's height takes besides its text, read from its style. */
@@ -37,11 +39,21 @@ export interface FitRequest {
   /** The smallest size a card is stepped down to; a longer text scrolls at it. */
   readonly floor: number;
   readonly frame: CardFrame | null;
+  /** The card's text, its number included, and its letters' widths. */
+  readonly letters?: CardLetters;
+}
+
+/** A character's advance in ems of the card's type; undefined for one not measured. */
+export type CharAdvance = (char: string) => number | undefined;
+
+export interface CardLetters {
+  readonly text: string;
+  readonly advance: CharAdvance;
 }
 
 export interface FitOutcome {
   readonly size: number;
-  /** The card's height at that size, as measured last. */
+  /** The card's height as last measured; not a number when the fit measured nothing. */
   readonly height: number;
   /** Layouts the fit took. */
   readonly layouts: number;
@@ -98,11 +110,13 @@ function expectedFit(
 
 /**
  * The focus size for one card: the set size when the card fits at it, else the largest at
- * which the text it measured should fit, smaller again while a measurement says it
- * overflows; never under the floor. The card is left laid out at the size returned.
+ * which its letters or the text it measured say it should fit, smaller again while a
+ * measurement says it overflows; never under the floor.
  */
 export function fitFocusSize(request: FitRequest): FitOutcome {
-  const { measure, chars, width, room, focus, frame } = request;
+  const { measure, chars, width, room, focus, frame, letters } = request;
+  const told = frame && letters ? letterSizes(letters, { ...request, frame }) : null;
+  if (told) return fitByLetters(request, told);
   const floor = Math.min(focus, request.floor);
   let size = focus;
   let height = 0;
@@ -121,45 +135,45 @@ export function fitFocusSize(request: FitRequest): FitOutcome {
   return { size, height, layouts };
 }
 
-/** A character's advance in ems of the card's type; undefined for one not measured. */
-export type CharAdvance = (char: string) => number | undefined;
-
-/** Kerning, ligatures and a synthesised bold may widen a word a little past its letters’ sum. */
-const advanceSlack = 1.04;
-
-export interface SureFitRequest {
-  /** The card's text, its number included. */
-  readonly text: string;
-  readonly size: number;
-  /** The card's width, in px. */
-  readonly width: number;
-  /** The height the card must fit, in px. */
-  readonly room: number;
-  readonly frame: CardFrame;
-  readonly advance: CharAdvance;
-}
-
 /**
- * Whether the card surely fits the room at `size`, told without a layout from the widths of
- * its letters: its words are wrapped as a browser wraps them, each a little wider than its
- * letters add up to. Wider words never wrap into fewer lines, and a browser that may also break
- * after a hyphen only ever needs fewer, so the lines counted are at least the card's own. Any
- * character of unknown width, or a word too wide for a line, says no, and the card is measured.
+ * Kerning, ligatures and a synthesised bold may widen a word a little past its letters' sum
+ * (in the verse face kerning only ever narrowed it).
  */
-export function surelyFits({ text, size, width, room, frame, advance }: SureFitRequest): boolean {
-  const across = (width - frame.horizontal) / (size * advanceSlack);
+const advanceSlack = 1.02;
+
+/** The widths of a text's words and of a space, in ems; null if a character's is unknown. */
+function wordsOf({ text, advance }: CardLetters): { words: number[]; space: number } | null {
   const space = advance(' ');
-  if (space === undefined || across <= 0) return false;
-  const lineSize = frame.lineHeight * size;
-  let lines = 1;
-  let line = 0;
+  if (space === undefined) return null;
+  const words: number[] = [];
   for (const word of text.split(' ')) {
     let wide = 0;
     for (const char of word) {
       const em = advance(char);
-      if (em === undefined) return false;
+      if (em === undefined) return null;
       wide += em;
     }
+    words.push(wide);
+  }
+  return { words, space };
+}
+
+/**
+ * Whether words of these widths, each widened by `slack` and wrapped as a browser wraps them,
+ * fit the room at `size`.
+ */
+function wrappedFits(
+  { words, space }: { words: readonly number[]; space: number },
+  slack: number,
+  size: number,
+  { width, room, frame }: { width: number; room: number; frame: CardFrame },
+): boolean {
+  const across = (width - frame.horizontal) / size;
+  const lineSize = frame.lineHeight * size;
+  let lines = 1;
+  let line = 0;
+  for (const word of words) {
+    const wide = word * slack;
     if (wide > across) return false;
     const next = line === 0 ? wide : line + space + wide;
     if (next > across) {
@@ -171,4 +185,39 @@ export function surelyFits({ text, size, width, room, frame, advance }: SureFitR
     }
   }
   return frame.vertical + lines * lineSize <= room;
+}
+
+/**
+ * The sizes a card's letters tell, from the set size down to the floor in quarter pixels:
+ * `sure`, the largest at which it surely fits, and `likely`, the largest at which it fits by
+ * its letters' widths alone. Wider words never wrap into fewer lines, and a browser that may
+ * also break after a hyphen only needs fewer, so at `sure` the lines counted are at least the
+ * card's own. A smaller size never needs more height, so the first size that fits is the
+ * largest. Null when a letter's width is unknown or the card is not sure to fit at any size.
+ */
+function letterSizes(
+  letters: CardLetters,
+  request: FitRequest & { frame: CardFrame },
+): { sure: number; likely: number } | null {
+  const measured = wordsOf(letters);
+  if (!measured) return null;
+  const floor = Math.min(request.focus, request.floor);
+  const largest = (slack: number) => {
+    for (let size = request.focus; size >= floor; size = quarterDown(size - 0.25)) {
+      if (wrappedFits(measured, slack, size, request)) return size;
+    }
+    return null;
+  };
+  const sure = largest(advanceSlack);
+  return sure === null ? null : { sure, likely: largest(1) ?? sure };
+}
+
+/** The size the letters tell, measured once only where a larger one is likely but not sure. */
+function fitByLetters(
+  { measure, room }: FitRequest,
+  { sure, likely }: { sure: number; likely: number },
+): FitOutcome {
+  if (likely <= sure) return { size: sure, height: Number.NaN, layouts: 0 };
+  const height = measure(likely);
+  return { size: height <= room ? likely : sure, height, layouts: 1 };
 }

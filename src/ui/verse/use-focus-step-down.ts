@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { charAdvancesOf } from './char-advances.ts';
-import { fitFocusSize, surelyFits, type CardFrame } from './focus-fit.ts';
+import { fitFocusSize, type CardFrame } from './focus-fit.ts';
 
 /** The smallest a focus verse is stepped down to; past that the list scrolls through it. */
 const smallestFocus = 14;
@@ -49,7 +49,7 @@ interface Fitted {
   readonly height: number;
   /**
    * The probe's height as the fit left it; another means the serif arrived meanwhile. Not a
-   * number when the verse surely fitted and the probe was left as it was.
+   * number when the letters' widths told the size and the probe was not laid out.
    */
   readonly probe: number;
 }
@@ -75,7 +75,7 @@ function cardFrameOf(style: CSSStyleDeclaration): CardFrame | null {
   };
 }
 
-/** The focus size at which the probe's verse fits the list, the probe left laid out at it. */
+/** The focus size at which the verse fits the list, told by its letters or measured on the probe. */
 function fittedFocus(
   box: HTMLElement,
   scroller: HTMLElement,
@@ -87,28 +87,24 @@ function fittedFocus(
   // Read before the probe takes the new verse: read after, they would lay it out at the old size.
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
-  // The row's slot keeps 8 under the card.
-  const room = height - 8;
   const style = getComputedStyle(box);
-  const frame = cardFrameOf(style);
-  const advance = frame && charAdvancesOf(style);
+  const advance = charAdvancesOf(style);
   const text = `${verse.verse} ${verse.text}`;
-  if (frame && advance && surelyFits({ text, size: focus, width, room, frame, advance })) {
-    return { key, size: focus, width, height, probe: Number.NaN };
-  }
-  fillProbe(box, verse, filled);
-  box.style.width = `${width}px`;
   const outcome = fitFocusSize({
     measure: (size) => {
+      fillProbe(box, verse, filled);
+      box.style.width = `${width}px`;
       box.style.fontSize = `${size}px`;
       return box.offsetHeight;
     },
     chars: text.length,
     width,
-    room,
+    // The row's slot keeps 8 under the card.
+    room: height - 8,
     focus,
     floor: smallestFocus,
-    frame,
+    frame: cardFrameOf(style),
+    letters: advance ? { text, advance } : undefined,
   });
   return { key, size: outcome.size, width, height, probe: outcome.height };
 }
@@ -121,15 +117,16 @@ function applySizes(target: HTMLElement, sizes: LiveRowSizes, size: number): voi
 
 /**
  * Steps the focus verse down from its set size just enough that the whole verse fits the
- * list's height, when it would not, and keeps the other rows below it. Measured on `probe` (a
- * hidden copy of the focus card) at the list's width, and again whenever the list or the probe
+ * list's height, when it would not, and keeps the other rows below it. The size is told from
+ * the widths of the verse's letters at the list's width where they tell it surely, else
+ * measured on `probe` (a hidden copy of the focus card); again whenever the list or the probe
  * changes size, so a long verse never shows cut. The sizes are written straight to the
- * column's style: a dragged split re-measures without redrawing the panel.
+ * column's style: a dragged split re-fits without redrawing the panel.
  *
- * A new verse is measured while its draw is being worked out, before the new rows are in the
- * page: the page is then laid out already and only the probe needs laying out, where measuring
- * after the rows went in would lay the whole list out once at the old sizes and again at the
- * new ones.
+ * A new verse is fitted while its draw is being worked out, before the new rows are in the
+ * page: the page is then laid out already and at most the probe needs laying out, where
+ * measuring after the rows went in would lay the whole list out once at the old sizes and
+ * again at the new ones.
  */
 export function useFocusStepDown(
   column: RefObject<HTMLElement | null>,
