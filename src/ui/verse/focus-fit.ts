@@ -109,9 +109,9 @@ function expectedFit(
 }
 
 /**
- * The focus size for one card: the set size when the card fits at it, else the largest at
- * which its letters or the text it measured say it should fit, smaller again while a
- * measurement says it overflows; never under the floor.
+ * The focus size for one card, never above the set size nor under the floor: the size its
+ * letters tell; without them, the set size when the card measured fits at it, else the largest
+ * at which the text it measured should fit, smaller again while a measurement says it overflows.
  */
 export function fitFocusSize(request: FitRequest): FitOutcome {
   const { measure, chars, width, room, focus, frame, letters } = request;
