@@ -43,20 +43,16 @@ export function charAdvancesOf(style: CSSStyleDeclaration): CharAdvance | null {
   }
   const context = measuringContext();
   if (!context) return null;
-  let table = tables.get(font);
-  if (!table) {
-    table = new Map();
-    tables.set(font, table);
-  }
-  const known = table;
+  const table = tables.get(font) ?? new Map<string, number>();
+  tables.set(font, table);
   return (char) => {
-    let em = known.get(char);
+    let em = table.get(char);
     if (em === undefined) {
       if (!measurable(char)) return undefined;
       context.font = font;
       em = context.measureText(char).width / measuredAt;
       if (!Number.isFinite(em) || em <= 0) return undefined;
-      known.set(char, em);
+      table.set(char, em);
     }
     return em;
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitFocusSize, type CardFrame, type CardLetters } from './focus-fit.ts';
+import { fitFocusSize, type CardFrame, type CharAdvance } from './focus-fit.ts';
 
 const frame: CardFrame = { vertical: 24, horizontal: 32, lineHeight: 1.65 };
 const width = 343;
@@ -45,16 +45,16 @@ function bestSize(height: (size: number) => number, room: number, focus: number)
 const words = (count: number, seed = 1) =>
   Array.from({ length: count }, (_, i) => 'abcdefgh'.slice(0, 2 + ((i * 7 + seed) % 6))).join(' ');
 
-const fit = (text: ReturnType<typeof card>, room = 202, focus = 20, letters?: CardLetters) =>
+const fit = (text: ReturnType<typeof card>, room = 202, focus = 20, advance?: CharAdvance) =>
   fitFocusSize({
     measure: text.measure,
-    chars: text.text.length,
+    text: text.text,
     width,
     room,
     focus,
     floor: 14,
     frame,
-    letters,
+    advance,
   });
 
 describe('fitting the focus card to the list', () => {
@@ -101,7 +101,7 @@ describe('fitting the focus card to the list', () => {
     const long = card(words(44));
     const unframed = fitFocusSize({
       measure: long.measure,
-      chars: long.text.length,
+      text: long.text,
       width,
       room: 202,
       focus: 20,
@@ -151,13 +151,13 @@ describe('fitting the focus card by its letters’ widths', () => {
             const laid = card(text, (char) => faceAdvance(char) * kerning, across);
             const outcome = fitFocusSize({
               measure: laid.measure,
-              chars: text.length,
+              text,
               width: across,
               room,
               focus,
               floor: 14,
               frame,
-              letters: { text, advance: faceAdvance },
+              advance: faceAdvance,
             });
             const where = `${count} words at ${across} px, ${room} px tall, kerning ${kerning}`;
             const best = bestSize(laid.height, room, focus);
@@ -189,7 +189,7 @@ describe('fitting the focus card by its letters’ widths', () => {
       [unknownLetter, unknown],
       [wideWord, () => 0.5],
     ] as const) {
-      const outcome = fit(laid, 202, 20, { text: laid.text, advance });
+      const outcome = fit(laid, 202, 20, advance);
       expect(outcome.layouts).toBeGreaterThan(0);
       expect(laid.layouts[0]).toBe(20);
     }

@@ -28,8 +28,8 @@ export interface CardFrame {
 export interface FitRequest {
   /** The card's height at a font size: lays the card out at that size. */
   readonly measure: (size: number) => number;
-  /** Characters of the card's text, its number included. */
-  readonly chars: number;
+  /** The card's text, its number included. */
+  readonly text: string;
   /** The card's width, in px. */
   readonly width: number;
   /** The height the card must fit, in px. */
@@ -39,17 +39,12 @@ export interface FitRequest {
   /** The smallest size a card is stepped down to; a longer text scrolls at it. */
   readonly floor: number;
   readonly frame: CardFrame | null;
-  /** The card's text, its number included, and its letters' widths. */
-  readonly letters?: CardLetters;
+  /** The widths of the text's letters, which mostly tell the size without a layout. */
+  readonly advance?: CharAdvance;
 }
 
 /** A character's advance in ems of the card's type; undefined for one not measured. */
 export type CharAdvance = (char: string) => number | undefined;
-
-export interface CardLetters {
-  readonly text: string;
-  readonly advance: CharAdvance;
-}
 
 export interface FitOutcome {
   readonly size: number;
@@ -114,8 +109,9 @@ function expectedFit(
  * at which the text it measured should fit, smaller again while a measurement says it overflows.
  */
 export function fitFocusSize(request: FitRequest): FitOutcome {
-  const { measure, chars, width, room, focus, frame, letters } = request;
-  const told = frame && letters ? letterSizes(letters, { ...request, frame }) : null;
+  const { measure, text, width, room, focus, frame, advance } = request;
+  const chars = text.length;
+  const told = frame && advance ? letterSizes(text, advance, { ...request, frame }) : null;
   if (told) return fitByLetters(request, told);
   const floor = Math.min(focus, request.floor);
   let size = focus;
@@ -126,8 +122,8 @@ export function fitFocusSize(request: FitRequest): FitOutcome {
     layouts += 1;
     if (height <= room || size <= floor) break;
     const bound = size - 0.25;
-    const advance = frame && advanceOf(frame, chars, width, size, linesOf(frame, size, height));
-    const likely = frame && advance ? expectedFit(frame, chars, width, room, bound, advance) : null;
+    const perChar = frame && advanceOf(frame, chars, width, size, linesOf(frame, size, height));
+    const likely = frame && perChar ? expectedFit(frame, chars, width, room, bound, perChar) : null;
     // Text height grows with about the square of its size: lines get both longer and taller.
     const next = likely ?? quarterDown(size * Math.sqrt(room / height) * 0.98);
     size = Math.max(floor, Math.min(bound, next));
@@ -142,7 +138,7 @@ export function fitFocusSize(request: FitRequest): FitOutcome {
 const advanceSlack = 1.02;
 
 /** The widths of a text's words and of a space, in ems; null if a character's is unknown. */
-function wordsOf({ text, advance }: CardLetters): { words: number[]; space: number } | null {
+function wordsOf(text: string, advance: CharAdvance): { words: number[]; space: number } | null {
   const space = advance(' ');
   if (space === undefined) return null;
   const words: number[] = [];
@@ -196,10 +192,11 @@ function wrappedFits(
  * largest. Null when a letter's width is unknown or the card is not sure to fit at any size.
  */
 function letterSizes(
-  letters: CardLetters,
+  text: string,
+  advance: CharAdvance,
   request: FitRequest & { frame: CardFrame },
 ): { sure: number; likely: number } | null {
-  const measured = wordsOf(letters);
+  const measured = wordsOf(text, advance);
   if (!measured) return null;
   const floor = Math.min(request.focus, request.floor);
   const largest = (slack: number) => {

@@ -88,8 +88,6 @@ function fittedFocus(
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
   const style = getComputedStyle(box);
-  const advance = charAdvancesOf(style);
-  const text = `${verse.verse} ${verse.text}`;
   const outcome = fitFocusSize({
     measure: (size) => {
       fillProbe(box, verse, filled);
@@ -97,14 +95,14 @@ function fittedFocus(
       box.style.fontSize = `${size}px`;
       return box.offsetHeight;
     },
-    chars: text.length,
+    text: `${verse.verse} ${verse.text}`,
     width,
     // The row's slot keeps 8 under the card.
     room: height - 8,
     focus,
     floor: smallestFocus,
     frame: cardFrameOf(style),
-    letters: advance ? { text, advance } : undefined,
+    advance: charAdvancesOf(style) ?? undefined,
   });
   return { key, size: outcome.size, width, height, probe: outcome.height };
 }
